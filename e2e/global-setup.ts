@@ -1,0 +1,10 @@
+// Builds the app once for every browser test; the world of each test serves this build.
+import { build } from "vite";
+import { fileURLToPath } from "node:url";
+
+export default async function globalSetup(): Promise<void> {
+  await build({
+    configFile: fileURLToPath(new URL("../app/vite.config.ts", import.meta.url)),
+    logLevel: "warn",
+  });
+}
