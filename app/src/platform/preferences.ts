@@ -1,0 +1,29 @@
+// The app's key-value store. Values are strings or integers; every operation is asynchronous.
+// `username`, `password` and `userData` live in the protected area (encrypted at rest); all
+// other keys in the ordinary area. The implementation is chosen at start-up.
+
+export const PROTECTED_KEYS: ReadonlySet<string> = new Set(["username", "password", "userData"]);
+
+export interface PreferenceStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  getInt(key: string): Promise<number | null>;
+  setInt(key: string, value: number): Promise<void>;
+  remove(key: string): Promise<void>;
+  containsKey(key: string): Promise<boolean>;
+  /** Removes every key of both areas. */
+  clear(): Promise<void>;
+}
+
+let current: PreferenceStore | null = null;
+
+/** Installs the store the app uses (start-up, or a test). */
+export function setPreferenceStore(store: PreferenceStore): void {
+  current = store;
+}
+
+/** The store installed at start-up. */
+export function preferences(): PreferenceStore {
+  if (!current) throw new Error("PreferenceStore not installed");
+  return current;
+}
