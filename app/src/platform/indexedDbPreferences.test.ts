@@ -1,0 +1,135 @@
+import "fake-indexeddb/auto";
+import { createStore, del, entries, get, set } from "idb-keyval";
+import { describe, expect, it } from "vitest";
+import { openIndexedDbPreferenceStore } from "./indexedDbPreferences";
+
+let counter = 0;
+const freshName = () => `prefs-test-${++counter}`;
+const valuesOf = (name: string) => createStore(`${name}-preferences`, "entries");
+const keysOf = (name: string) => createStore(`${name}-keys`, "keys");
+
+type SealedEntry = { kind: "sealed"; iv: Uint8Array; data: ArrayBuffer };
+
+describe("IndexedDB preference store", () => {
+  it("keeps strings and integers apart and persists every change across reopening", async () => {
+    const name = freshName();
+    const store = await openIndexedDbPreferenceStore({ name });
+    await store.setString("vodChannels", '[{"name":"فيلم"}]');
+    await store.setString("empty", "");
+    await store.setInt("screenMode", 2);
+    await store.setString("asText", "5");
+    await store.setString("gone", "x");
+    await store.remove("gone");
+
+    for (const s of [store, await openIndexedDbPreferenceStore({ name })]) {
+      expect(await s.getString("vodChannels")).toBe('[{"name":"فيلم"}]');
+      expect(await s.getString("empty")).toBe("");
+      expect(await s.getInt("screenMode")).toBe(2);
+      expect(await s.getString("screenMode")).toBeNull();
+      expect(await s.getInt("asText")).toBeNull();
+      expect(await s.containsKey("gone")).toBe(false);
+      expect(await s.getString("missing")).toBeNull();
+      expect(await s.getInt("missing")).toBeNull();
+    }
+  });
+
+  it("applies writes in call order even when they are not awaited", async () => {
+    const name = freshName();
+    const store = await openIndexedDbPreferenceStore({ name });
+    const writes = [
+      store.setString("password", "first"),
+      store.remove("password"),
+      store.setString("username", "a"),
+      store.setString("username", "b"),
+      store.setString("serverData", "x"),
+      store.remove("serverData"),
+    ];
+    expect(await store.getString("username")).toBe("b");
+    await Promise.all(writes);
+    const reopened = await openIndexedDbPreferenceStore({ name });
+    expect(await reopened.containsKey("password")).toBe(false);
+    expect(await reopened.getString("username")).toBe("b");
+    expect(await reopened.containsKey("serverData")).toBe(false);
+  });
+
+  it("clear removes both areas, for good", async () => {
+    const name = freshName();
+    const store = await openIndexedDbPreferenceStore({ name });
+    await store.setString("userData", "{}");
+    await store.setString("liveChannels", "[]");
+    await store.setInt("screenMode", 1);
+    await store.clear();
+    for (const s of [store, await openIndexedDbPreferenceStore({ name })]) {
+      for (const key of ["userData", "liveChannels", "screenMode"])
+        expect(await s.containsKey(key)).toBe(false);
+    }
+    expect(await entries(valuesOf(name))).toEqual([]);
+  });
+
+  it("seals protected keys at rest with a fresh IV per write and a key that cannot be exported", async () => {
+    const name = freshName();
+    const secret = "سر-sentinel-4f1c";
+    const store = await openIndexedDbPreferenceStore({ name });
+    await store.setString("password", secret);
+    const first = (await get<SealedEntry>("password", valuesOf(name)))!;
+    await store.setString("password", secret);
+    const second = (await get<SealedEntry>("password", valuesOf(name)))!;
+    await store.setInt("username", 100200300);
+
+    expect(first.kind).toBe("sealed");
+    expect(first.iv.byteLength).toBe(12);
+    expect(Buffer.from(first.iv).equals(Buffer.from(second.iv))).toBe(false);
+    expect(Buffer.from(first.data).equals(Buffer.from(second.data))).toBe(false);
+    for (const [, entry] of await entries(valuesOf(name))) {
+      const bytes = Buffer.from((entry as SealedEntry).data);
+      expect(bytes.includes(Buffer.from(secret))).toBe(false);
+      expect(bytes.includes(Buffer.from("100200300"))).toBe(false);
+    }
+    const key = (await get<CryptoKey>("preferences", keysOf(name)))!;
+    expect(key.extractable).toBe(false);
+
+    const reopened = await openIndexedDbPreferenceStore({ name });
+    expect(await reopened.getString("password")).toBe(secret);
+    expect(await reopened.getInt("username")).toBe(100200300);
+  });
+
+  it.each([
+    [
+      "a ciphertext byte flipped",
+      async (name: string) => {
+        const entry = (await get<SealedEntry>("password", valuesOf(name)))!;
+        const data = new Uint8Array(entry.data.slice(0));
+        data[0] = data[0]! ^ 0xff;
+        await set("password", { ...entry, data: data.buffer }, valuesOf(name));
+      },
+    ],
+    [
+      "a sealed value moved to another key",
+      async (name: string) => {
+        const entry = await get("userData", valuesOf(name));
+        await set("password", entry, valuesOf(name));
+      },
+    ],
+    [
+      "a protected value put there in the clear",
+      async (name: string) => set("password", { kind: "string", value: "planted" }, valuesOf(name)),
+    ],
+    ["the sealing key lost", async (name: string) => del("preferences", keysOf(name))],
+  ])("reads a protected value as absent after %s, without failing", async (_case, damage) => {
+    const name = freshName();
+    const store = await openIndexedDbPreferenceStore({ name });
+    await store.setString("password", "secret");
+    await store.setString("userData", '{"username":"u"}');
+    await store.setString("liveCategories", "[]");
+    await damage(name);
+
+    const reopened = await openIndexedDbPreferenceStore({ name });
+    expect(await reopened.getString("password")).toBeNull();
+    expect(await reopened.containsKey("password")).toBe(false);
+    expect(await reopened.getString("liveCategories")).toBe("[]");
+
+    // The store stays usable: a new login is kept.
+    await reopened.setString("password", "again");
+    expect(await (await openIndexedDbPreferenceStore({ name })).getString("password")).toBe("again");
+  });
+});
