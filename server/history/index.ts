@@ -1,0 +1,71 @@
+// Starts the viewing-history service: the SQLite store behind the HTTP listener.
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { mkdtemp } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createHistoryListener, SERVICE_PATH } from "./service";
+import { HistoryStore } from "./store";
+
+export interface HistoryOptions {
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Default 0: a free port (the command line defaults to 8001). */
+  port?: number;
+  /** Folder of the database; default: a fresh temporary folder. */
+  dataDir?: string;
+}
+
+export interface HistoryHandle {
+  /** The service address, "http://127.0.0.1:PORT/watch_history.php". */
+  url: string;
+  port: number;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+function urlHost(host: string): string {
+  if (host === "0.0.0.0" || host === "::") return "127.0.0.1";
+  return host.includes(":") ? `[${host}]` : host;
+}
+
+export async function startHistory(options: HistoryOptions = {}): Promise<HistoryHandle> {
+  const host = options.host ?? "127.0.0.1";
+  const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), "zarvo-history-")));
+  const store = new HistoryStore(dataDir);
+  const server = createServer(createHistoryListener(store));
+  // A client that stalls mid-request must not hold a connection for long.
+  server.requestTimeout = 30_000;
+  server.headersTimeout = 15_000;
+
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(options.port ?? 0, host, () => {
+        server.off("error", reject);
+        resolve();
+      });
+    });
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+
+  const port = (server.address() as AddressInfo).port;
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://${urlHost(host)}:${port}${SERVICE_PATH}`,
+    port,
+    dataDir,
+    close: () => {
+      closing ??= new Promise<void>((resolve) => {
+        server.close(() => {
+          store.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}
