@@ -1,7 +1,7 @@
 // Starts the viewing-history service: the SQLite store behind the HTTP listener.
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { mkdtemp } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createHistoryListener, SERVICE_PATH } from "./service";
@@ -12,7 +12,7 @@ export interface HistoryOptions {
   host?: string;
   /** Default 0: a free port (the command line defaults to 8001). */
   port?: number;
-  /** Folder of the database; default: a fresh temporary folder. */
+  /** Folder of the database; default: a fresh temporary folder, removed again by close(). */
   dataDir?: string;
 }
 
@@ -31,7 +31,10 @@ function urlHost(host: string): string {
 
 export async function startHistory(options: HistoryOptions = {}): Promise<HistoryHandle> {
   const host = options.host ?? "127.0.0.1";
+  const ownsDataDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), "zarvo-history-")));
+  const removeOwnDataDir = () =>
+    ownsDataDir ? rm(dataDir, { recursive: true, force: true }) : Promise.resolve();
   const store = new HistoryStore(dataDir);
   const server = createServer(createHistoryListener(store));
   // A client that stalls mid-request must not hold a connection for long.
@@ -48,6 +51,7 @@ export async function startHistory(options: HistoryOptions = {}): Promise<Histor
     });
   } catch (error) {
     store.close();
+    await removeOwnDataDir();
     throw error;
   }
 
@@ -59,11 +63,11 @@ export async function startHistory(options: HistoryOptions = {}): Promise<Histor
     dataDir,
     close: () => {
       closing ??= new Promise<void>((resolve) => {
-        server.close(() => {
-          store.close();
-          resolve();
-        });
+        server.close(() => resolve());
         server.closeAllConnections();
+      }).then(() => {
+        store.close();
+        return removeOwnDataDir();
       });
       return closing;
     },

@@ -20,7 +20,9 @@ if (!Number.isInteger(port) || port < 0 || port > 65_535) {
 const dataDir = values["data-dir"];
 const service = await startHistory({ host: values.host, port, dataDir });
 if (dataDir === undefined) {
-  console.warn(`No --data-dir given: history is kept in a temporary folder, ${service.dataDir}`);
+  console.warn(
+    `No --data-dir given: history is kept in a temporary folder (${service.dataDir}), removed on exit`,
+  );
 }
 console.log(`Viewing-history service listening on ${service.url}`);
 
