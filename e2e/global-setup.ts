@@ -1,10 +1,15 @@
 // Builds the app once for every browser test; the world of each test serves this build.
+// The screen-kit harness (test-only, never part of the app) is built beside it.
 import { build } from "vite";
 import { fileURLToPath } from "node:url";
 
 export default async function globalSetup(): Promise<void> {
   await build({
     configFile: fileURLToPath(new URL("../app/vite.config.ts", import.meta.url)),
+    logLevel: "warn",
+  });
+  await build({
+    configFile: fileURLToPath(new URL("./harness/vite.config.ts", import.meta.url)),
     logLevel: "warn",
   });
 }

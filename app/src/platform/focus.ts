@@ -1,0 +1,222 @@
+// Focus handles and the root's default key behaviour: arrows move real DOM focus to the nearest
+// focusable in the current scope (the top page or dialog), Select activates what has focus.
+import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import { isArrow, isTextEntry, logicalKey } from "./keys";
+import { findFirst, findNext, type Box, type Direction } from "./spatial";
+import "./focus.css";
+
+/**
+ * A focus stop owned by the component that made it. `ref` binds it to one element; a request
+ * made before the element exists is kept until it does.
+ */
+export class FocusHandle {
+  #element: HTMLElement | null = null;
+  #focused = false;
+  #pending = false;
+  readonly #listeners = new Set<(focused: boolean) => void>();
+
+  readonly ref = (el: HTMLElement | null): void => {
+    if (el === this.#element) return;
+    if (this.#element) {
+      this.#element.removeEventListener("focusin", this.#onFocusIn);
+      this.#element.removeEventListener("focusout", this.#onFocusOut);
+      this.#set(false);
+    }
+    this.#element = el;
+    if (!el) return;
+    el.addEventListener("focusin", this.#onFocusIn);
+    el.addEventListener("focusout", this.#onFocusOut);
+    if (el.contains(document.activeElement)) this.#set(true);
+    if (this.#pending) {
+      this.#pending = false;
+      focusElement(el);
+    }
+  };
+
+  get element(): HTMLElement | null {
+    return this.#element;
+  }
+
+  /** True while the element or something inside it has focus. */
+  get hasFocus(): boolean {
+    return this.#focused;
+  }
+
+  requestFocus(): void {
+    if (this.#element) focusElement(this.#element);
+    else this.#pending = true;
+  }
+
+  /** Hears every gain and loss; returns the unsubscribe function. */
+  addListener(fn: (focused: boolean) => void): () => void {
+    this.#listeners.add(fn);
+    return () => {
+      this.#listeners.delete(fn);
+    };
+  }
+
+  /** Lets go of the element and every listener. */
+  dispose(): void {
+    this.ref(null);
+    this.#pending = false;
+    this.#listeners.clear();
+  }
+
+  readonly #onFocusIn = (): void => this.#set(true);
+
+  readonly #onFocusOut = (event: FocusEvent): void => {
+    const next = event.relatedTarget;
+    if (next instanceof Node && this.#element?.contains(next)) return;
+    this.#set(false);
+  };
+
+  #set(focused: boolean): void {
+    if (focused === this.#focused) return;
+    this.#focused = focused;
+    for (const fn of [...this.#listeners]) fn(focused);
+  }
+}
+
+/**
+ * The component's focus handle: the borrowed one when given (it stays its owner's and is never
+ * disposed here), else one made now and disposed on unmount. The choice made at the first
+ * render holds for the component's life.
+ */
+export function useFocusHandle(borrowed?: FocusHandle): FocusHandle {
+  const [choice] = useState(() => ({ handle: borrowed ?? new FocusHandle(), owned: !borrowed }));
+  useEffect(() => {
+    if (!choice.owned) return;
+    return () => choice.handle.dispose();
+  }, [choice]);
+  return choice.handle;
+}
+
+/** Whether the handle holds focus, re-rendering on every change. */
+export function useHasFocus(handle: FocusHandle): boolean {
+  const subscribe = useCallback((notify: () => void) => handle.addListener(notify), [handle]);
+  return useSyncExternalStore(subscribe, () => handle.hasFocus);
+}
+
+/** Focuses without the browser's own scrolling, then brings the element into view ourselves. */
+export function focusElement(el: HTMLElement): void {
+  el.focus({ preventScroll: true });
+  if (document.activeElement === el) el.scrollIntoView?.({ block: "nearest", inline: "nearest" });
+}
+
+// Attribute on page and dialog containers; the last one that is not inert is the current scope.
+export const SCOPE_ATTRIBUTE = "data-focus-scope";
+// Attribute of controls that run their own action on Select, so the root leaves it to them.
+export const OWN_SELECT_ATTRIBUTE = "data-own-select";
+// Containers that give focus back to the child that last had it when focus re-enters them.
+export const GROUP_ATTRIBUTE = "data-focus-group";
+
+const FOCUSABLE =
+  "[tabindex]:not([tabindex='-1']), button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), a[href]";
+
+/** The page or dialog whose controls the arrows move between. */
+export function currentScope(doc: Document = document): HTMLElement {
+  const scopes = doc.querySelectorAll<HTMLElement>(`[${SCOPE_ATTRIBUTE}]`);
+  for (let i = scopes.length - 1; i >= 0; i--) {
+    const scope = scopes[i]!;
+    if (!scope.closest("[inert]")) return scope;
+  }
+  return doc.body;
+}
+
+function focusables(scope: HTMLElement): HTMLElement[] {
+  return [...scope.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest("[inert]"));
+}
+
+function boxOf(el: Element): Box {
+  const r = el.getBoundingClientRect();
+  return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+}
+
+const lastInGroup = new WeakMap<Element, HTMLElement>();
+
+function rememberInGroups(el: HTMLElement): void {
+  for (let group = el.closest(`[${GROUP_ATTRIBUTE}]`); group;) {
+    lastInGroup.set(group, el);
+    group = group.parentElement?.closest(`[${GROUP_ATTRIBUTE}]`) ?? null;
+  }
+}
+
+/** A group entered from outside hands focus to the child that had it last, if still there. */
+function groupMemory(target: HTMLElement, from: HTMLElement | null): HTMLElement {
+  const group = target.closest(`[${GROUP_ATTRIBUTE}]`);
+  if (!group || (from && group.contains(from))) return target;
+  const last = lastInGroup.get(group);
+  return last && last.isConnected && group.contains(last) && !last.closest("[inert]") ? last : target;
+}
+
+/**
+ * Moves focus one step in the arrow's direction inside the current scope. Returns whether focus
+ * moved. With nothing focused in the scope, focus lands on its first control.
+ */
+export function moveFocus(dir: Direction, doc: Document = document): boolean {
+  const scope = currentScope(doc);
+  const candidates = focusables(scope);
+  if (candidates.length === 0) return false;
+  const active = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+  const from = active && active !== scope && scope.contains(active) ? active : null;
+  const others = from ? candidates.filter((el) => el !== from && !el.contains(from)) : candidates;
+  const boxes = others.map(boxOf);
+  const index = from
+    ? findNext(boxOf(from), boxes, dir)
+    : findFirst(boxes, getComputedStyle(scope).direction === "rtl");
+  const target = others[index];
+  if (!target) return false;
+  focusElement(groupMemory(target, from));
+  return true;
+}
+
+/** Focuses the first control of the scope when nothing inside it has focus. */
+export function focusFirstIn(scope: HTMLElement): boolean {
+  if (scope.contains(document.activeElement) && document.activeElement !== scope) return true;
+  const candidates = focusables(scope);
+  const index = findFirst(candidates.map(boxOf), getComputedStyle(scope).direction === "rtl");
+  const target = candidates[index];
+  if (!target) return false;
+  focusElement(target);
+  return true;
+}
+
+function onRootKeyDown(event: KeyboardEvent): void {
+  if (event.defaultPrevented) return;
+  const key = logicalKey(event);
+  const target = event.target instanceof HTMLElement ? event.target : null;
+  if (isArrow(key)) {
+    // The side arrows move the caret of a text field; up and down leave it.
+    if (isTextEntry(target) && (key === "left" || key === "right")) return;
+    event.preventDefault();
+    moveFocus(key);
+    return;
+  }
+  if (key === "select" && target && target !== document.body) {
+    if (event.repeat || isTextEntry(target)) return;
+    if (target.hasAttribute(OWN_SELECT_ATTRIBUTE) || target.hasAttribute(SCOPE_ATTRIBUTE)) return;
+    if (target instanceof HTMLSelectElement) return;
+    event.preventDefault();
+    target.click();
+  }
+}
+
+function onFocusIn(event: FocusEvent): void {
+  if (event.target instanceof HTMLElement) rememberInGroups(event.target);
+}
+
+/**
+ * Installs the root default: arrow keys that nothing handled move focus, Select that nothing
+ * handled activates the focused element.
+ */
+export function FocusRoot({ children }: { children?: ReactNode }): ReactNode {
+  useEffect(() => {
+    window.addEventListener("keydown", onRootKeyDown);
+    document.addEventListener("focusin", onFocusIn);
+    return () => {
+      window.removeEventListener("keydown", onRootKeyDown);
+      document.removeEventListener("focusin", onFocusIn);
+    };
+  }, []);
+  return children;
+}
