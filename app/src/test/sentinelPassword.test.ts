@@ -1,0 +1,194 @@
+// Signs in with a recognisable password, drives every client through its failure paths, and
+// looks for the password in everything that leaves the protected area: console lines, error
+// texts, ordinary stored values, the sealed bytes, and what the history service receives.
+import "fake-indexeddb/auto";
+import { createServer, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo, Socket } from "node:net";
+import { inspect } from "node:util";
+import { createStore, entries } from "idb-keyval";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { isLoggedIn, storeSession } from "../models/session";
+import { readUserInfoFromPrefs } from "../models/user";
+import { WatchHistoryManager } from "../players/WatchHistoryManager";
+import { fetchHttpClient, http, setHttpClient } from "../platform/http";
+import { openIndexedDbPreferenceStore } from "../platform/indexedDbPreferences";
+import { preferences, setPreferenceStore } from "../platform/preferences";
+import { loginAnswer } from "./loginAnswer";
+
+// The alphanumeric core survives every encoding (percent, form, JSON), so finding it finds them all.
+const CORE = "Zq7SENTINEL9";
+const SENTINEL = `${CORE}&+ كلمة/سر?#%`;
+const USER = "100200300";
+const STORE_NAME = "sentinel";
+
+function leaks(text: string): boolean {
+  const forms = [
+    CORE,
+    SENTINEL,
+    encodeURIComponent(SENTINEL),
+    new URLSearchParams({ p: SENTINEL }).toString(),
+  ];
+  const lower = text.toLowerCase();
+  return forms.some((form) => lower.includes(form.toLowerCase()));
+}
+
+type Mode = "status" | "malformed" | "hang";
+let mode: Mode = "status";
+const received: string[] = [];
+const sockets = new Set<Socket>();
+let server: Server;
+let base = "";
+let closedBase = "";
+
+function reply(res: ServerResponse, body: string) {
+  if (mode === "hang") return; // never answers: the client's time-out must end it
+  if (mode === "status") res.writeHead(500, { "Content-Type": "text/plain" }).end(body);
+  else res.writeHead(200, { "Content-Type": "application/json" }).end('{"videoTitle": [tru');
+}
+
+const consoleLines: string[] = [];
+const errorTexts: string[] = [];
+
+async function failure(call: () => Promise<unknown>): Promise<void> {
+  try {
+    await call();
+  } catch (error) {
+    errorTexts.push(inspect(error, { depth: 5 }), String(error));
+  }
+}
+
+beforeAll(async () => {
+  for (const method of ["log", "info", "warn", "error", "debug"] as const) {
+    vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+      consoleLines.push(args.map((a) => (typeof a === "string" ? a : inspect(a, { depth: 5 }))).join(" "));
+    });
+  }
+  server = createServer((req, res) => {
+    let body = "";
+    req.on("data", (chunk: Buffer) => (body += chunk.toString("utf8")));
+    req.on("end", () => {
+      received.push(`${req.url ?? ""} ${body}`);
+      // An answer that echoes the request, as a careless server would: clients must not repeat it.
+      reply(res, `error for ${req.url ?? ""}`);
+    });
+  });
+  server.on("connection", (socket) => {
+    sockets.add(socket);
+    socket.on("close", () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const closed = createServer();
+  await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
+  closedBase = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
+  await new Promise<void>((resolve) => closed.close(() => resolve()));
+
+  setHttpClient(fetchHttpClient(300));
+  setPreferenceStore(await openIndexedDbPreferenceStore({ name: STORE_NAME }));
+  const answer = loginAnswer();
+  answer["user_info"]!["password"] = SENTINEL;
+  answer["user_info"]!["username"] = USER;
+  await storeSession(USER, SENTINEL, answer);
+});
+
+afterAll(async () => {
+  vi.restoreAllMocks();
+  setHttpClient(fetchHttpClient());
+  for (const socket of sockets) socket.destroy();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+function historyCalls(m: WatchHistoryManager): (() => Promise<unknown>)[] {
+  return [
+    () => m.saveWatchHistory("501", 30, 120),
+    () => m.loadWatchHistory("501"),
+    () => m.loadAllWatchHistories(),
+    () => m.saveLiveWatchHistory("77"),
+    () => m.loadLiveChannelWatchHistories(),
+    () => m.saveSeriesWatchHistory("9", 1, 4401, 1, 30, 120),
+    () => m.loadSeriesWatchHistory("9", 1, 4401),
+    () => m.loadAllSeriesWatchHistories("9"),
+    () => m.loadAllSavedSeriesNames(),
+    () => m.addToFavorites("501"),
+    () => m.removeFromFavorites("501"),
+    () => m.getAllFavorites(),
+    () => m.clearFavHistory(),
+    () => m.clearWatchHistory(),
+    () => m.sendReport("فيلم", "Movie", "501", 61),
+  ];
+}
+
+/** Panel addresses as the catalogue client and the players build them. */
+function panelAddresses(root: string): string[] {
+  const user = encodeURIComponent(USER);
+  const password = encodeURIComponent(SENTINEL);
+  return [
+    `${root}/player_api.php?username=${user}&password=${password}`,
+    `${root}/player_api.php?username=${user}&password=${password}&action=get_vod_streams`,
+    `${root}/movie/${user}/${password}/501.mp4`,
+  ];
+}
+
+/** Every client call once; they may overlap, so hanging calls time out together. */
+async function everyPath(root: string): Promise<void> {
+  const manager = new WatchHistoryManager(`${root}/watch_history.php`);
+  await Promise.all([
+    ...historyCalls(manager).map((call) => failure(call)),
+    ...panelAddresses(root).map((url) => failure(() => http().get(url))),
+  ]);
+}
+
+describe("the password on failure paths", () => {
+  it("stays out of console lines, error texts, the history service and the ordinary store", async () => {
+    expect(await isLoggedIn()).toBe(true);
+
+    for (const m of ["status", "malformed", "hang"] as const) {
+      mode = m;
+      await everyPath(base);
+    }
+    await everyPath(closedBase);
+
+    // Damaged stored records, and a login answer that cannot be read.
+    const store = preferences();
+    const userData = (await store.getString("userData"))!;
+    await store.setString("userData", userData.slice(0, -3));
+    await failure(() => isLoggedIn());
+    await failure(() => readUserInfoFromPrefs());
+    await store.setString("userData", JSON.stringify({ username: USER, password: [SENTINEL] }));
+    await failure(() => isLoggedIn());
+    await failure(() => readUserInfoFromPrefs());
+    const unreadable = loginAnswer();
+    unreadable["user_info"]!["password"] = SENTINEL;
+    unreadable["user_info"]!["auth"] = SENTINEL;
+    await failure(() => storeSession(USER, SENTINEL, unreadable));
+    // The failed login above removed the session; store it again so the sealed area is checked.
+    const answer = loginAnswer();
+    answer["user_info"]!["password"] = SENTINEL;
+    await storeSession(USER, SENTINEL, answer);
+
+    expect(errorTexts.length).toBeGreaterThan(100);
+    expect(consoleLines.length).toBeGreaterThan(0);
+    expect(received.length).toBeGreaterThan(0);
+    expect(consoleLines.filter(leaks)).toEqual([]);
+    expect(errorTexts.filter(leaks)).toEqual([]);
+    // Panel requests carry it by protocol; the history service never gets it.
+    expect(received.filter((r) => r.startsWith("/watch_history.php") && leaks(r))).toEqual([]);
+    expect(received.filter((r) => !r.startsWith("/watch_history.php") && leaks(r)).length).toBeGreaterThan(0);
+
+    const raw = await entries<string, unknown>(createStore(`${STORE_NAME}-preferences`, "entries"));
+    const protectedKeys = ["username", "password", "userData"];
+    for (const [key, entry] of raw) {
+      if (protectedKeys.includes(key)) {
+        const { data } = entry as { data: ArrayBuffer };
+        const bytes = Buffer.from(data);
+        expect(
+          bytes.includes(Buffer.from(CORE, "utf8")) || bytes.includes(Buffer.from(CORE, "utf16le")),
+        ).toBe(false);
+      } else {
+        expect(leaks(inspect(entry, { depth: 5, maxStringLength: null })), key).toBe(false);
+      }
+    }
+    expect(raw.map(([key]) => key).sort()).toEqual(["password", "serverData", "userData", "username"]);
+    expect(await preferences().getString("password")).toBe(SENTINEL);
+  });
+});
