@@ -1,7 +1,7 @@
 // The HTTP face of the service: POST /watch_history.php with form fields `action` and `data`.
 import type { IncomingMessage, RequestListener, ServerResponse } from "node:http";
 import type { z } from "zod";
-import { findAction } from "./actions";
+import { findAction, type InputSource } from "./actions";
 import { BadRequest, isFormEncoded, parseForm, readBody } from "./form";
 import type { HistoryStore } from "./store";
 
@@ -50,7 +50,7 @@ function describeIssues(error: z.ZodError): string {
 }
 
 /** The action's input: the decoded `data` object, or the form fields for actions without one. */
-function inputOf(source: "data" | "form", fields: Map<string, string>): unknown {
+function inputOf(source: InputSource, fields: Map<string, string>): unknown {
   if (source === "form") return Object.fromEntries(fields);
   const data = fields.get("data");
   if (data === undefined) throw new BadRequest('Form field "data" is missing');
