@@ -1,0 +1,147 @@
+// Streaming reverse proxy: bodies are piped both ways, never buffered, so byte ranges, live
+// playlists and long media downloads pass through as the upstream sends them.
+import http, {
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type OutgoingHttpHeaders,
+  type ServerResponse,
+} from "node:http";
+import { pipeline } from "node:stream";
+
+/** Headers that describe one connection, not the message; RFC 9110 section 7.6.1. */
+const HOP_BY_HOP = new Set([
+  "connection",
+  "keep-alive",
+  "proxy-authenticate",
+  "proxy-authorization",
+  "proxy-connection",
+  "te",
+  "trailer",
+  "transfer-encoding",
+  "upgrade",
+]);
+
+export interface ProxyOptions {
+  /** The public path the upstream is mounted on, e.g. "/panel". */
+  mount: string;
+  /** Base address the mount maps onto, e.g. "http://127.0.0.1:8000". */
+  upstream: URL;
+  agent: http.Agent;
+  /** Time allowed for the upstream to start answering. */
+  headersTimeoutMs: number;
+  /** Headers added to every answer (security headers). */
+  extraHeaders: Record<string, string>;
+  /** Name used in console lines; never the address, which may carry credentials. */
+  label: string;
+}
+
+/** Strips hop-by-hop headers, including any the Connection header names. */
+export function endToEndHeaders(headers: IncomingHttpHeaders): OutgoingHttpHeaders {
+  const named = new Set(
+    String(headers.connection ?? "")
+      .split(",")
+      .map((name) => name.trim().toLowerCase())
+      .filter(Boolean),
+  );
+  const out: OutgoingHttpHeaders = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value === undefined || HOP_BY_HOP.has(name) || named.has(name)) continue;
+    out[name] = value;
+  }
+  return out;
+}
+
+/** Upstream address for a request path under the mount; `rest` starts with "/" or is empty. */
+export function upstreamUrl(upstream: URL, rest: string, search: string): URL {
+  const base = upstream.pathname.replace(/\/+$/, "");
+  const target = new URL(upstream.href);
+  target.pathname = base + (rest === "" ? "/" : rest);
+  target.search = search;
+  return target;
+}
+
+/** Maps a redirect that points back at the upstream onto the mount, so no upstream address leaks. */
+export function rewriteLocation(location: string, upstream: URL, mount: string): string {
+  let resolved: URL;
+  try {
+    resolved = new URL(location, upstream);
+  } catch {
+    return location;
+  }
+  if (resolved.origin !== upstream.origin) return location;
+  const base = upstream.pathname.replace(/\/+$/, "");
+  if (resolved.pathname !== base && !resolved.pathname.startsWith(base + "/")) return location;
+  return mount + resolved.pathname.slice(base.length) + resolved.search + resolved.hash;
+}
+
+function sendError(res: ServerResponse, status: number, extraHeaders: Record<string, string>): void {
+  const body = JSON.stringify({ error: status === 504 ? "Gateway Timeout" : "Bad Gateway" });
+  res.writeHead(status, {
+    ...extraHeaders,
+    "Content-Type": "application/json; charset=utf-8",
+    "Content-Length": Buffer.byteLength(body),
+    "Cache-Control": "no-store",
+  });
+  res.end(body);
+}
+
+function errorCode(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === "string" ? code : "error";
+}
+
+export function proxyRequest(
+  req: IncomingMessage,
+  res: ServerResponse,
+  rest: string,
+  search: string,
+  options: ProxyOptions,
+): void {
+  const target = upstreamUrl(options.upstream, rest, search);
+  const headers = endToEndHeaders(req.headers);
+  headers.host = target.host;
+  const client = req.socket.remoteAddress ?? "";
+  const forwardedFor = req.headers["x-forwarded-for"];
+  headers["x-forwarded-for"] = forwardedFor ? `${String(forwardedFor)}, ${client}` : client;
+  headers["x-forwarded-host"] = req.headers.host ?? "";
+  headers["x-forwarded-proto"] = "http";
+
+  let timedOut = false;
+  let upstreamResponse: IncomingMessage | undefined;
+  const upstream = http.request(target, { method: req.method, headers, agent: options.agent });
+  const timer = setTimeout(() => {
+    timedOut = true;
+    upstream.destroy();
+  }, options.headersTimeoutMs);
+
+  upstream.on("response", (response) => {
+    clearTimeout(timer);
+    upstreamResponse = response;
+    const out = endToEndHeaders(response.headers);
+    if (typeof out.location === "string") {
+      out.location = rewriteLocation(out.location, options.upstream, options.mount);
+    }
+    res.writeHead(response.statusCode ?? 502, response.statusMessage, { ...out, ...options.extraHeaders });
+    // A body cut short upstream destroys the answer too, so the client never takes it as whole.
+    pipeline(response, res, () => undefined);
+  });
+
+  upstream.on("error", (error) => {
+    clearTimeout(timer);
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    if (res.destroyed) return;
+    console.error(`${options.label}: upstream ${timedOut ? "timed out" : `failed (${errorCode(error)})`}`);
+    sendError(res, timedOut ? 504 : 502, options.extraHeaders);
+  });
+
+  // The client went away: stop the upstream exchange too (a live stream would run forever).
+  res.on("close", () => {
+    clearTimeout(timer);
+    if (!upstreamResponse?.complete) upstream.destroy();
+  });
+
+  req.pipe(upstream);
+}
