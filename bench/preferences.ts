@@ -1,0 +1,134 @@
+// Cost of keeping a catalogue-sized value in the preference store, in Chromium: one write, and
+// the next start's open (which loads every value) plus the read, each beside a bare IndexedDB
+// put and get of the same string in the same page.
+//   npx tsx bench/preferences.ts [megabytes=30] [rounds=3] [cpu-slowdown=1]
+import { chromium } from "@playwright/test";
+import { createServer } from "vite";
+import { findChromium } from "../e2e/chromium";
+
+const megabytes = Number(process.argv[2] ?? 30);
+const rounds = Number(process.argv[3] ?? 3);
+const slowdown = Number(process.argv[4] ?? 1);
+
+const server = await createServer({
+  configFile: "app/vite.config.ts",
+  logLevel: "silent",
+  server: { host: "127.0.0.1", port: 0, hmr: false },
+});
+await server.listen();
+const address = server.resolvedUrls?.local[0];
+if (!address) throw new Error("dev server has no address");
+
+const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
+try {
+  const page = await browser.newPage();
+  await page.goto(address);
+  // tsx names the functions it compiles through a helper that the page lacks.
+  await page.evaluate("globalThis.__name = (fn) => fn");
+  if (slowdown > 1) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
+  }
+  const figures = await page.evaluate(
+    async ({ megabytes, rounds }) => {
+      const modulePath = "/src/platform/indexedDbPreferences.ts";
+      const { openIndexedDbPreferenceStore } = (await import(/* @vite-ignore */ modulePath)) as {
+        openIndexedDbPreferenceStore(options: { name: string }): Promise<{
+          setString(key: string, value: string): Promise<void>;
+          getString(key: string): Promise<string | null>;
+        }>;
+      };
+
+      // A list of catalogue-like rows, Arabic names included, to the size asked for.
+      const row = (i: number) =>
+        `{"num":${i},"name":"فيلم رقم ${i} - Movie ${i}","stream_id":${i},"stream_icon":"http://panel/images/${i}.jpg","rating":"7.${i % 10}","added":"17000${i}","category_id":"181","container_extension":"mp4"}`;
+      const rows: string[] = [];
+      let length = 2;
+      for (let i = 0; length < megabytes * 1_000_000; i++) {
+        const r = row(i);
+        rows.push(r);
+        length += r.length + 1;
+      }
+      const value = `[${rows.join(",")}]`;
+
+      const request = <T>(r: IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          r.onsuccess = () => resolve(r.result);
+          r.onerror = () => reject(r.error);
+        });
+      const openDb = (name: string) => {
+        const r = indexedDB.open(name, 1);
+        r.onupgradeneeded = () => r.result.createObjectStore("s");
+        return request(r);
+      };
+      const done = (tx: IDBTransaction) =>
+        new Promise<void>((resolve, reject) => {
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        });
+
+      const time = async (fn: () => Promise<unknown>) => {
+        const start = performance.now();
+        await fn();
+        return performance.now() - start;
+      };
+      const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+      const bare = { put: [] as number[], get: [] as number[] };
+      const store = { write: [] as number[], openAndRead: [] as number[] };
+      for (let round = 0; round < rounds; round++) {
+        const dbName = `bench-bare-${round}`;
+        bare.put.push(
+          await time(async () => {
+            const db = await openDb(dbName);
+            const tx = db.transaction("s", "readwrite");
+            tx.objectStore("s").put(value, "k");
+            await done(tx);
+            db.close();
+          }),
+        );
+        bare.get.push(
+          await time(async () => {
+            const db = await openDb(dbName);
+            const read = await request(db.transaction("s").objectStore("s").get("k"));
+            if ((read as string).length !== value.length) throw new Error("bare read differs");
+            db.close();
+          }),
+        );
+
+        const name = `bench-store-${round}`;
+        const first = await openIndexedDbPreferenceStore({ name });
+        store.write.push(await time(() => first.setString("vodChannels", value)));
+        store.openAndRead.push(
+          await time(async () => {
+            const next = await openIndexedDbPreferenceStore({ name });
+            const read = await next.getString("vodChannels");
+            if (read?.length !== value.length) throw new Error("store read differs");
+          }),
+        );
+      }
+      return {
+        megabytes: value.length / 1_000_000,
+        barePut: median(bare.put),
+        bareGet: median(bare.get),
+        storeWrite: median(store.write),
+        storeOpenAndRead: median(store.openAndRead),
+      };
+    },
+    { megabytes, rounds },
+  );
+
+  const ms = (x: number) => `${x.toFixed(0)} ms`;
+  console.log(
+    `preference store, ${figures.megabytes.toFixed(1)} MB string, CPU slowdown ${slowdown}x, median of ${rounds}`,
+  );
+  console.log(
+    `  write:          ${ms(figures.storeWrite)} (${(figures.storeWrite / figures.barePut).toFixed(2)}x a bare put of ${ms(figures.barePut)})`,
+  );
+  console.log(
+    `  open + read:    ${ms(figures.storeOpenAndRead)} (${(figures.storeOpenAndRead / figures.bareGet).toFixed(2)}x a bare get of ${ms(figures.bareGet)})`,
+  );
+} finally {
+  await browser.close();
+  await server.close();
+}
