@@ -4,6 +4,7 @@ import { createRoot } from "react-dom/client";
 import "../../app/src/theme.css";
 import { FocusRoot, useFocusHandle, useHasFocus } from "../../app/src/platform/focus";
 import { AppNavigatorHost, useNavigator, usePageBack, useIsTopPage } from "../../app/src/platform/navigator";
+import { ControlsScene } from "./ControlsScene";
 import "./harness.css";
 
 function Cell({ label, wide }: { label: string; wide?: boolean }) {
@@ -126,6 +127,7 @@ const scenes: Record<string, () => ReactNode> = {
   grid: () => <GridScene />,
   dialog: () => <DialogScene />,
   stack: () => <StackScene />,
+  controls: () => <ControlsScene />,
 };
 
 const scene = new URLSearchParams(location.search).get("scene") ?? "grid";
