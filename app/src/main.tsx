@@ -1,20 +1,59 @@
+// Entry sequence: push messaging and notifications first, then the allowed orientations,
+// then the HTTP client, then the root. The app draws nothing before the root runs.
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { FirebaseApi, _firebaseBackgroundMessage } from "./api/firebase_api";
+import { isLoggedIn } from "./models/session";
+import { fetchHttpClient, setHttpClient } from "./platform/http";
+import { openIndexedDbPreferenceStore } from "./platform/indexedDbPreferences";
+import { setPreferredOrientations } from "./platform/orientation";
+import { setPreferenceStore } from "./platform/preferences";
+import { pushMessaging, type PushMessage } from "./platform/push";
+import { MyApp } from "./myApp";
 import "./theme.css";
 
-function FirstPage() {
-  return (
-    <main className="first-page">
-      <h1>زارفو</h1>
-    </main>
-  );
-}
-
-const container = document.getElementById("root");
-if (container) {
+function runApp(
+  container: HTMLElement,
+  initialMessage: PushMessage | null,
+  sessionCheck: () => Promise<boolean>,
+) {
   createRoot(container).render(
     <StrictMode>
-      <FirstPage />
+      <MyApp initialMessage={initialMessage} sessionCheck={sessionCheck} />
     </StrictMode>,
   );
 }
+
+async function main(): Promise<void> {
+  // 1. The page is the platform binding: module scripts run once the document is parsed.
+  const container = document.getElementById("root");
+  if (!container) return;
+  // Opening the store runs beside the push set-up; the session check waits for it.
+  const storeReady = openIndexedDbPreferenceStore().then(setPreferenceStore);
+  const sessionCheck = () => storeReady.then(isLoggedIn);
+
+  const push = pushMessaging();
+  await push.initializeApp(); // 2
+  await FirebaseApi.init(); // 3
+  await FirebaseApi.localNotiInit(); // 4
+  push.onBackgroundMessage(_firebaseBackgroundMessage); // 5
+  const initialMessage = await push.getInitialMessage(); // 6
+  // No navigator exists yet: this only prints; the splash screen opens the page.
+  if (initialMessage) FirebaseApi.handleMessage(initialMessage);
+  push.onMessageOpenedApp((message) => {
+    if (message.notification) FirebaseApi.handleMessage(message);
+  }); // 7
+  push.onMessage((message) => {
+    if (message.notification) FirebaseApi.showForegroundMessage(message);
+  }); // 8
+
+  // 9, then 10 and 11 once the request completes.
+  void setPreferredOrientations(["landscapeRight", "landscapeLeft", "portraitUp"]).then(() => {
+    // The browser verifies certificates itself; a failing one fails the request.
+    setHttpClient(fetchHttpClient());
+    // Date formatting comes with the browser (Intl): there is no data to load.
+    runApp(container, initialMessage, sessionCheck);
+  });
+}
+
+void main();

@@ -1,0 +1,49 @@
+// Opens outside addresses (trailers, the subscription page, the renewal chat) in another
+// browsing context. Only http and https addresses are ever opened.
+
+export interface UrlLauncher {
+  canLaunchUrl(url: string): Promise<boolean>;
+  /** Opens the address; false when it was not opened. */
+  launchUrl(url: string): Promise<boolean>;
+}
+
+export function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === "http:" || protocol === "https:";
+  } catch {
+    return false;
+  }
+}
+
+export class BrowserUrlLauncher implements UrlLauncher {
+  async canLaunchUrl(url: string): Promise<boolean> {
+    return isWebAddress(url) && hasBrowserContext();
+  }
+
+  async launchUrl(url: string): Promise<boolean> {
+    if (!(await this.canLaunchUrl(url))) return false;
+    // noopener: the opened page gets no handle on the app.
+    window.open(url, "_blank", "noopener,noreferrer");
+    return true;
+  }
+}
+
+/** A kiosk or TV shell that runs the app full screen has no other window to open. */
+function hasBrowserContext(): boolean {
+  if (typeof window === "undefined" || typeof window.open !== "function") return false;
+  return !(
+    typeof window.matchMedia === "function" && window.matchMedia("(display-mode: fullscreen)").matches
+  );
+}
+
+let current: UrlLauncher | null = null;
+
+export function urlLauncher(): UrlLauncher {
+  current ??= new BrowserUrlLauncher();
+  return current;
+}
+
+export function setUrlLauncher(launcher: UrlLauncher): void {
+  current = launcher;
+}
