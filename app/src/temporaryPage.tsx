@@ -1,5 +1,5 @@
 // Stands in for a screen that is not built yet: names its route and argument, and leaves by
-// Back or by its one button.
+// Back or by its one button (which takes focus when the page comes up).
 import { useEffect, useRef } from "react";
 import { useIsTopPage, useNavigator } from "./platform/navigator";
 import "./temporaryPage.css";
@@ -9,8 +9,13 @@ export function TemporaryPage({ route, arg, note }: { route: string; arg?: strin
   const isTop = useIsTopPage();
   const button = useRef<HTMLButtonElement>(null);
 
+  // A page that appears inside a layer already shown (the start-up decision) gets no focus of
+  // its own from the navigator.
   useEffect(() => {
-    if (isTop) button.current?.focus({ preventScroll: true });
+    const el = button.current;
+    if (isTop && el && !el.closest("[inert]") && document.activeElement?.closest("button") == null) {
+      el.focus({ preventScroll: true });
+    }
   }, [isTop]);
 
   return (

@@ -94,7 +94,9 @@ export class FirebaseApi {
       return;
     }
     // Before the root exists there is no navigator: the splash screen opens the launching page.
-    void navigatorKey.current?.pushNamed(route, id);
+    navigatorKey.current?.pushNamed(route, id).catch((error: unknown) => {
+      console.error(`Page not opened: ${error instanceof Error ? error.message : String(error)}`);
+    });
   }
 }
 

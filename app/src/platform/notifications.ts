@@ -45,11 +45,13 @@ export interface LocalNotifier {
 export class BrowserLocalNotifier implements LocalNotifier {
   #onTap: ((response: NotificationResponse) => void) | null = null;
   #shown = new Map<number, Notification>();
-  #stopWorker: (() => void) | null = null;
+  #listening = false;
 
   async initialize(settings: LocalNotifierSettings): Promise<void> {
     this.#onTap = settings.onTap;
-    this.#stopWorker ??= onWorkerMessage((posted) => {
+    if (this.#listening) return;
+    this.#listening = true;
+    onWorkerMessage((posted) => {
       if (posted.zarvoPush === "localTap") this.#tap({ id: posted.id, payload: posted.payload });
     });
   }
