@@ -7,6 +7,7 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { format } from "prettier";
 import { findChromium } from "../e2e/chromium";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -232,12 +233,13 @@ function lottie() {
   };
 }
 
-function writeLottie(): void {
+async function writeLottie(): Promise<void> {
   const out = join(assets, "Lottie", "zarvo-logo-animation.json");
   mkdirSync(dirname(out), { recursive: true });
-  writeFileSync(out, `${JSON.stringify(lottie())}\n`);
+  // Formatted as the tree's formatter would, so a re-run leaves no difference.
+  writeFileSync(out, await format(JSON.stringify(lottie()), { parser: "json", printWidth: 110 }));
   console.log("wrote Lottie/zarvo-logo-animation.json");
 }
 
-writeLottie();
+await writeLottie();
 await renderPngs();
