@@ -93,6 +93,26 @@ describe("IndexedDB preference store", () => {
     expect(await reopened.getInt("username")).toBe(100200300);
   });
 
+  it("two first starts at once agree on one sealing key", async () => {
+    const name = freshName();
+    const [a, b] = await Promise.all([
+      openIndexedDbPreferenceStore({ name }),
+      openIndexedDbPreferenceStore({ name }),
+    ]);
+    await a.setString("password", "from-a");
+    await b.setString("username", "from-b");
+    const reopened = await openIndexedDbPreferenceStore({ name });
+    expect(await reopened.getString("password")).toBe("from-a");
+    expect(await reopened.getString("username")).toBe("from-b");
+  });
+
+  it("refuses integers it could not keep exactly", async () => {
+    const store = await openIndexedDbPreferenceStore({ name: freshName() });
+    await expect(store.setInt("screenMode", Number.NaN)).rejects.toThrow();
+    await expect(store.setInt("screenMode", 2 ** 60)).rejects.toThrow();
+    expect(await store.containsKey("screenMode")).toBe(false);
+  });
+
   it.each([
     [
       "a ciphertext byte flipped",

@@ -3,7 +3,7 @@
 // Protected keys are sealed with AES-GCM under a non-extractable key that never leaves
 // IndexedDB; a sealed value that no longer opens (key lost, data altered) reads as absent.
 
-import { clear, createStore, del, entries, get, set, type UseStore } from "idb-keyval";
+import { clear, createStore, del, entries, get, set, update, type UseStore } from "idb-keyval";
 import { PROTECTED_KEYS, type PreferenceStore } from "./preferences";
 
 type Value = string | number;
@@ -58,8 +58,9 @@ async function loadOrCreateKey(keys: UseStore): Promise<CryptoKey | null> {
   const stored = await get<CryptoKey>(KEY_ID, keys);
   if (stored) return stored;
   const created = await subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
-  await set(KEY_ID, created, keys);
-  return created;
+  // Another tab may have made one meanwhile: keep the first, or its sealed values would be lost.
+  await update<CryptoKey>(KEY_ID, (existing) => existing ?? created, keys);
+  return (await get<CryptoKey>(KEY_ID, keys)) ?? created;
 }
 
 // Protected keys are only ever stored sealed: one found in the clear was not written by us.
@@ -140,10 +141,11 @@ class IndexedDbPreferenceStore implements PreferenceStore {
   }
 
   async setInt(key: string, value: number): Promise<void> {
-    if (typeof value !== "number" || !Number.isFinite(value)) {
+    const whole = Math.trunc(value);
+    if (typeof value !== "number" || !Number.isSafeInteger(whole)) {
       throw new TypeError(`Preference ${key}: not an integer`);
     }
-    return this.#put(key, Math.trunc(value));
+    return this.#put(key, whole);
   }
 
   async remove(key: string): Promise<void> {
