@@ -5,6 +5,8 @@ import "../../app/src/theme.css";
 import { FocusRoot, useFocusHandle, useHasFocus } from "../../app/src/platform/focus";
 import { AppNavigatorHost, useNavigator, usePageBack, useIsTopPage } from "../../app/src/platform/navigator";
 import { ControlsScene } from "./ControlsScene";
+import { FormScene } from "./FormScene";
+import { ToastHost } from "../../app/src/widgets/toast";
 import "./harness.css";
 
 function Cell({ label, wide }: { label: string; wide?: boolean }) {
@@ -128,6 +130,7 @@ const scenes: Record<string, () => ReactNode> = {
   dialog: () => <DialogScene />,
   stack: () => <StackScene />,
   controls: () => <ControlsScene />,
+  form: () => <FormScene />,
 };
 
 const scene = new URLSearchParams(location.search).get("scene") ?? "grid";
@@ -137,6 +140,7 @@ createRoot(document.getElementById("root")!).render(
   <StrictMode>
     <FocusRoot>
       <AppNavigatorHost routes={{}} initial={render()} />
+      <ToastHost />
     </FocusRoot>
   </StrictMode>,
 );

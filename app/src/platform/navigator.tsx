@@ -25,7 +25,8 @@ export interface PageOptions {
 export interface DialogOptions {
   /** Back and a tap outside close it; default true. */
   dismissible?: boolean;
-  backdrop?: "dim" | "blur";
+  /** "none" for pop-ups such as a drop-down's list, which leave the page undimmed. */
+  backdrop?: "dim" | "blur" | "none";
 }
 
 export interface AppNavigator {
@@ -58,7 +59,7 @@ interface Layer {
   render: (close: (result?: unknown) => void) => ReactNode;
   transition: Transition;
   dismissible: boolean;
-  backdrop: "dim" | "blur";
+  backdrop: "dim" | "blur" | "none";
   resolve: (result: unknown) => void;
   /** What had focus when the layer came up; it gets focus back when the layer goes. */
   returnFocus: Element | null;

@@ -1,0 +1,28 @@
+// One of the login page's credential entries; the page owns the handle and moves focus with it.
+import type { FocusHandle } from "../../platform/focus";
+import { Control } from "./Control";
+import { AMBER, LIGHT } from "./colors";
+import { Glyph, type GlyphSource } from "./Glyph";
+
+export interface LoginButtonsProps {
+  label: string;
+  icon: GlyphSource;
+  onPressed: () => void;
+  focusHandle: FocusHandle;
+}
+
+export function LoginButtons({ label, icon, onPressed, focusHandle }: LoginButtonsProps) {
+  return (
+    <Control
+      handle={focusHandle}
+      kind="listening"
+      onPressed={onPressed}
+      className="login-buttons"
+      label={label}
+      style={(focused) => ({ background: focused ? AMBER : "transparent", borderColor: AMBER })}
+    >
+      <Glyph svg={icon} size={20} color={LIGHT} />
+      <span>{label}</span>
+    </Control>
+  );
+}
