@@ -1,0 +1,75 @@
+/** Test switches that make one route of the panel misbehave. */
+
+export interface Fault {
+  /** Wait this long before answering. */
+  latencyMs?: number;
+  /** Answer with this HTTP status (an error status replaces the body with a short text). */
+  status?: number;
+  /** Send only this many bytes of the body, then drop the connection. */
+  truncateAt?: number;
+  /** Spoil the body the way a panel's PHP warnings do, so it is no longer JSON. */
+  malformed?: boolean;
+  /** Never answer; the connection stays open until the client or the panel closes it. */
+  hang?: boolean;
+}
+
+/** Injected latency is capped so a stray switch cannot keep a test waiting for good. */
+export const MAX_LATENCY_MS = 120_000;
+
+export class FaultTable {
+  readonly #faults = new Map<string, Fault>();
+
+  set(route: string, fault: Fault): void {
+    this.#faults.set(route, checkFault(fault));
+  }
+
+  clear(): void {
+    this.#faults.clear();
+  }
+
+  get(route: string): Fault | undefined {
+    return this.#faults.get(route);
+  }
+}
+
+/** The fault with only its known, well-typed fields; throws on anything else. */
+export function checkFault(input: unknown): Fault {
+  if (typeof input !== "object" || input === null || Array.isArray(input))
+    throw new Error("fault must be an object");
+  const source = input as Record<string, unknown>;
+  const fault: Fault = {};
+  const { latencyMs, status, truncateAt, malformed, hang } = source;
+  if (latencyMs !== undefined) {
+    if (!isWhole(latencyMs) || latencyMs > MAX_LATENCY_MS) throw new Error("latencyMs out of range");
+    fault.latencyMs = latencyMs;
+  }
+  if (status !== undefined) {
+    if (!isWhole(status) || status < 200 || status > 599) throw new Error("status out of range");
+    fault.status = status;
+  }
+  if (truncateAt !== undefined) {
+    if (!isWhole(truncateAt)) throw new Error("truncateAt out of range");
+    fault.truncateAt = truncateAt;
+  }
+  if (malformed !== undefined) {
+    if (typeof malformed !== "boolean") throw new Error("malformed must be a boolean");
+    fault.malformed = malformed;
+  }
+  if (hang !== undefined) {
+    if (typeof hang !== "boolean") throw new Error("hang must be a boolean");
+    fault.hang = hang;
+  }
+  return fault;
+}
+
+function isWhole(value: unknown): value is number {
+  return typeof value === "number" && Number.isInteger(value) && value >= 0;
+}
+
+const PHP_WARNING = Buffer.from(
+  "<br />\n<b>Warning</b>:  Undefined array key &quot;stream&quot; in <b>player_api.php</b> on line <b>214</b><br />\n",
+);
+
+export function spoil(body: Buffer): Buffer {
+  return Buffer.concat([PHP_WARNING, body.subarray(0, Math.ceil(body.length / 2))]);
+}

@@ -1,0 +1,112 @@
+/** The demo IPTV panel: player API, stream and image routes, and test switches. */
+import { createServer } from "node:http";
+import type { AddressInfo, Socket } from "node:net";
+import { AccountBook, demoAccounts, type PanelAccount } from "./accounts";
+import { PlayerApi } from "./api";
+import type { Catalogue } from "./catalogue";
+import { FaultTable, type Fault } from "./faults";
+import { DEFAULT_SEED, generateCatalogue, type CatalogueSize } from "./generator";
+import { loadMedia } from "./recordings";
+import { createRequestHandler, PendingTimers } from "./server";
+import { StreamRoutes } from "./streams";
+
+export type { PanelAccount } from "./accounts";
+export { DEMO_ACCOUNTS } from "./accounts";
+export type { Catalogue, CatalogueHighlights, CatalogueParts } from "./catalogue";
+export { staticCatalogue } from "./catalogue";
+export type { Fault } from "./faults";
+export { generateCatalogue } from "./generator";
+export { OrderedObject, PanelUrl, RawNumber, type PanelRecord, type PanelValue } from "./json";
+
+export interface PanelOptions {
+  host?: string;
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  size?: CatalogueSize;
+  seed?: number;
+  /** Serve this catalogue instead of a generated one. */
+  catalogue?: Catalogue;
+  accounts?: PanelAccount[];
+  /** Base of the absolute image addresses in answers, e.g. a gateway's "/panel" address. */
+  publicUrl?: string;
+  /** The panel's clock (epoch milliseconds): live windows, EPG and login times follow it. */
+  now?: () => number;
+}
+
+export interface PanelHandle {
+  /** "http://127.0.0.1:PORT", no trailing slash. */
+  url: string;
+  port: number;
+  catalogue: Catalogue;
+  faults: { set(route: string, fault: Fault): void; clear(): void };
+  setAccountStatus(username: string, status: string): void;
+  setPublicUrl(url: string): void;
+  close(): Promise<void>;
+}
+
+const TIME_ZONE = "Asia/Riyadh";
+
+export async function startPanel(options: PanelOptions = {}): Promise<PanelHandle> {
+  const host = options.host ?? "127.0.0.1";
+  const now = options.now ?? Date.now;
+  const seed = options.seed ?? DEFAULT_SEED;
+  const catalogue = options.catalogue ?? generateCatalogue({ size: options.size ?? "demo", seed });
+  const accounts = new AccountBook(options.accounts ?? demoAccounts(Math.floor(now() / 1000)));
+  const faults = new FaultTable();
+  const media = await loadMedia();
+  const timers = new PendingTimers();
+  let publicUrl = options.publicUrl === undefined ? undefined : checkPublicUrl(options.publicUrl);
+  let ownUrl = "";
+  const baseUrl = () => publicUrl ?? ownUrl;
+
+  const api = new PlayerApi({ catalogue, accounts, baseUrl, nowMs: now, epg: { timeZone: TIME_ZONE, seed } });
+  const streams = new StreamRoutes({ catalogue, accounts, media, nowMs: now });
+  const server = createServer(createRequestHandler({ api, streams, accounts, faults }, timers));
+  const sockets = new Set<Socket>();
+  server.on("connection", (socket) => {
+    sockets.add(socket);
+    socket.on("close", () => sockets.delete(socket));
+  });
+  server.on("clientError", (_error, socket) => {
+    if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n");
+    else socket.destroy();
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  ownUrl = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: ownUrl,
+    port,
+    catalogue,
+    faults: { set: (route, fault) => faults.set(route, fault), clear: () => faults.clear() },
+    setAccountStatus: (username, status) => accounts.setStatus(username, status),
+    setPublicUrl(url) {
+      publicUrl = checkPublicUrl(url);
+    },
+    close() {
+      closing ??= new Promise<void>((resolve) => {
+        timers.clear();
+        server.close(() => resolve());
+        // Hung and kept-alive connections would hold the server open.
+        for (const socket of sockets) socket.destroy();
+      });
+      return closing;
+    },
+  };
+}
+
+function checkPublicUrl(url: string): string {
+  const parsed = new URL(url);
+  if (parsed.protocol !== "http:" && parsed.protocol !== "https:")
+    throw new Error("publicUrl must be http or https");
+  return url.replace(/\/+$/, "");
+}

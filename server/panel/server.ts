@@ -1,0 +1,228 @@
+/** Request routing and the one place where fault switches change an answer. */
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { isLoopback } from "../shared/loopback";
+import type { AccountBook } from "./accounts";
+import { PlayerApi } from "./api";
+import { checkFault, spoil, type Fault, type FaultTable } from "./faults";
+import { isImageKind, renderImage } from "./images";
+import { bodyReply, jsonReply, textReply, type Reply } from "./reply";
+import { parseStreamPath, StreamRoutes } from "./streams";
+
+export interface PanelRoutes {
+  api: PlayerApi;
+  streams: StreamRoutes;
+  accounts: AccountBook;
+  faults: FaultTable;
+}
+
+const MAX_CONTROL_BODY = 16 * 1024;
+
+/** Pending latency timers, so closing the panel never waits for them. */
+export class PendingTimers {
+  readonly #timers = new Set<NodeJS.Timeout>();
+
+  after(ms: number, run: () => void): () => void {
+    const timer = setTimeout(() => {
+      this.#timers.delete(timer);
+      run();
+    }, ms);
+    this.#timers.add(timer);
+    return () => {
+      clearTimeout(timer);
+      this.#timers.delete(timer);
+    };
+  }
+
+  clear(): void {
+    for (const timer of this.#timers) clearTimeout(timer);
+    this.#timers.clear();
+  }
+}
+
+export function createRequestHandler(routes: PanelRoutes, timers: PendingTimers) {
+  return (req: IncomingMessage, res: ServerResponse): void => {
+    handle(routes, timers, req, res).catch(() => {
+      // Never echo the request: its address carries credentials.
+      console.error("panel: request failed");
+      if (!res.headersSent) send(req, res, textReply(500, "Internal Server Error"));
+      else res.destroy();
+    });
+  };
+}
+
+async function handle(
+  routes: PanelRoutes,
+  timers: PendingTimers,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
+  const url = new URL(req.url ?? "/", "http://panel.invalid");
+  const path = url.pathname;
+
+  if (path.startsWith("/__")) {
+    send(req, res, await control(routes, req, path));
+    return;
+  }
+  if (req.method !== "GET" && req.method !== "HEAD") {
+    send(req, res, { ...textReply(405, "Method Not Allowed"), headers: { allow: "GET, HEAD" } });
+    return;
+  }
+
+  if (path === "/player_api.php") {
+    const route = PlayerApi.route(url.searchParams);
+    respond(req, res, timers, routes.faults.get(route), () => routes.api.answer(url.searchParams));
+    return;
+  }
+
+  const segments = decodeSegments(path);
+  if (!segments) {
+    send(req, res, textReply(400, "Bad Request"));
+    return;
+  }
+  const stream = parseStreamPath(segments);
+  if (stream) {
+    respond(req, res, timers, routes.faults.get(stream.kind), () =>
+      routes.streams.answer(stream, req.headers),
+    );
+    return;
+  }
+  if (segments[0] === "images" && segments.length === 3) {
+    const [, kind = "", file = ""] = segments;
+    respond(req, res, timers, routes.faults.get("image"), () => image(kind, file));
+    return;
+  }
+  send(req, res, textReply(404, "Not Found"));
+}
+
+function image(kind: string, file: string): Reply {
+  const name = /^(.+)\.svg$/.exec(file)?.[1];
+  const svg = name !== undefined && isImageKind(kind) ? renderImage(kind, name) : undefined;
+  if (svg === undefined) return textReply(404, "Not Found");
+  return bodyReply(200, "image/svg+xml", Buffer.from(svg), { "cache-control": "public, max-age=86400" });
+}
+
+/** The path's segments after the leading slash, percent-decoded; undefined when one is malformed. */
+function decodeSegments(path: string): string[] | undefined {
+  try {
+    return path.slice(1).split("/").map(decodeURIComponent);
+  } catch {
+    return undefined;
+  }
+}
+
+function respond(
+  req: IncomingMessage,
+  res: ServerResponse,
+  timers: PendingTimers,
+  fault: Fault | undefined,
+  answer: () => Reply,
+): void {
+  if (!fault) {
+    send(req, res, answer());
+    return;
+  }
+  // A hung request is left open; closing the panel drops its connection.
+  if (fault.hang) return;
+  const go = () => {
+    if (!res.destroyed) send(req, res, faulty(answer(), fault), fault.truncateAt);
+  };
+  if (!fault.latencyMs) {
+    go();
+    return;
+  }
+  const cancel = timers.after(fault.latencyMs, go);
+  res.on("close", cancel);
+}
+
+function faulty(reply: Reply, fault: Fault): Reply {
+  let result = reply;
+  if (fault.status !== undefined) {
+    result =
+      fault.status >= 400
+        ? textReply(fault.status, `Error ${fault.status}`)
+        : { ...result, status: fault.status };
+  }
+  if (fault.malformed) result = { ...result, body: spoil(result.body) };
+  return result;
+}
+
+function send(req: IncomingMessage, res: ServerResponse, reply: Reply, truncateAt?: number): void {
+  res.writeHead(reply.status, { ...reply.headers, "content-length": String(reply.body.length) });
+  if (req.method === "HEAD") {
+    res.end();
+    return;
+  }
+  if (truncateAt !== undefined && truncateAt < reply.body.length) {
+    // The length promised in the headers is never reached: the client sees a cut-off answer.
+    res.write(reply.body.subarray(0, truncateAt), () => res.destroy());
+    return;
+  }
+  res.end(reply.body);
+}
+
+// ---------------------------------------------------------------- test switches
+
+async function control(routes: PanelRoutes, req: IncomingMessage, path: string): Promise<Reply> {
+  // Loopback only, and never through a proxy that would make a remote caller look local.
+  if (!isLoopback(req) || req.headers["x-forwarded-for"] || req.headers.forwarded || req.headers.via) {
+    return textReply(403, "Forbidden");
+  }
+  if (path === "/__faults" && req.method === "DELETE") {
+    routes.faults.clear();
+    return jsonReply('{"ok":true}');
+  }
+  if (path !== "/__faults" && path !== "/__accounts") return textReply(404, "Not Found");
+  if (req.method !== "POST") return { ...textReply(405, "Method Not Allowed"), headers: { allow: "POST" } };
+
+  let body: unknown;
+  try {
+    body = JSON.parse(await readBody(req));
+  } catch {
+    return jsonReply('{"error":"body must be JSON"}', 400);
+  }
+  if (typeof body !== "object" || body === null || Array.isArray(body)) {
+    return jsonReply('{"error":"body must be a JSON object"}', 400);
+  }
+  const fields = body as Record<string, unknown>;
+
+  if (path === "/__faults") {
+    const { route, ...rest } = fields;
+    if (typeof route !== "string" || route === "")
+      return jsonReply('{"error":"route must be a string"}', 400);
+    try {
+      routes.faults.set(route, checkFault(rest));
+    } catch (error) {
+      return jsonReply(JSON.stringify({ error: (error as Error).message }), 400);
+    }
+    return jsonReply('{"ok":true}');
+  }
+
+  const { username, status } = fields;
+  if (typeof username !== "string" || typeof status !== "string") {
+    return jsonReply('{"error":"username and status must be strings"}', 400);
+  }
+  try {
+    routes.accounts.setStatus(username, status);
+  } catch {
+    return jsonReply('{"error":"no such account"}', 404);
+  }
+  return jsonReply('{"ok":true}');
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_CONTROL_BODY) {
+        reject(new Error("body too large"));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    req.on("error", reject);
+  });
+}
