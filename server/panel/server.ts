@@ -56,7 +56,14 @@ async function handle(
   req: IncomingMessage,
   res: ServerResponse,
 ): Promise<void> {
-  const url = new URL(req.url ?? "/", "http://panel.invalid");
+  let url: URL;
+  try {
+    // Concatenated, not resolved: a path like "//x" must stay a path.
+    url = new URL("http://panel.invalid" + (req.url ?? "/"));
+  } catch {
+    send(req, res, textReply(400, "Bad Request"));
+    return;
+  }
   const path = url.pathname;
 
   if (path.startsWith("/__")) {

@@ -1,0 +1,217 @@
+import { request } from "node:http";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { DEMO_ACCOUNTS } from "./accounts";
+import { OrderedObject, RawNumber, staticCatalogue, startPanel, type PanelHandle } from "./index";
+
+let panel: PanelHandle;
+
+beforeAll(async () => {
+  panel = await startPanel();
+});
+afterAll(() => panel.close());
+afterEach(() => {
+  panel.faults.clear();
+  panel.setPublicUrl(panel.url);
+});
+
+const active = DEMO_ACCOUNTS.active;
+const api = (action?: string) =>
+  `${panel.url}/player_api.php?${new URLSearchParams({ ...active, ...(action ? { action } : {}) })}`;
+const movieUrl = () =>
+  `${panel.url}/movie/${active.username}/${active.password}/${panel.catalogue.movies[0]!.stream_id}.mp4`;
+
+function post(path: string, body: unknown, headers: Record<string, string> = {}) {
+  return fetch(panel.url + path, {
+    method: "POST",
+    headers: { "content-type": "application/json", ...headers },
+    body: typeof body === "string" ? body : JSON.stringify(body),
+  });
+}
+
+describe("fault switches", () => {
+  it("answers a given status on that route only", async () => {
+    panel.faults.set("get_vod_streams", { status: 503 });
+    expect((await fetch(api("get_vod_streams"))).status).toBe(503);
+    expect((await fetch(api("get_live_streams"))).status).toBe(200);
+    expect((await fetch(api())).status).toBe(200);
+    panel.faults.set("login", { status: 500 });
+    expect((await fetch(api())).status).toBe(500);
+  });
+
+  it("spoils the body so it is no longer JSON", async () => {
+    panel.faults.set("get_live_categories", { malformed: true });
+    const response = await fetch(api("get_live_categories"));
+    expect(response.status).toBe(200);
+    const text = await response.text();
+    expect(() => JSON.parse(text)).toThrow();
+  });
+
+  it("cuts the body off after the given number of bytes", async () => {
+    panel.faults.set("get_vod_categories", { truncateAt: 10 });
+    await expect(fetch(api("get_vod_categories")).then((r) => r.text())).rejects.toThrow();
+    panel.faults.set("movie", { truncateAt: 1000 });
+    await expect(fetch(movieUrl()).then((r) => r.arrayBuffer())).rejects.toThrow();
+  });
+
+  it("delays the answer by at least the latency", async () => {
+    panel.faults.set("get_series_categories", { latencyMs: 150 });
+    const started = performance.now();
+    const response = await fetch(api("get_series_categories"));
+    expect(performance.now() - started).toBeGreaterThanOrEqual(140);
+    expect(((await response.json()) as unknown[]).length).toBeGreaterThan(0);
+  });
+
+  it("keeps a hung request open until the client gives up, and still closes", async () => {
+    const hung = await startPanel();
+    hung.faults.set("image", { hang: true });
+    const image = `${hung.url}/images/poster/100001.svg`;
+    await expect(fetch(image, { signal: AbortSignal.timeout(300) })).rejects.toThrow();
+    // A request still hanging must not keep the panel from closing.
+    const pending = fetch(image).catch(() => "dropped");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await hung.close();
+    expect(await pending).toBe("dropped");
+  });
+
+  it("switches over HTTP from this machine", async () => {
+    expect((await post("/__faults", { route: "get_series", status: 502 })).status).toBe(200);
+    expect((await fetch(api("get_series"))).status).toBe(502);
+    expect((await fetch(panel.url + "/__faults", { method: "DELETE" })).status).toBe(200);
+    expect((await fetch(api("get_series"))).status).toBe(200);
+
+    expect((await post("/__accounts", { username: active.username, status: "Banned" })).status).toBe(200);
+    const login = (await (await fetch(api())).json()) as { user_info: { status: string } };
+    expect(login.user_info.status).toBe("Banned");
+    panel.setAccountStatus(active.username, "Active");
+  });
+
+  it.each([
+    ["a body that is not JSON", "/__faults", "{"],
+    ["a list", "/__faults", []],
+    ["no route", "/__faults", { status: 500 }],
+    ["a status out of range", "/__faults", { route: "login", status: 99 }],
+    ["a latency that is not a number", "/__faults", { route: "login", latencyMs: "10" }],
+    ["a negative truncation", "/__faults", { route: "login", truncateAt: -1 }],
+    ["a status that is not text", "/__accounts", { username: active.username, status: 1 }],
+  ])("refuses %s with 400 and changes nothing", async (_name, path, body) => {
+    expect((await post(path, body)).status).toBe(400);
+    expect((await fetch(api())).status).toBe(200);
+  });
+
+  it("refuses switches that arrive through a proxy", async () => {
+    const response = await post(
+      "/__faults",
+      { route: "login", status: 500 },
+      { "x-forwarded-for": "203.0.113.9" },
+    );
+    expect(response.status).toBe(403);
+    expect((await fetch(api())).status).toBe(200);
+  });
+
+  it("answers an unknown account with 404", async () => {
+    expect((await post("/__accounts", { username: "nobody", status: "Active" })).status).toBe(404);
+    expect(() => panel.setAccountStatus("nobody", "Active")).toThrow();
+  });
+});
+
+describe("images", () => {
+  it("addresses images under the public base URL, which can change", async () => {
+    const list = (await (await fetch(api("get_vod_streams"))).json()) as Array<{ stream_icon: string }>;
+    const icon = list[0]!.stream_icon;
+    expect(icon.startsWith(panel.url + "/images/")).toBe(true);
+    const response = await fetch(icon);
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toBe("image/svg+xml");
+    expect(await response.text()).toMatch(/^<svg [^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/);
+
+    panel.setPublicUrl("http://gateway.test:8080/panel/");
+    const moved = (await (await fetch(api("get_vod_streams"))).json()) as Array<{ stream_icon: string }>;
+    expect(moved[0]!.stream_icon).toBe(icon.replace(panel.url, "http://gateway.test:8080/panel"));
+    const login = (await (await fetch(api())).json()) as { server_info: { url: string; port: string } };
+    expect(login.server_info).toMatchObject({ url: "gateway.test", port: "8080" });
+    expect(() => panel.setPublicUrl("ftp://elsewhere")).toThrow();
+  });
+
+  it.each([
+    "/images/poster/..%2F..%2Fetc.svg",
+    "/images/nothing/1.svg",
+    "/images/poster/1.png",
+    "/images/poster/<b>.svg",
+  ])("answers 404 for %s", async (path) => {
+    expect((await fetch(panel.url + path)).status).toBe(404);
+  });
+});
+
+describe("bad input", () => {
+  /** Raw requests, since fetch would tidy some of these paths itself. */
+  function raw(method: string, path: string, headers: Record<string, string> = {}): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const req = request(panel.url + "/", { method, path, headers }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on("error", reject);
+      req.end();
+    });
+  }
+
+  it.each([
+    ["GET", "/movie/%E0%A4%A/x/1.mp4", 400],
+    ["GET", "/player_api.php?username=%ZZ&password=%", 200],
+    ["GET", "/player_api.php?action=get_vod_info&vod_id=1&vod_id=2", 200],
+    ["POST", "/player_api.php", 405],
+    ["GET", "/live//", 404],
+    ["GET", "/series/a/b/", 403],
+    ["GET", "/player_api.php/../../x", 404],
+    ["GET", "//", 404],
+    ["GET", "/nothing-here", 404],
+  ])("%s %s answers %i", async (method, path, status) => {
+    expect(await raw(method, path)).toBe(status);
+  });
+
+  it("keeps answering after every one of them", async () => {
+    expect((await fetch(api())).status).toBe(200);
+  });
+});
+
+describe("a hand-made catalogue", () => {
+  it("is served exactly as given, odd values included", async () => {
+    const odd = await startPanel({
+      catalogue: staticCatalogue({
+        live: [{ num: 1, name: null, stream_id: 7, tv_archive: "0", category_id: "3" }],
+        movies: [
+          { stream_id: 9, name: "x", rating_5based: new RawNumber("4.0"), container_extension: "mkv" },
+        ],
+        seriesInfo: {
+          "5": {
+            info: null,
+            episodes: new OrderedObject([
+              ["3", [{ id: "55", container_extension: "mp4", info: { duration_secs: 13 } }]],
+              ["1", []],
+            ]),
+          },
+        },
+      }),
+    });
+    try {
+      const get = (action: string, extra = "") =>
+        fetch(`${odd.url}/player_api.php?${new URLSearchParams({ ...active, action })}${extra}`).then((r) =>
+          r.text(),
+        );
+      expect(await get("get_live_streams")).toBe(
+        '[{"num":1,"name":null,"stream_id":7,"tv_archive":"0","category_id":"3"}]',
+      );
+      expect(await get("get_vod_streams")).toContain('"rating_5based":4.0');
+      expect(await get("get_series_info", "&series_id=5")).toBe(
+        '{"info":null,"episodes":{"3":[{"id":"55","container_extension":"mp4","info":{"duration_secs":13}}],"1":[]}}',
+      );
+      expect(await get("get_vod_categories")).toBe("[]");
+      const stream = (path: string) => fetch(`${odd.url}/${path}`, { method: "HEAD" }).then((r) => r.status);
+      expect(await stream(`movie/${active.username}/${active.password}/9.mkv`)).toBe(200);
+      expect(await stream(`movie/${active.username}/${active.password}/9.mp4`)).toBe(404);
+      expect(await stream(`series/${active.username}/${active.password}/55.mp4`)).toBe(200);
+    } finally {
+      await odd.close();
+    }
+  });
+});
