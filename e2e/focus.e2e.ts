@@ -31,6 +31,17 @@ test("arrows move focus across a right-to-left grid the way the eye expects", as
   }
 });
 
+test("a row entered again gives focus back to the cell that had it last", async ({ openScene }) => {
+  const page = await openScene("rows");
+  for (const key of ["ArrowLeft", "ArrowLeft", "ArrowLeft", "ArrowDown", "ArrowLeft"])
+    await page.keyboard.press(key);
+  expect(await focused(page)).toBe("B-5");
+  await page.keyboard.press("ArrowUp");
+  expect(await focused(page)).toBe("A-4");
+  await page.keyboard.press("ArrowDown");
+  expect(await focused(page)).toBe("B-5");
+});
+
 test("a dialog traps focus and gives it back when it closes", async ({ openScene }) => {
   const page = await openScene("dialog");
   expect(await focused(page)).toBe("سؤال");
@@ -126,4 +137,13 @@ test("the browser's back button arrives as Back", async ({ openScene }) => {
   await page.goBack();
   await expect(page.getByTestId("second")).toHaveCount(0);
   await expect(page.getByTestId("first")).toBeVisible();
+});
+
+test("a held Select clicks a plain button once per press", async ({ openScene }) => {
+  const page = await openScene("stack");
+  await page.keyboard.down("Enter");
+  await page.keyboard.down("Enter");
+  await page.keyboard.down("Enter");
+  await page.keyboard.up("Enter");
+  await expect(page.getByText("عداد 1")).toBeVisible();
 });

@@ -47,6 +47,21 @@ function GridScene() {
   );
 }
 
+// Two rows that remember their last focused cell.
+function RowsScene() {
+  return (
+    <div className="grid" data-scene-ready>
+      {["A", "B"].map((row) => (
+        <div className="row" data-focus-group="" key={row}>
+          {[1, 2, 3, 4, 5].map((c) => (
+            <Cell key={c} label={`${row}-${c}`} />
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+}
+
 function DialogScene() {
   const navigator = useNavigator();
   const [answer, setAnswer] = useState("-");
@@ -128,6 +143,7 @@ function StackScene() {
 const scenes: Record<string, () => ReactNode> = {
   grid: () => <GridScene />,
   dialog: () => <DialogScene />,
+  rows: () => <RowsScene />,
   stack: () => <StackScene />,
   controls: () => <ControlsScene />,
   form: () => <FormScene />,

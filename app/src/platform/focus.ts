@@ -193,11 +193,11 @@ function onRootKeyDown(event: KeyboardEvent): void {
     return;
   }
   if (key === "select" && target && target !== document.body) {
-    if (event.repeat || isTextEntry(target)) return;
+    if (isTextEntry(target) || target instanceof HTMLSelectElement) return;
     if (target.hasAttribute(OWN_SELECT_ATTRIBUTE) || target.hasAttribute(SCOPE_ATTRIBUTE)) return;
-    if (target instanceof HTMLSelectElement) return;
+    // Once per press: a held key's repeats would otherwise click a native button again.
     event.preventDefault();
-    target.click();
+    if (!event.repeat) target.click();
   }
 }
 
