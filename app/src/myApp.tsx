@@ -10,6 +10,7 @@ import { wakeLock } from "./platform/wakelock";
 import { loginPage, routes } from "./routes";
 import { SplashScreen } from "./splashScreen";
 import { CircularProgressIndicator } from "./widgets/CircularProgressIndicator";
+import { ToastHost } from "./widgets/toast";
 import "./myApp.css";
 
 export const APP_TITLE = "Zarvo | زرفو";
@@ -48,7 +49,7 @@ export function SessionDecision({
     case "failed":
       return (
         <main className="start-page">
-          <p className="start-page__error">{`Error: ${String(state.error)}`}</p>
+          <p className="start-page__error" dir="auto">{`Error: ${String(state.error)}`}</p>
         </main>
       );
     case "done":
@@ -101,6 +102,7 @@ export function MyApp({
     <div className="app-root" dir="rtl" lang="ar" onClick={onTap}>
       <FocusRoot>
         <AppNavigatorHost routes={routes} initial={home} />
+        <ToastHost />
       </FocusRoot>
     </div>
   );
