@@ -62,6 +62,20 @@ function RowsScene() {
   );
 }
 
+// A grid of `n` plain focusables, for measuring the arrow search.
+function ManyScene() {
+  const n = Number(new URLSearchParams(location.search).get("n") ?? 1000);
+  return (
+    <div className="many" data-scene-ready>
+      {Array.from({ length: n }, (_, i) => (
+        <div key={i} tabIndex={0} className="many-cell">
+          {i}
+        </div>
+      ))}
+    </div>
+  );
+}
+
 function DialogScene() {
   const navigator = useNavigator();
   const [answer, setAnswer] = useState("-");
@@ -144,6 +158,7 @@ const scenes: Record<string, () => ReactNode> = {
   grid: () => <GridScene />,
   dialog: () => <DialogScene />,
   rows: () => <RowsScene />,
+  many: () => <ManyScene />,
   stack: () => <StackScene />,
   controls: () => <ControlsScene />,
   form: () => <FormScene />,

@@ -124,7 +124,9 @@ export function currentScope(doc: Document = document): HTMLElement {
 }
 
 function focusables(scope: HTMLElement): HTMLElement[] {
-  return [...scope.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest("[inert]"));
+  const all = [...scope.querySelectorAll<HTMLElement>(FOCUSABLE)];
+  // Most scopes hold nothing inert; skip the per-element walk up then.
+  return scope.querySelector("[inert]") ? all.filter((el) => !el.closest("[inert]")) : all;
 }
 
 function boxOf(el: Element): Box {
