@@ -121,7 +121,18 @@ export function proxyRequest(
     if (typeof out.location === "string") {
       out.location = rewriteLocation(out.location, options.upstream, options.mount);
     }
-    res.writeHead(response.statusCode ?? 502, response.statusMessage, { ...out, ...options.extraHeaders });
+    // Ours win over the upstream's, whatever case either side writes them in.
+    for (const [name, value] of Object.entries(options.extraHeaders)) out[name.toLowerCase()] = value;
+    try {
+      res.writeHead(response.statusCode ?? 502, response.statusMessage, out);
+    } catch {
+      // An answer Node will not relay (a malformed status line) is the upstream's fault.
+      upstream.destroy();
+      response.destroy();
+      console.error(`${options.label}: upstream sent an answer that cannot be relayed`);
+      if (!res.headersSent) sendError(res, 502, options.extraHeaders);
+      return;
+    }
     // A body cut short upstream destroys the answer too, so the client never takes it as whole.
     pipeline(response, res, () => undefined);
   });
@@ -129,7 +140,8 @@ export function proxyRequest(
   upstream.on("error", (error) => {
     clearTimeout(timer);
     if (res.headersSent) {
-      res.destroy();
+      // Cut mid-body: end the answer abruptly so the client does not take it as complete.
+      if (!res.writableEnded) res.destroy();
       return;
     }
     if (res.destroyed) return;
