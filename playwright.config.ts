@@ -7,6 +7,7 @@ export default defineConfig({
   globalSetup: "./e2e/global-setup.ts",
   timeout: 60_000,
   fullyParallel: true,
+  forbidOnly: !!process.env.CI,
   workers: 4,
   retries: 0,
   reporter: [["list"]],
