@@ -4,6 +4,8 @@ import { test as base, expect } from "@playwright/test";
 import { startWorld, type World } from "../server/world";
 
 export const test = base.extend<{ world: World }>({
+  // Playwright reads the fixtures a fixture needs from this pattern; this one needs none.
+  // eslint-disable-next-line no-empty-pattern
   world: async ({}, use) => {
     const world = await startWorld();
     try {
