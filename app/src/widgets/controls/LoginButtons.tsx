@@ -1,5 +1,5 @@
 // One of the login page's credential entries; the page owns the handle and moves focus with it.
-import type { FocusHandle } from "../../platform/focus";
+import { useFocusHandle, type FocusHandle } from "../../platform/focus";
 import { Control } from "./Control";
 import { AMBER, LIGHT } from "./colors";
 import { Glyph, type GlyphSource } from "./Glyph";
@@ -12,9 +12,11 @@ export interface LoginButtonsProps {
 }
 
 export function LoginButtons({ label, icon, onPressed, focusHandle }: LoginButtonsProps) {
+  // Always the page's handle, the one given first: never made or released here.
+  const handle = useFocusHandle(focusHandle);
   return (
     <Control
-      handle={focusHandle}
+      handle={handle}
       kind="listening"
       onPressed={onPressed}
       className="login-buttons"

@@ -138,6 +138,25 @@ describe("CustomSearchField", () => {
   });
 });
 
+describe("CustomSearchField rebuilt with another focus handle", () => {
+  it("keeps the handle it took at creation", () => {
+    const first = new FocusHandle();
+    const second = new FocusHandle();
+    const controller = new TextEditingController();
+    let swap = () => {};
+    function Owner() {
+      const [handle, setHandle] = useState(first);
+      swap = () => setHandle(second);
+      return <CustomSearchField controller={controller} hintText="بحث" focusHandle={handle} />;
+    }
+    render(<AppNavigatorHost routes={{}} initial={<Owner />} />);
+    act(() => swap());
+    fireEvent.click(screen.getByRole("button", { name: "بحث" }));
+    expect(first.hasFocus).toBe(true);
+    expect(second.element).toBeNull();
+  });
+});
+
 describe("ExpandableText", () => {
   it("toggles between the grey collapsed and the light expanded paragraph on a tap", () => {
     render(<ExpandableText text={"سطر\nسطر\nسطر"} isRtl />);
