@@ -1,0 +1,338 @@
+// The app's only client of the panel's player API: category lists, the three stream lists and
+// the two details answers, kept in the preference store for 30 minutes, and the one form of
+// stream address the players use.
+//
+// Panel addresses carry the password, so no console line and no error raised here quotes an
+// address, the password or a stream address.
+import { config } from "../config";
+import {
+  CategoryModel,
+  ChannelLive,
+  ChannelMovie,
+  ChannelSeries,
+  MovieDetail,
+  SerieDetails,
+} from "../models/iptv";
+import {
+  isJsonObject,
+  parseJsonList,
+  parseJsonObject,
+  type JsonObject,
+  type JsonValue,
+} from "../models/jsonText";
+import { RecordFormatError } from "../models/iptv";
+import { http } from "../platform/http";
+import { preferences } from "../platform/preferences";
+import { decodedCopy, keepDecodedCopy } from "./decodedCopies";
+import { sortMoviesNewestFirst, sortSeriesNewestFirst } from "./sorting";
+import { ageInWholeMinutes, formatTimestamp, parseTimestamp } from "./timestamp";
+
+export type StreamKind = "live" | "movie" | "series";
+
+/** Cached entries are fresh up to this age in whole minutes (the movie list: below it). */
+const FRESH_MINUTES = 30;
+
+/** Rows every category list starts with; the browsers give these ids their meaning. */
+export const SYNTHETIC_CATEGORIES: readonly CategoryModel[] = [
+  new CategoryModel("0", "الكل"),
+  new CategoryModel("2", "المفضلة"),
+  new CategoryModel("1", "سجل المشاهدة"),
+];
+
+interface Credentials {
+  userName: string;
+  password: string;
+}
+
+interface CachedEntry {
+  valueKey: string;
+  stampKey: string;
+  /** The movie list is fresh only below 30 whole minutes, the others up to 30. */
+  freshBelowLimit?: boolean;
+}
+
+interface StreamList<T> extends CachedEntry {
+  action: string;
+  what: string;
+  read: (json: JsonObject) => T;
+  write: (item: T) => JsonObject;
+  sort?: (items: T[]) => T[];
+  localLine?: string;
+  newLine?: string;
+}
+
+interface CategoryList extends CachedEntry {
+  action: string;
+  what: string;
+  localLine: string;
+  newLine: string;
+}
+
+const LIVE: StreamList<ChannelLive> = {
+  valueKey: "liveChannels",
+  stampKey: "liveChannelsLastUpdated",
+  action: "get_live_streams",
+  what: "live channels",
+  read: ChannelLive.fromJson,
+  write: (item) => item.toJson(),
+};
+
+const MOVIES: StreamList<ChannelMovie> = {
+  valueKey: "vodChannels",
+  stampKey: "vodChannelsLastUpdated",
+  freshBelowLimit: true,
+  action: "get_vod_streams",
+  what: "movie list",
+  read: ChannelMovie.fromJson,
+  write: (item) => item.toJson(),
+  sort: sortMoviesNewestFirst,
+  localLine: "local movie list",
+  newLine: "new movie list",
+};
+
+const SERIES: StreamList<ChannelSeries> = {
+  valueKey: "seriesChannels",
+  stampKey: "seriesChannelsLastUpdated",
+  action: "get_series",
+  what: "series list",
+  read: ChannelSeries.fromJson,
+  write: (item) => item.toJson(),
+  sort: sortSeriesNewestFirst,
+  localLine: "local series list",
+  newLine: "new series list",
+};
+
+const LIVE_CATEGORIES: CategoryList = {
+  valueKey: "liveCategories",
+  stampKey: "liveCategoriesLastUpdated",
+  action: "get_live_categories",
+  what: "live categories",
+  localLine: "local live Cats list",
+  newLine: "new live Cats list",
+};
+
+const MOVIE_CATEGORIES: CategoryList = {
+  valueKey: "movieCategories",
+  stampKey: "movieCategoriesLastUpdated",
+  action: "get_vod_categories",
+  what: "movie categories",
+  localLine: "local movie Cats list",
+  newLine: "new movie Cats list",
+};
+
+const SERIES_CATEGORIES: CategoryList = {
+  valueKey: "seriesCategories",
+  stampKey: "seriesCategoriesLastUpdated",
+  action: "get_series_categories",
+  what: "series categories",
+  localLine: "local series Cats list",
+  newLine: "new series Cats list",
+};
+
+export class ApiService {
+  /** The panel's base address (no trailing slash). */
+  static panelBaseUrl: string = config.panelBaseUrl;
+
+  /** The clock cache freshness is measured with, in epoch milliseconds (fractions allowed). */
+  static now: () => number = () => Date.now();
+
+  static fetchLiveChannels(): Promise<ChannelLive[]> {
+    return ApiService.streamList(LIVE);
+  }
+
+  static fetchMovieChannels(): Promise<ChannelMovie[]> {
+    return ApiService.streamList(MOVIES);
+  }
+
+  static fetchSeriesChannels(): Promise<ChannelSeries[]> {
+    return ApiService.streamList(SERIES);
+  }
+
+  static getLiveCategories(): Promise<CategoryModel[]> {
+    return ApiService.categoryList(LIVE_CATEGORIES);
+  }
+
+  static getVodCategories(): Promise<CategoryModel[]> {
+    return ApiService.categoryList(MOVIE_CATEGORIES);
+  }
+
+  static getSeriesCategories(): Promise<CategoryModel[]> {
+    return ApiService.categoryList(SERIES_CATEGORIES);
+  }
+
+  static async getMovieDetails(movieId: string): Promise<MovieDetail> {
+    const credentials = await readCredentials();
+    const entry: CachedEntry = {
+      valueKey: `movieDetail_${movieId}`,
+      stampKey: `movieDetailLastUpdated_${movieId}`,
+    };
+    return guarded(credentials, async () => {
+      const cached = await readFreshEntry(entry);
+      if (cached !== null) {
+        const detail = MovieDetail.fromJson(parseJsonObject(cached));
+        console.log("from local " + (detail.movie_data.name ?? "null"));
+        return detail;
+      }
+      const response = await http().get(
+        ApiService.requestUrl(credentials, "get_vod_info", `&vod_id=${encodeURIComponent(movieId)}`),
+      );
+      if (response.status !== 200) throw new Error("Failed to load movie details");
+      const detail = MovieDetail.fromJson(parseJsonObject(response.text));
+      storeEntry(entry, response.text);
+      return detail;
+    });
+  }
+
+  static async getSeriesDetails(seriesId: string): Promise<SerieDetails> {
+    const credentials = await readCredentials();
+    return guarded(credentials, async () => {
+      const response = await http().get(
+        ApiService.requestUrl(credentials, "get_series_info", `&series_id=${encodeURIComponent(seriesId)}`),
+      );
+      if (response.status !== 200) throw new Error("Failed to load series details");
+      return SerieDetails.fromJson(parseJsonObject(response.text));
+    });
+  }
+
+  /** `panelBaseUrl/kind/user/password/id.extension`, each path segment percent-encoded. */
+  static buildStreamUrl(
+    kind: StreamKind,
+    userName: string,
+    password: string,
+    id: string,
+    extension: string,
+  ): string {
+    const file = pathSegment(`${encodeURIComponent(id)}.${encodeURIComponent(extension)}`);
+    return [ApiService.panelBaseUrl, kind, pathSegment(userName), pathSegment(password), file].join("/");
+  }
+
+  private static requestUrl(credentials: Credentials, action: string, extra = ""): string {
+    return (
+      `${ApiService.panelBaseUrl}/player_api.php?password=${encodeURIComponent(credentials.password)}` +
+      `&username=${encodeURIComponent(credentials.userName)}&type=m3u_plus&output=m3u8&action=${action}${extra}`
+    );
+  }
+
+  private static async streamList<T>(list: StreamList<T>): Promise<T[]> {
+    const credentials = await readCredentials();
+    const cached = await guarded(credentials, () => readFreshEntry(list));
+    if (cached !== null) {
+      if (list.localLine) console.log(list.localLine);
+      return guarded(credentials, () => decodeStored(list.valueKey, cached, list.read));
+    }
+    if (list.newLine) console.log(list.newLine);
+    try {
+      const response = await http().get(ApiService.requestUrl(credentials, list.action));
+      const items = readList(response.text, list.read);
+      const ordered = list.sort ? list.sort(items) : items;
+      const text = JSON.stringify(ordered.map(list.write));
+      keepDecodedCopy(list.valueKey, text, ordered);
+      storeEntry(list, text);
+      return ordered;
+    } catch (error) {
+      console.log(`Failed to load ${list.what}: ${describe(error, credentials)}`);
+      return [];
+    }
+  }
+
+  private static async categoryList(list: CategoryList): Promise<CategoryModel[]> {
+    const credentials = await readCredentials();
+    const cached = await guarded(credentials, () => readFreshEntry(list));
+    let categories: CategoryModel[];
+    if (cached !== null) {
+      console.log(list.localLine);
+      categories = await guarded(credentials, () =>
+        decodeStored(list.valueKey, cached, CategoryModel.fromJson),
+      );
+    } else {
+      console.log(list.newLine);
+      try {
+        const response = await http().get(ApiService.requestUrl(credentials, list.action));
+        categories = readList(response.text, CategoryModel.fromJson);
+        keepDecodedCopy(list.valueKey, response.text, categories);
+        storeEntry(list, response.text);
+      } catch (error) {
+        console.log(`Failed to load ${list.what}: ${describe(error, credentials)}`);
+        return [];
+      }
+    }
+    return [...SYNTHETIC_CATEGORIES, ...categories];
+  }
+}
+
+async function readCredentials(): Promise<Credentials> {
+  const prefs = preferences();
+  const [userName, password] = await Promise.all([prefs.getString("username"), prefs.getString("password")]);
+  return { userName: userName ?? "", password: password ?? "" };
+}
+
+/** The stored value when it and its time stamp are present and fresh; otherwise null. */
+async function readFreshEntry(entry: CachedEntry): Promise<string | null> {
+  const prefs = preferences();
+  const value = await prefs.getString(entry.valueKey);
+  const stampText = (await prefs.containsKey(entry.stampKey)) ? await prefs.getString(entry.stampKey) : null;
+  if (value === null || stampText === null) return null;
+  // An unreadable time stamp counts as none, so the next request replaces the entry.
+  const stamp = parseTimestamp(stampText);
+  if (stamp === null) return null;
+  const age = ageInWholeMinutes(stamp, Math.round(ApiService.now() * 1000));
+  return (entry.freshBelowLimit ? age < FRESH_MINUTES : age <= FRESH_MINUTES) ? value : null;
+}
+
+/** Stores a value, then its time stamp; callers do not wait for it. */
+function storeEntry(entry: CachedEntry, value: string): void {
+  const prefs = preferences();
+  const stamp = formatTimestamp(Math.round(ApiService.now() * 1000));
+  prefs
+    .setString(entry.valueKey, value)
+    .then(() => prefs.setString(entry.stampKey, stamp))
+    .catch((error: unknown) => console.log(`Failed to store ${entry.valueKey}: ${describe(error, null)}`));
+}
+
+function decodeStored<T>(key: string, text: string, read: (json: JsonObject) => T): T[] {
+  const held = decodedCopy<T>(key, text);
+  if (held) return held;
+  const items = readList(text, read);
+  keepDecodedCopy(key, text, items);
+  return items;
+}
+
+function readList<T>(text: string, read: (json: JsonObject) => T): T[] {
+  return parseJsonList(text).map((item: JsonValue) => {
+    if (!isJsonObject(item)) throw new RecordFormatError("list item: expected an object");
+    return read(item);
+  });
+}
+
+/** A path segment that cannot climb the path: "." and ".." are escaped too. */
+function pathSegment(value: string): string {
+  const encoded = encodeURIComponent(value);
+  return encoded === "." || encoded === ".." ? encoded.replaceAll(".", "%2E") : encoded;
+}
+
+/** The error's message, with anything that could be an address or the password cut out. */
+function describe(error: unknown, credentials: Credentials | null): string {
+  let message = error instanceof Error ? error.message : "unknown error";
+  message = message.replace(/\S*player_api\.php\S*|[a-z][a-z0-9+.-]*:\/\/\S*/gi, "<address>");
+  const password = credentials?.password ?? "";
+  if (password !== "") {
+    for (const form of new Set([password, encodeURIComponent(password)])) {
+      message = message.split(form).join("***");
+    }
+  }
+  return message;
+}
+
+/** Runs `work`; an error whose message could reveal an address or the password is replaced. */
+async function guarded<T>(credentials: Credentials, work: () => Promise<T> | T): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof Error && describe(error, credentials) !== error.message) {
+      const safe = new Error(describe(error, credentials));
+      safe.name = error.name;
+      throw safe;
+    }
+    throw error;
+  }
+}

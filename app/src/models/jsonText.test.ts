@@ -1,0 +1,104 @@
+import { describe, expect, it } from "vitest";
+import {
+  JsonFormatError,
+  entriesOf,
+  jsonKind,
+  parseJson,
+  parseJsonObject,
+  stringOf,
+  textForm,
+} from "./jsonText";
+
+const field = (json: string): string => textForm(parseJsonObject(`{"v": ${json}}`).v);
+
+describe("text form of decoded values", () => {
+  it.each([
+    ["4", "4"],
+    ["4.0", "4.0"],
+    ["4.00", "4.0"],
+    ["4.50", "4.5"],
+    ["-0", "0"],
+    ["-0.0", "-0.0"],
+    ["40e-1", "4.0"],
+    ["1e20", "100000000000000000000.0"],
+    ["1e21", "1e+21"],
+    ["1.5e-7", "1.5e-7"],
+    ["0.000001", "0.000001"],
+    ["12345678901234567890", "12345678901234567890"],
+    ["true", "true"],
+    ["null", "null"],
+    ['"نص عربي"', "نص عربي"],
+    ['[1, 2.0, "a", null, [false]]', "[1, 2.0, a, null, [false]]"],
+    ['{"a": 1, "b": {"c": 3.0}}', "{a: 1, b: {c: 3.0}}"],
+    ['{"2": "x", "1": "y"}', "{2: x, 1: y}"],
+  ])("%s gives %s", (json, expected) => {
+    expect(field(json)).toBe(expected);
+  });
+
+  it("reads an absent value as null", () => {
+    expect(textForm(parseJsonObject("{}").missing)).toBe("null");
+  });
+
+  it("keeps strings that look like numbers or markers as they are", () => {
+    // A number-like run inside a string must survive, and real numbers beside it keep their form.
+    const json = parseJsonObject('{"plot": "rated:4.0, good", "r": 4.0, "s": "\\u0001x", "n": [1.0]}');
+    expect(textForm(json.plot)).toBe("rated:4.0, good");
+    expect(textForm(json.r)).toBe("4.0");
+    expect(textForm(json.s)).toBe("\u0001x");
+    expect(jsonKind(json.s)).toBe("string");
+    expect(stringOf(json.s)).toBe("\u0001x");
+    expect(textForm(json.n)).toBe("[1.0]");
+  });
+});
+
+describe("kinds", () => {
+  it.each([
+    ["4", "integer"],
+    ["4.0", "float"],
+    ["4.5", "float"],
+    ["1e2", "float"],
+    ["12345678901234567890", "integer"],
+    ['"4"', "string"],
+    ["null", "null"],
+    ["[]", "list"],
+    ["{}", "object"],
+    ["false", "boolean"],
+  ])("%s is %s", (json, kind) => {
+    expect(jsonKind(parseJsonObject(`{"v": ${json}}`).v)).toBe(kind);
+  });
+});
+
+describe("parsing", () => {
+  it("keeps the source order of integer-like keys", () => {
+    const json = parseJsonObject('{"episodes": {"10": [], "2": [], "1": []}}');
+    expect(entriesOf(json.episodes as never).map(([key]) => key)).toEqual(["10", "2", "1"]);
+  });
+
+  it("treats __proto__ as an ordinary key and a repeated key as JSON.parse does", () => {
+    const json = parseJsonObject('{"__proto__": {"polluted": 1}, "a": 1, "2": 0, "a": 2.0}');
+    expect(Object.getPrototypeOf(json)).toBe(Object.prototype);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(entriesOf(json).map(([key, value]) => `${key}=${textForm(value)}`)).toEqual([
+      "__proto__={polluted: 1}",
+      "a=2.0",
+      "2=0",
+    ]);
+  });
+
+  it.each(["", "{", '{"a": 1,}', "[1 2]", '"\u0001"', "01", '{"a": 4.0} x', "nul"])(
+    "rejects %j without quoting it",
+    (text) => {
+      expect(() => parseJson(text)).toThrow(JsonFormatError);
+    },
+  );
+
+  it("never quotes the body in its errors", () => {
+    const body = '{"password": "s3cret-word", "x": }';
+    expect(() => parseJson(body)).toThrow(/position \d+$/);
+    try {
+      parseJson(body);
+    } catch (error) {
+      expect(String(error)).not.toContain("s3cret");
+    }
+  });
+});

@@ -1,0 +1,396 @@
+// JSON decoding that keeps what the panel wrote, and the text form of decoded values.
+//
+// `JSON.parse` turns `4` and `4.0` into the same number, and the records must tell them apart
+// ("4" against "4.0"). Decoded values therefore use one representation:
+// - a JS number: an integer token within the safe range, or a float token with a fraction;
+// - a string starting with MARK: a number token a JS number cannot keep (an integral float such
+//   as `4.0`, or an integer beyond 2^53), followed by its source text; a real string that starts
+//   with MARK is stored with a second MARK in front;
+// - everything else as `JSON.parse` gives it. Objects with integer-like keys carry their keys in
+//   source order (JS objects would list those keys first, in ascending order).
+// Read values only through the helpers below (`jsonKind`, `textForm`, `stringOf`, `entriesOf`).
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
+export interface JsonObject {
+  [key: string]: JsonValue | undefined;
+}
+
+export type JsonKind = "null" | "boolean" | "integer" | "float" | "string" | "list" | "object";
+
+export class JsonFormatError extends Error {
+  override name = "JsonFormatError";
+}
+
+const MARK = "\u0001";
+const KEY_ORDER = Symbol("keyOrder");
+
+interface Ordered {
+  [KEY_ORDER]?: string[];
+}
+
+/** Decodes JSON text, keeping the source form of every number. Errors never quote the text. */
+export function parseJson(text: string): JsonValue {
+  const fast = fastParse(text);
+  return fast.ok ? fast.value : new ExactParser(text).parseDocument();
+}
+
+/** Decodes JSON text that must hold a list. */
+export function parseJsonList(text: string): JsonValue[] {
+  const value = parseJson(text);
+  if (!Array.isArray(value)) throw new JsonFormatError("Expected a JSON list");
+  return value;
+}
+
+/** Decodes JSON text that must hold an object. */
+export function parseJsonObject(text: string): JsonObject {
+  const value = parseJson(text);
+  if (!isJsonObject(value)) throw new JsonFormatError("Expected a JSON object");
+  return value;
+}
+
+export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+export function jsonKind(value: JsonValue | undefined): JsonKind {
+  if (value === null || value === undefined) return "null";
+  switch (typeof value) {
+    case "boolean":
+      return "boolean";
+    case "number":
+      return Number.isInteger(value) ? "integer" : "float";
+    case "string":
+      if (value[0] !== MARK) return "string";
+      if (value[1] === MARK) return "string";
+      return isIntegerToken(value.slice(1)) ? "integer" : "float";
+    default:
+      return Array.isArray(value) ? "list" : "object";
+  }
+}
+
+/** The value of a JSON string (null for any other kind). */
+export function stringOf(value: JsonValue | undefined): string | null {
+  if (typeof value !== "string") return null;
+  if (value[0] !== MARK) return value;
+  return value[1] === MARK ? value.slice(1) : null;
+}
+
+/** The value of a JSON integer as a number (null for any other kind). */
+export function integerOf(value: JsonValue | undefined): number | null {
+  if (typeof value === "number") return Number.isInteger(value) ? value : null;
+  if (jsonKind(value) !== "integer") return null;
+  return Number((value as string).slice(1));
+}
+
+/** The pairs of an object in source order. */
+export function entriesOf(object: JsonObject): Array<[string, JsonValue]> {
+  const order = (object as Ordered)[KEY_ORDER] ?? Object.keys(object);
+  return order.map((key) => [key, object[key] ?? null]);
+}
+
+/**
+ * The text form of a value: strings as they are, integers in decimal, floats in their shortest
+ * round-trip form with ".0" kept for integral values, "true"/"false", "null", lists as
+ * "[a, b]" and objects as "{key: value}". An absent value reads as null.
+ */
+export function textForm(value: JsonValue | undefined): string {
+  if (value === null || value === undefined) return "null";
+  switch (typeof value) {
+    case "boolean":
+      return value ? "true" : "false";
+    case "number":
+      return String(value);
+    case "string":
+      if (value[0] !== MARK) return value;
+      return value[1] === MARK ? value.slice(1) : numberTokenText(value.slice(1));
+    default:
+      if (Array.isArray(value)) return "[" + value.map(textForm).join(", ") + "]";
+      return (
+        "{" +
+        entriesOf(value)
+          .map(([key, item]) => key + ": " + textForm(item))
+          .join(", ") +
+        "}"
+      );
+  }
+}
+
+function isIntegerToken(token: string): boolean {
+  return !/[.eE]/.test(token);
+}
+
+function numberTokenText(token: string): string {
+  if (isIntegerToken(token)) return token;
+  return floatText(Number(token));
+}
+
+/** A double as its shortest round-trip text, integral values keeping ".0" below 1e21. */
+export function floatText(value: number): string {
+  if (Number.isInteger(value) && Math.abs(value) < 1e21) {
+    return (Object.is(value, -0) ? "-0" : String(value)) + ".0";
+  }
+  return String(value);
+}
+
+/** True for a number token whose JS number loses what the token said. */
+function needsMark(token: string): boolean {
+  const value = Number(token);
+  if (isIntegerToken(token)) return !Number.isSafeInteger(value);
+  return Number.isInteger(value);
+}
+
+// ---- fast path ----------------------------------------------------------------------------
+//
+// Integral floats are found by their "." or exponent, rewritten into marked strings, and the
+// result handed to JSON.parse. A candidate is only taken where a number token can stand (after
+// ":", "," or "[" and before ",", "}" or "]"). A candidate that was really inside a string puts
+// a quote there, so the rewritten text is no longer valid JSON and the exact parser takes over;
+// it also takes over for text it cannot vouch for (integer-like keys, MARK escapes, anything
+// JSON.parse rejects).
+
+const NUMBER_CHARS = /[0-9eE.+-]/;
+const NUMBER_TOKEN = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
+const FLOAT_HINT = /\d\.\d|\d[eE][+-]?\d|[:,[]\s*-?\d{16}/g;
+const INTEGER_KEY = /\d"\s*:/;
+
+type FastResult = { ok: true; value: JsonValue } | { ok: false };
+
+function fastParse(text: string): FastResult {
+  if (text.includes("\\u0001") || INTEGER_KEY.test(text)) return { ok: false };
+  const spans: Array<[number, number]> = [];
+  FLOAT_HINT.lastIndex = 0;
+  for (let match = FLOAT_HINT.exec(text); match; match = FLOAT_HINT.exec(text)) {
+    const span = numberTokenAround(text, match.index + match[0].length - 1);
+    if (!span) continue;
+    const [start, end] = span;
+    FLOAT_HINT.lastIndex = end;
+    if (needsMark(text.slice(start, end))) spans.push(span);
+  }
+  let source = text;
+  if (spans.length > 0) {
+    const parts: string[] = [];
+    let at = 0;
+    for (const [start, end] of spans) {
+      parts.push(text.slice(at, start), '"\\u0001', text.slice(start, end), '"');
+      at = end;
+    }
+    parts.push(text.slice(at));
+    source = parts.join("");
+  }
+  try {
+    return { ok: true, value: JSON.parse(source) as JsonValue };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/** The number token holding position `at`, when it stands where a JSON value may stand. */
+function numberTokenAround(text: string, at: number): [number, number] | null {
+  let start = at;
+  while (start > 0 && NUMBER_CHARS.test(text[start - 1]!)) start--;
+  let end = at;
+  while (end < text.length && NUMBER_CHARS.test(text[end]!)) end++;
+  if (!NUMBER_TOKEN.test(text.slice(start, end))) return null;
+  let before = start - 1;
+  while (before >= 0 && isSpace(text.charCodeAt(before))) before--;
+  let after = end;
+  while (after < text.length && isSpace(text.charCodeAt(after))) after++;
+  const prev = text[before];
+  const next = text[after];
+  if (prev !== ":" && prev !== "," && prev !== "[") return null;
+  if (next !== "," && next !== "}" && next !== "]") return null;
+  return [start, end];
+}
+
+function isSpace(code: number): boolean {
+  return code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
+}
+
+// ---- exact parser -------------------------------------------------------------------------
+
+class ExactParser {
+  private at = 0;
+  constructor(private readonly text: string) {}
+
+  parseDocument(): JsonValue {
+    this.skipSpace();
+    const value = this.parseValue();
+    this.skipSpace();
+    if (this.at < this.text.length) this.fail("Unexpected data after the JSON value");
+    return value;
+  }
+
+  private fail(message: string): never {
+    throw new JsonFormatError(`${message} at position ${this.at}`);
+  }
+
+  private skipSpace(): void {
+    while (this.at < this.text.length && isSpace(this.text.charCodeAt(this.at))) this.at++;
+  }
+
+  private parseValue(): JsonValue {
+    const ch = this.text[this.at];
+    switch (ch) {
+      case "{":
+        return this.parseObject();
+      case "[":
+        return this.parseList();
+      case '"': {
+        const value = this.parseString();
+        return value[0] === MARK ? MARK + value : value;
+      }
+      case "t":
+        return this.literal("true", true);
+      case "f":
+        return this.literal("false", false);
+      case "n":
+        return this.literal("null", null);
+      default:
+        if (ch === "-" || (ch !== undefined && ch >= "0" && ch <= "9")) return this.parseNumber();
+        return this.fail(ch === undefined ? "Unexpected end of JSON" : "Unexpected character");
+    }
+  }
+
+  private literal<T extends JsonValue>(word: string, value: T): T {
+    if (!this.text.startsWith(word, this.at)) this.fail("Unexpected character");
+    this.at += word.length;
+    return value;
+  }
+
+  private parseNumber(): JsonValue {
+    const match = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+    match.lastIndex = this.at;
+    const found = match.exec(this.text);
+    if (!found) this.fail("Invalid number");
+    const token = found[0];
+    this.at += token.length;
+    return needsMark(token) ? MARK + token : Number(token);
+  }
+
+  private parseString(): string {
+    const text = this.text;
+    let start = ++this.at;
+    let out = "";
+    for (;;) {
+      const quote = text.indexOf('"', this.at);
+      if (quote < 0) this.fail("Unterminated string");
+      const slash = text.indexOf("\\", this.at);
+      if (slash < 0 || slash > quote) {
+        out += text.slice(start, quote);
+        this.checkControls(start, quote);
+        this.at = quote + 1;
+        return out;
+      }
+      out += text.slice(start, slash);
+      this.checkControls(start, slash);
+      this.at = slash + 1;
+      out += this.parseEscape();
+      start = this.at;
+    }
+  }
+
+  private checkControls(from: number, to: number): void {
+    for (let i = from; i < to; i++) {
+      if (this.text.charCodeAt(i) < 0x20) {
+        this.at = i;
+        this.fail("Control character in string");
+      }
+    }
+  }
+
+  private parseEscape(): string {
+    const ch = this.text[this.at++];
+    switch (ch) {
+      case '"':
+        return '"';
+      case "\\":
+        return "\\";
+      case "/":
+        return "/";
+      case "b":
+        return "\b";
+      case "f":
+        return "\f";
+      case "n":
+        return "\n";
+      case "r":
+        return "\r";
+      case "t":
+        return "\t";
+      case "u": {
+        const hex = this.text.slice(this.at, this.at + 4);
+        if (!/^[0-9a-fA-F]{4}$/.test(hex)) this.fail("Invalid escape");
+        this.at += 4;
+        return String.fromCharCode(parseInt(hex, 16));
+      }
+      default:
+        this.at--;
+        return this.fail("Invalid escape");
+    }
+  }
+
+  private parseList(): JsonValue[] {
+    this.at++;
+    const list: JsonValue[] = [];
+    this.skipSpace();
+    if (this.text[this.at] === "]") {
+      this.at++;
+      return list;
+    }
+    for (;;) {
+      this.skipSpace();
+      list.push(this.parseValue());
+      this.skipSpace();
+      const ch = this.text[this.at++];
+      if (ch === "]") return list;
+      if (ch !== ",") {
+        this.at--;
+        this.fail("Expected ',' or ']'");
+      }
+    }
+  }
+
+  private parseObject(): JsonObject {
+    this.at++;
+    const object: JsonObject = {};
+    let order: string[] | null = null;
+    const keys: string[] = [];
+    this.skipSpace();
+    if (this.text[this.at] === "}") {
+      this.at++;
+      return object;
+    }
+    for (;;) {
+      this.skipSpace();
+      if (this.text[this.at] !== '"') this.fail("Expected a key");
+      const key = this.parseString();
+      this.skipSpace();
+      if (this.text[this.at++] !== ":") {
+        this.at--;
+        this.fail("Expected ':'");
+      }
+      this.skipSpace();
+      const value = this.parseValue();
+      if (!Object.hasOwn(object, key)) {
+        keys.push(key);
+        if (/^(?:0|[1-9]\d*)$/.test(key)) order = keys;
+      }
+      // A repeated key keeps its first place and takes the last value, as JSON.parse does;
+      // "__proto__" is an own key like any other, never the prototype.
+      if (key === "__proto__") {
+        Object.defineProperty(object, key, { value, enumerable: true, writable: true, configurable: true });
+      } else {
+        object[key] = value;
+      }
+      this.skipSpace();
+      const ch = this.text[this.at++];
+      if (ch === "}") break;
+      if (ch !== ",") {
+        this.at--;
+        this.fail("Expected ',' or '}'");
+      }
+    }
+    if (order) Object.defineProperty(object, KEY_ORDER, { value: order, enumerable: false });
+    return object;
+  }
+}
