@@ -11,6 +11,7 @@ import {
   ChannelMovie,
   ChannelSeries,
   MovieDetail,
+  RecordFormatError,
   SerieDetails,
 } from "../models/iptv";
 import {
@@ -20,7 +21,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from "../models/jsonText";
-import { RecordFormatError } from "../models/iptv";
+import { movieDetailKey, movieDetailLastUpdatedKey, PrefKeys } from "../models/prefKeys";
 import { http } from "../platform/http";
 import { preferences } from "../platform/preferences";
 import { decodedCopy, keepDecodedCopy } from "./decodedCopies";
@@ -69,8 +70,8 @@ interface CategoryList extends CachedEntry {
 }
 
 const LIVE: StreamList<ChannelLive> = {
-  valueKey: "liveChannels",
-  stampKey: "liveChannelsLastUpdated",
+  valueKey: PrefKeys.liveChannels,
+  stampKey: PrefKeys.liveChannelsLastUpdated,
   action: "get_live_streams",
   what: "live channels",
   read: ChannelLive.fromJson,
@@ -78,8 +79,8 @@ const LIVE: StreamList<ChannelLive> = {
 };
 
 const MOVIES: StreamList<ChannelMovie> = {
-  valueKey: "vodChannels",
-  stampKey: "vodChannelsLastUpdated",
+  valueKey: PrefKeys.vodChannels,
+  stampKey: PrefKeys.vodChannelsLastUpdated,
   freshBelowLimit: true,
   action: "get_vod_streams",
   what: "movie list",
@@ -91,8 +92,8 @@ const MOVIES: StreamList<ChannelMovie> = {
 };
 
 const SERIES: StreamList<ChannelSeries> = {
-  valueKey: "seriesChannels",
-  stampKey: "seriesChannelsLastUpdated",
+  valueKey: PrefKeys.seriesChannels,
+  stampKey: PrefKeys.seriesChannelsLastUpdated,
   action: "get_series",
   what: "series list",
   read: ChannelSeries.fromJson,
@@ -103,8 +104,8 @@ const SERIES: StreamList<ChannelSeries> = {
 };
 
 const LIVE_CATEGORIES: CategoryList = {
-  valueKey: "liveCategories",
-  stampKey: "liveCategoriesLastUpdated",
+  valueKey: PrefKeys.liveCategories,
+  stampKey: PrefKeys.liveCategoriesLastUpdated,
   action: "get_live_categories",
   what: "live categories",
   localLine: "local live Cats list",
@@ -112,8 +113,8 @@ const LIVE_CATEGORIES: CategoryList = {
 };
 
 const MOVIE_CATEGORIES: CategoryList = {
-  valueKey: "movieCategories",
-  stampKey: "movieCategoriesLastUpdated",
+  valueKey: PrefKeys.movieCategories,
+  stampKey: PrefKeys.movieCategoriesLastUpdated,
   action: "get_vod_categories",
   what: "movie categories",
   localLine: "local movie Cats list",
@@ -121,8 +122,8 @@ const MOVIE_CATEGORIES: CategoryList = {
 };
 
 const SERIES_CATEGORIES: CategoryList = {
-  valueKey: "seriesCategories",
-  stampKey: "seriesCategoriesLastUpdated",
+  valueKey: PrefKeys.seriesCategories,
+  stampKey: PrefKeys.seriesCategoriesLastUpdated,
   action: "get_series_categories",
   what: "series categories",
   localLine: "local series Cats list",
@@ -163,8 +164,8 @@ export class ApiService {
   static async getMovieDetails(movieId: string): Promise<MovieDetail> {
     const credentials = await readCredentials();
     const entry: CachedEntry = {
-      valueKey: `movieDetail_${movieId}`,
-      stampKey: `movieDetailLastUpdated_${movieId}`,
+      valueKey: movieDetailKey(movieId),
+      stampKey: movieDetailLastUpdatedKey(movieId),
     };
     return guarded(credentials, async () => {
       const cached = await readFreshEntry(entry);
@@ -262,7 +263,7 @@ export class ApiService {
 
 async function readCredentials(): Promise<Credentials> {
   const prefs = preferences();
-  const [userName, password] = await Promise.all([prefs.getString("username"), prefs.getString("password")]);
+  const [userName, password] = await Promise.all([prefs.getString(PrefKeys.username), prefs.getString(PrefKeys.password)]);
   return { userName: userName ?? "", password: password ?? "" };
 }
 
