@@ -263,7 +263,10 @@ export class ApiService {
 
 async function readCredentials(): Promise<Credentials> {
   const prefs = preferences();
-  const [userName, password] = await Promise.all([prefs.getString(PrefKeys.username), prefs.getString(PrefKeys.password)]);
+  const [userName, password] = await Promise.all([
+    prefs.getString(PrefKeys.username),
+    prefs.getString(PrefKeys.password),
+  ]);
   return { userName: userName ?? "", password: password ?? "" };
 }
 
