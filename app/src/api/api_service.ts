@@ -18,6 +18,7 @@ import {
   isJsonObject,
   parseJsonList,
   parseJsonObject,
+  parseWrittenJsonList,
   type JsonObject,
   type JsonValue,
 } from "../models/jsonText";
@@ -219,7 +220,7 @@ export class ApiService {
     const cached = await guarded(credentials, () => readFreshEntry(list));
     if (cached !== null) {
       if (list.localLine) console.log(list.localLine);
-      return guarded(credentials, () => decodeStored(list.valueKey, cached, list.read));
+      return guarded(credentials, () => decodeStored(list.valueKey, cached, list.read, parseWrittenJsonList));
     }
     if (list.newLine) console.log(list.newLine);
     try {
@@ -243,7 +244,7 @@ export class ApiService {
     if (cached !== null) {
       console.log(list.localLine);
       categories = await guarded(credentials, () =>
-        decodeStored(list.valueKey, cached, CategoryModel.fromJson),
+        decodeStored(list.valueKey, cached, CategoryModel.fromJson, parseJsonList),
       );
     } else {
       console.log(list.newLine);
@@ -293,16 +294,25 @@ function storeEntry(entry: CachedEntry, value: string): void {
     .catch((error: unknown) => console.log(`Failed to store ${entry.valueKey}: ${describe(error, null)}`));
 }
 
-function decodeStored<T>(key: string, text: string, read: (json: JsonObject) => T): T[] {
+function decodeStored<T>(
+  key: string,
+  text: string,
+  read: (json: JsonObject) => T,
+  decode: (text: string) => JsonValue[],
+): T[] {
   const held = decodedCopy<T>(key, text);
   if (held) return held;
-  const items = readList(text, read);
+  const items = readItems(decode(text), read);
   keepDecodedCopy(key, text, items);
   return items;
 }
 
 function readList<T>(text: string, read: (json: JsonObject) => T): T[] {
-  return parseJsonList(text).map((item: JsonValue) => {
+  return readItems(parseJsonList(text), read);
+}
+
+function readItems<T>(items: JsonValue[], read: (json: JsonObject) => T): T[] {
+  return items.map((item) => {
     if (!isJsonObject(item)) throw new RecordFormatError("list item: expected an object");
     return read(item);
   });

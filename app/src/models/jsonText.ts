@@ -41,6 +41,22 @@ export function parseJsonList(text: string): JsonValue[] {
   return value;
 }
 
+/**
+ * Decodes a list this app wrote from stream-list records: their values are strings, null and
+ * safe integers only, which `JSON.parse` keeps exactly, so the number scan is skipped.
+ */
+export function parseWrittenJsonList(text: string): JsonValue[] {
+  if (text.includes("\\u0001")) return parseJsonList(text);
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return parseJsonList(text); // reports the fault in its own words, without quoting the text
+  }
+  if (!Array.isArray(value)) throw new JsonFormatError("Expected a JSON list");
+  return value as JsonValue[];
+}
+
 /** Decodes JSON text that must hold an object. */
 export function parseJsonObject(text: string): JsonObject {
   const value = parseJson(text);
@@ -141,40 +157,42 @@ function needsMark(token: string): boolean {
 
 // ---- fast path ----------------------------------------------------------------------------
 //
-// Integral floats are found by their "." or exponent, rewritten into marked strings, and the
-// result handed to JSON.parse. A candidate is only taken where a number token can stand (after
-// ":", "," or "[" and before ",", "}" or "]"). A candidate that was really inside a string puts
-// a quote there, so the rewritten text is no longer valid JSON and the exact parser takes over;
-// it also takes over for text it cannot vouch for (integer-like keys, MARK escapes, anything
-// JSON.parse rejects).
+// Floats are found by their "." or exponent; those a JS number cannot keep are rewritten into
+// marked strings and the result handed to JSON.parse. A candidate is only taken where a number
+// token can stand (after ":", "," or "[" and before ",", "}" or "]"). A candidate that was really
+// inside a string puts a quote there, so the rewritten text is no longer valid JSON and the exact
+// parser takes over; it also takes over for text it cannot vouch for (integer-like keys, MARK
+// escapes, anything JSON.parse rejects). Integers beyond 2^53 are only kept exactly by the exact
+// parser: finding them here would cost a pass over the whole text for values panels never send.
 
-const NUMBER_CHARS = /[0-9eE.+-]/;
-const NUMBER_TOKEN = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
-const FLOAT_HINT = /\d\.\d|\d[eE][+-]?\d|[:,[]\s*-?\d{16}/g;
+const FLOAT_HINT = /\d\.\d|\d[eE][+-]?\d/g;
 const INTEGER_KEY = /\d"\s*:/;
+const NUMBER_TOKEN = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
 
 type FastResult = { ok: true; value: JsonValue } | { ok: false };
 
 function fastParse(text: string): FastResult {
   if (text.includes("\\u0001") || INTEGER_KEY.test(text)) return { ok: false };
-  const spans: Array<[number, number]> = [];
+  let parts: string[] | null = null;
+  let copied = 0;
   FLOAT_HINT.lastIndex = 0;
-  for (let match = FLOAT_HINT.exec(text); match; match = FLOAT_HINT.exec(text)) {
-    const span = numberTokenAround(text, match.index + match[0].length - 1);
-    if (!span) continue;
-    const [start, end] = span;
+  // `test` rather than `exec`: no match object per hit, and most hits are in strings.
+  while (FLOAT_HINT.test(text)) {
+    const hitEnd = FLOAT_HINT.lastIndex;
+    const start = tokenStart(text, hitEnd - 1);
+    if (start < 0) continue;
+    const end = tokenEnd(text, hitEnd);
+    if (end < 0) continue;
     FLOAT_HINT.lastIndex = end;
-    if (needsMark(text.slice(start, end))) spans.push(span);
+    const token = text.slice(start, end);
+    if (!NUMBER_TOKEN.test(token) || !needsMark(token)) continue;
+    parts ??= [];
+    parts.push(text.slice(copied, start), '"\\u0001', token, '"');
+    copied = end;
   }
   let source = text;
-  if (spans.length > 0) {
-    const parts: string[] = [];
-    let at = 0;
-    for (const [start, end] of spans) {
-      parts.push(text.slice(at, start), '"\\u0001', text.slice(start, end), '"');
-      at = end;
-    }
-    parts.push(text.slice(at));
+  if (parts) {
+    parts.push(text.slice(copied));
     source = parts.join("");
   }
   try {
@@ -184,22 +202,32 @@ function fastParse(text: string): FastResult {
   }
 }
 
-/** The number token holding position `at`, when it stands where a JSON value may stand. */
-function numberTokenAround(text: string, at: number): [number, number] | null {
+const isNumberChar = (code: number): boolean =>
+  (code >= 0x30 && code <= 0x39) ||
+  code === 0x2e ||
+  code === 0x2d ||
+  code === 0x2b ||
+  code === 0x65 ||
+  code === 0x45;
+
+/** Where the number token around `at` starts, or -1 when no value can start there. */
+function tokenStart(text: string, at: number): number {
   let start = at;
-  while (start > 0 && NUMBER_CHARS.test(text[start - 1]!)) start--;
-  let end = at;
-  while (end < text.length && NUMBER_CHARS.test(text[end]!)) end++;
-  if (!NUMBER_TOKEN.test(text.slice(start, end))) return null;
+  while (start > 0 && isNumberChar(text.charCodeAt(start - 1))) start--;
   let before = start - 1;
   while (before >= 0 && isSpace(text.charCodeAt(before))) before--;
+  const prev = text.charCodeAt(before);
+  return prev === 0x3a || prev === 0x2c || prev === 0x5b ? start : -1; // ":" "," "["
+}
+
+/** Where the number token reaching `at` ends, or -1 when no value can end there. */
+function tokenEnd(text: string, at: number): number {
+  let end = at;
+  while (end < text.length && isNumberChar(text.charCodeAt(end))) end++;
   let after = end;
   while (after < text.length && isSpace(text.charCodeAt(after))) after++;
-  const prev = text[before];
-  const next = text[after];
-  if (prev !== ":" && prev !== "," && prev !== "[") return null;
-  if (next !== "," && next !== "}" && next !== "]") return null;
-  return [start, end];
+  const next = text.charCodeAt(after);
+  return next === 0x2c || next === 0x7d || next === 0x5d ? end : -1; // "," "}" "]"
 }
 
 function isSpace(code: number): boolean {

@@ -1,0 +1,273 @@
+// Cost of the three stream lists in Chromium, on the large demo catalogue: the network path
+// (request, decode, read, sort, store) and the cache path (read, decode, read), each step and the
+// whole of ApiService's call, as ratios to a bare JSON.parse of the same body in the same page;
+// then the longest main-thread block while loading and the JS heap once the lists are held.
+//   npm run bench:catalogue -- [size=large] [rounds=3] [cpu-slowdown=1]
+import { chromium } from "@playwright/test";
+import { createServer } from "vite";
+import { findChromium } from "../e2e/chromium";
+import { startPanel } from "../server/panel/index";
+import { DEMO_ACCOUNTS } from "../server/panel/accounts";
+
+const size = (process.argv[2] ?? "large") as "demo" | "large";
+const rounds = Number(process.argv[3] ?? 3);
+const slowdown = Number(process.argv[4] ?? 1);
+
+const panel = await startPanel({ port: 0, size });
+const server = await createServer({
+  configFile: "app/vite.config.ts",
+  logLevel: "silent",
+  server: {
+    host: "127.0.0.1",
+    port: 0,
+    hmr: false,
+    proxy: { "/panel": { target: panel.url, rewrite: (p) => p.slice(6) } },
+  },
+});
+await server.listen();
+const address = server.resolvedUrls?.local[0];
+if (!address) throw new Error("dev server has no address");
+
+interface ListFigures {
+  megabytes: number;
+  items: number;
+  bare: number;
+  steps: Record<"request" | "decode" | "read" | "sort" | "store", number>;
+  network: number;
+  cacheSteps: Record<"read" | "decode" | "records", number>;
+  cache: number;
+  heldCopy: number;
+}
+
+const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
+try {
+  const page = await browser.newPage();
+  await page.goto(address);
+  // tsx names the functions it compiles through a helper that the page lacks.
+  await page.evaluate("globalThis.__name = (fn) => fn");
+  const cdp = await page.context().newCDPSession(page);
+  if (slowdown > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
+
+  const figures = await page.evaluate(
+    async ({ rounds, account }) => {
+      const load = (path: string) => import(/* @vite-ignore */ path) as Promise<Record<string, never>>;
+      const api = (await load(
+        "/src/api/api_service.ts",
+      )) as unknown as typeof import("../app/src/api/api_service");
+      const copies = (await load(
+        "/src/api/decodedCopies.ts",
+      )) as unknown as typeof import("../app/src/api/decodedCopies");
+      const sorting = (await load(
+        "/src/api/sorting.ts",
+      )) as unknown as typeof import("../app/src/api/sorting");
+      const iptv = (await load("/src/models/iptv.ts")) as unknown as typeof import("../app/src/models/iptv");
+      const json = (await load(
+        "/src/models/jsonText.ts",
+      )) as unknown as typeof import("../app/src/models/jsonText");
+      const http = (await load(
+        "/src/platform/http.ts",
+      )) as unknown as typeof import("../app/src/platform/http");
+      const prefs = (await load(
+        "/src/platform/preferences.ts",
+      )) as unknown as typeof import("../app/src/platform/preferences");
+      const idb = (await load(
+        "/src/platform/indexedDbPreferences.ts",
+      )) as unknown as typeof import("../app/src/platform/indexedDbPreferences");
+
+      type Store = import("../app/src/platform/preferences").PreferenceStore;
+      // The real store, with its writes tracked so the store step can be waited for.
+      const pending: Promise<void>[] = [];
+      const real: Store = await idb.openIndexedDbPreferenceStore({ name: "bench-catalogue" } as never);
+      const store: Store = {
+        ...real,
+        getString: (k) => real.getString(k),
+        getInt: (k) => real.getInt(k),
+        setInt: (k, v) => real.setInt(k, v),
+        remove: (k) => real.remove(k),
+        containsKey: (k) => real.containsKey(k),
+        clear: () => real.clear(),
+        setString: (k, v) => {
+          const write = real.setString(k, v);
+          pending.push(write);
+          return write;
+        },
+      };
+      prefs.setPreferenceStore(store);
+      await store.setString("username", account.username);
+      await store.setString("password", account.password);
+      api.ApiService.panelBaseUrl = "/panel";
+
+      const now = () => performance.now();
+      const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+      const settle = async () => {
+        while (pending.length) await pending.shift();
+      };
+      const longest = { block: 0 };
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) longest.block = Math.max(longest.block, entry.duration);
+      }).observe({ type: "longtask", buffered: false });
+
+      const kinds = [
+        {
+          name: "live channels",
+          action: "get_live_streams",
+          key: "liveChannels",
+          read: iptv.ChannelLive.fromJson,
+          sort: (xs: unknown[]) => xs,
+          call: () => api.ApiService.fetchLiveChannels(),
+        },
+        {
+          name: "movies",
+          action: "get_vod_streams",
+          key: "vodChannels",
+          read: iptv.ChannelMovie.fromJson,
+          sort: (xs: unknown[]) => sorting.sortMoviesNewestFirst(xs as never),
+          call: () => api.ApiService.fetchMovieChannels(),
+        },
+        {
+          name: "series",
+          action: "get_series",
+          key: "seriesChannels",
+          read: iptv.ChannelSeries.fromJson,
+          sort: (xs: unknown[]) => sorting.sortSeriesNewestFirst(xs as never),
+          call: () => api.ApiService.fetchSeriesChannels(),
+        },
+      ];
+
+      const results: Record<string, ListFigures> = {};
+      for (const kind of kinds) {
+        const url =
+          `/panel/player_api.php?password=${encodeURIComponent(account.password)}` +
+          `&username=${encodeURIComponent(account.username)}&type=m3u_plus&output=m3u8&action=${kind.action}`;
+        const samples = {
+          bare: [] as number[],
+          request: [] as number[],
+          decode: [] as number[],
+          read: [] as number[],
+          sort: [] as number[],
+          store: [] as number[],
+          network: [] as number[],
+          cacheRead: [] as number[],
+          cacheDecode: [] as number[],
+          cacheRecords: [] as number[],
+          cache: [] as number[],
+          held: [] as number[],
+        };
+        let body = "";
+        let items = 0;
+        for (let round = 0; round < rounds; round++) {
+          // Steps one by one, with the modules the client is made of.
+          let t = now();
+          body = (await http.http().get(url)).text;
+          samples.request.push(now() - t);
+          t = now();
+          JSON.parse(body);
+          samples.bare.push(now() - t);
+          t = now();
+          const decoded = json.parseJsonList(body);
+          samples.decode.push(now() - t);
+          t = now();
+          const records = decoded.map((item) => kind.read(item as never));
+          samples.read.push(now() - t);
+          t = now();
+          const ordered = kind.sort(records) as Array<{ toJson(): unknown }>;
+          samples.sort.push(now() - t);
+          t = now();
+          await store.setString(`bench_${kind.key}`, JSON.stringify(ordered.map((r) => r.toJson())));
+          samples.store.push(now() - t);
+          items = ordered.length;
+
+          // The whole call: network path with an empty cache, then the cache path.
+          await store.remove(kind.key);
+          await store.remove(`${kind.key}LastUpdated`);
+          copies.forgetDecodedCopies();
+          t = now();
+          await kind.call();
+          await settle();
+          samples.network.push(now() - t);
+
+          copies.forgetDecodedCopies();
+          t = now();
+          const stored = (await store.getString(kind.key))!;
+          samples.cacheRead.push(now() - t);
+          t = now();
+          const cachedJson = json.parseJsonList(stored);
+          samples.cacheDecode.push(now() - t);
+          t = now();
+          cachedJson.map((item) => kind.read(item as never));
+          samples.cacheRecords.push(now() - t);
+
+          copies.forgetDecodedCopies();
+          t = now();
+          await kind.call();
+          samples.cache.push(now() - t);
+          t = now();
+          await kind.call();
+          samples.held.push(now() - t);
+        }
+        const bare = median(samples.bare);
+        results[kind.name] = {
+          megabytes: body.length / 1_000_000,
+          items,
+          bare,
+          steps: {
+            request: median(samples.request),
+            decode: median(samples.decode),
+            read: median(samples.read),
+            sort: median(samples.sort),
+            store: median(samples.store),
+          },
+          network: median(samples.network),
+          cacheSteps: {
+            read: median(samples.cacheRead),
+            decode: median(samples.cacheDecode),
+            records: median(samples.cacheRecords),
+          },
+          cache: median(samples.cache),
+          heldCopy: median(samples.held),
+        };
+        await store.remove(`bench_${kind.key}`);
+      }
+
+      // Loading as the app does, from an empty cache, for the block and heap figures.
+      await store.clear();
+      await store.setString("username", account.username);
+      await store.setString("password", account.password);
+      copies.forgetDecodedCopies();
+      longest.block = 0;
+      const held = await Promise.all(kinds.map((kind) => kind.call()));
+      await settle();
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      (globalThis as Record<string, unknown>).heldLists = held;
+      return { results, longestBlock: longest.block };
+    },
+    { rounds, account: DEMO_ACCOUNTS.active },
+  );
+
+  await cdp.send("HeapProfiler.collectGarbage");
+  const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+
+  const ms = (x: number) => `${x.toFixed(0)} ms`;
+  const ratio = (x: number, bare: number) => `${(x / bare).toFixed(2)}x`;
+  console.log(
+    `catalogue (${size}), CPU slowdown ${slowdown}x, median of ${rounds}; ratios to a bare JSON.parse`,
+  );
+  for (const [name, f] of Object.entries(figures.results) as Array<[string, ListFigures]>) {
+    console.log(`${name}: ${f.items} items, ${f.megabytes.toFixed(1)} MB, bare JSON.parse ${ms(f.bare)}`);
+    const steps = Object.entries(f.steps)
+      .map(([step, t]) => `${step} ${ms(t)} (${ratio(t, f.bare)})`)
+      .join(", ");
+    console.log(`  network path: ${ms(f.network)} = ${ratio(f.network, f.bare)}   [${steps}]`);
+    const cacheSteps = Object.entries(f.cacheSteps)
+      .map(([step, t]) => `${step} ${ms(t)} (${ratio(t, f.bare)})`)
+      .join(", ");
+    console.log(`  cache path:   ${ms(f.cache)} = ${ratio(f.cache, f.bare)}   [${cacheSteps}]`);
+    console.log(`  held decoded copy: ${ms(f.heldCopy)} = ${ratio(f.heldCopy, f.bare)}`);
+  }
+  console.log(`longest main-thread block while loading all three: ${ms(figures.longestBlock)}`);
+  console.log(`JS heap after loading, lists held: ${(heap.usedSize / 1_048_576).toFixed(0)} MB`);
+} finally {
+  await browser.close();
+  await server.close();
+  await panel.close();
+}
