@@ -1,7 +1,7 @@
+// @vitest-environment node
 // The catalogue client against the real demo panel on a free port.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startPanel, type PanelHandle } from "../../../server/panel/index";
-import { DEMO_ACCOUNTS } from "../../../server/panel/accounts";
 import { fetchHttpClient, setHttpClient } from "../platform/http";
 import { MemoryPreferenceStore } from "../platform/memoryPreferences";
 import { setPreferenceStore } from "../platform/preferences";
@@ -26,7 +26,7 @@ beforeAll(async () => {
   panel = await startPanel({
     port: 0,
     size: "demo",
-    accounts: [DEMO_ACCOUNTS.active, { username: USER, password: PASSWORD }] as never,
+    accounts: [{ username: USER, password: PASSWORD, status: "Active" }],
   });
   ApiService.panelBaseUrl = panel.url;
 });
