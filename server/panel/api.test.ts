@@ -1,6 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "./accounts";
 import { startPanel, type PanelHandle } from "./index";
+import {
+  EPISODE_SHAPE,
+  expectAllShaped,
+  expectShape,
+  isDigits,
+  isInt,
+  isString,
+  LIVE_SHAPE,
+  MOVIE_DATA_SHAPE,
+  MOVIE_INFO_SHAPE,
+  MOVIE_SHAPE,
+  SERIES_INFO_SHAPE,
+  SERIES_SHAPE,
+  type Json,
+} from "./test/shapes";
 
 let panel: PanelHandle;
 
@@ -21,20 +36,6 @@ async function action(name: string, extra: Record<string, string> = {}) {
   );
   const text = await response.text();
   return { response, text, json: JSON.parse(text) as unknown };
-}
-
-type Json = Record<string, unknown>;
-const isDigits = (v: unknown) => typeof v === "string" && /^\d+$/.test(v);
-const isInt = (v: unknown) => Number.isInteger(v);
-const isString = (v: unknown) => typeof v === "string";
-const isTextual = (v: unknown) => typeof v === "string" || typeof v === "number";
-const isStringOrNull = (v: unknown) => v === null || typeof v === "string";
-
-/** Fails with the first key whose value does not pass its check. */
-function expectShape(record: Json, shape: Record<string, (v: unknown) => boolean>, what: string) {
-  for (const [key, check] of Object.entries(shape)) {
-    expect(check(record[key]), `${what}: ${key} = ${JSON.stringify(record[key])}`).toBe(true);
-  }
 }
 
 /** Keys of the object found at `"name":{` in the raw text, in the order they were written. */
@@ -145,48 +146,15 @@ describe("catalogue actions", () => {
   it("lists live channels with integer ids and archive flags", async () => {
     const list = (await action("get_live_streams")).json as Json[];
     expect(list.length).toBeGreaterThanOrEqual(90);
-    for (const channel of list) {
-      expectShape(
-        channel,
-        {
-          num: isInt,
-          name: isString,
-          stream_type: (v) => v === "live",
-          stream_id: isInt,
-          stream_icon: (v) => typeof v === "string" && v.startsWith(panel.url + "/"),
-          epg_channel_id: isStringOrNull,
-          added: isDigits,
-          category_id: isString,
-          tv_archive: isInt,
-          tv_archive_duration: isInt,
-        },
-        "channel",
-      );
-    }
+    expectAllShaped(list, LIVE_SHAPE, "channel");
+    expect(list.every((c) => String(c.stream_icon).startsWith(panel.url + "/images/"))).toBe(true);
   });
 
   it("lists movies with the mixed rating types of real panels", async () => {
     const { json, text } = await action("get_vod_streams");
     const list = json as Json[];
     expect(list.length).toBeGreaterThanOrEqual(200);
-    for (const movie of list) {
-      expectShape(
-        movie,
-        {
-          num: isInt,
-          name: isString,
-          stream_type: (v) => v === "movie",
-          stream_id: isInt,
-          stream_icon: isString,
-          rating: isTextual,
-          rating_5based: (v) => typeof v === "number",
-          added: isDigits,
-          category_id: isString,
-          container_extension: (v) => v === "mp4",
-        },
-        "movie",
-      );
-    }
+    expectAllShaped(list, MOVIE_SHAPE, "movie");
     const ratings = list.map((m) => m.rating);
     expect(ratings.some((r) => typeof r === "string" && r !== "")).toBe(true);
     expect(ratings.some((r) => typeof r === "number")).toBe(true);
@@ -201,30 +169,7 @@ describe("catalogue actions", () => {
   it("lists series with a sortable last_modified and a backdrop list", async () => {
     const list = (await action("get_series")).json as Json[];
     expect(list.length).toBeGreaterThanOrEqual(20);
-    for (const series of list) {
-      expectShape(
-        series,
-        {
-          num: isInt,
-          name: isString,
-          series_id: isInt,
-          cover: isString,
-          plot: isString,
-          cast: isString,
-          director: isString,
-          genre: isString,
-          releaseDate: isString,
-          last_modified: isDigits,
-          rating: isTextual,
-          rating_5based: (v) => typeof v === "number",
-          backdrop_path: (v) => Array.isArray(v) && v.every(isString),
-          youtube_trailer: isString,
-          episode_run_time: isTextual,
-          category_id: isString,
-        },
-        "series",
-      );
-    }
+    expectAllShaped(list, SERIES_SHAPE, "series");
     expect(list.some((s) => s.youtube_trailer === "")).toBe(true);
   });
 
@@ -247,37 +192,11 @@ describe("catalogue actions", () => {
     const { highlights } = panel.catalogue;
     for (const id of highlights!.newestMovieIds) {
       const body = (await action("get_vod_info", { vod_id: id })).json as { info: Json; movie_data: Json };
-      expectShape(
-        body.info,
-        {
-          movie_image: isString,
-          tmdb_id: isTextual,
-          youtube_trailer: isString,
-          genre: isString,
-          plot: isString,
-          cast: isString,
-          director: isString,
-          releasedate: isString,
-          backdrop_path: (v) => Array.isArray(v) && v.length > 0 && v.every(isString),
-          duration_secs: (v) => v === highlights!.longDurationSecs,
-          duration: isString,
-          video: (v) => Array.isArray(v) || (typeof v === "object" && v !== null),
-          bitrate: isInt,
-          rating: isTextual,
-        },
-        `movie ${id}`,
-      );
-      expectShape(
-        body.movie_data,
-        {
-          stream_id: (v) => String(v) === id,
-          name: isString,
-          added: isDigits,
-          category_id: isString,
-          container_extension: (v) => v === "mp4",
-        },
-        `movie ${id}`,
-      );
+      expectShape(body.info, MOVIE_INFO_SHAPE, `movie ${id}`);
+      expect(body.info.duration_secs).toBe(highlights!.longDurationSecs);
+      expect((body.info.backdrop_path as string[]).length).toBeGreaterThan(0);
+      expectShape(body.movie_data, MOVIE_DATA_SHAPE, `movie ${id}`);
+      expect(String(body.movie_data.stream_id)).toBe(id);
     }
     const withVideo = (await action("get_vod_info", { vod_id: highlights!.newestMovieIds[0]! })).json as {
       info: { video: Json };
@@ -301,34 +220,11 @@ describe("catalogue actions", () => {
     expect(keysInOrder(text, "episodes")).toEqual(["2", "1", "10"]);
     const body = json as { seasons: Json[]; info: Json; episodes: Record<string, Json[]> };
     expect(body.seasons.map((s) => s.season_number)).toEqual([1, 2, 10]);
-    expectShape(
-      body.info,
-      {
-        name: isString,
-        cover: isString,
-        backdrop_path: Array.isArray,
-        youtube_trailer: isString,
-        last_modified: isDigits,
-      },
-      "info",
-    );
+    expectShape(body.info, SERIES_INFO_SHAPE, "info");
     for (const [season, episodes] of Object.entries(body.episodes)) {
       expect(episodes.length).toBeGreaterThan(0);
-      for (const episode of episodes) {
-        expectShape(
-          episode,
-          {
-            id: isDigits,
-            episode_num: isTextual,
-            title: isStringOrNull,
-            container_extension: (v) => v === "mp4",
-            info: (v) => Array.isArray(v) || typeof v === "object",
-            added: isDigits,
-            season: (v) => v === Number(season),
-          },
-          `season ${season}`,
-        );
-      }
+      expectAllShaped(episodes, EPISODE_SHAPE, `season ${season}`);
+      expect(episodes.every((e) => e.season === Number(season))).toBe(true);
     }
     const single = (await action("get_series_info", { series_id: highlights!.singleSeasonSeriesId }))
       .json as {

@@ -2,6 +2,17 @@ import { describe, expect, it } from "vitest";
 import type { Catalogue } from "./catalogue";
 import { CATALOGUE_SIZES, generateCatalogue } from "./generator";
 import { plain, writeJson, type PanelValue } from "./json";
+import {
+  EPISODE_SHAPE,
+  expectAllShaped,
+  expectShape,
+  LIVE_SHAPE,
+  MOVIE_DATA_SHAPE,
+  MOVIE_INFO_SHAPE,
+  MOVIE_SHAPE,
+  SERIES_INFO_SHAPE,
+  SERIES_SHAPE,
+} from "./test/shapes";
 
 const context = { baseUrl: "http://panel.test" };
 const read = (value: PanelValue | undefined) => plain(value ?? null, context) as Record<string, unknown>;
@@ -40,7 +51,7 @@ describe("catalogue generator", () => {
     expect(names.some((name) => /^[A-Za-z]/.test(name))).toBe(true);
     // The client's details reader refuses a cast that is not a string.
     const details = movies.map((m) => read(catalogue.vodInfo(String(m.stream_id))).info as Item);
-    expect(details.every((info) => typeof info.cast === "string")).toBe(true);
+    expectAllShaped(details, MOVIE_INFO_SHAPE, "movie");
     expect(details.some((info) => String(info.cast).split(" / ").length >= 3)).toBe(true);
     expect(details.some((info) => info.cast === "")).toBe(true);
   });
@@ -96,11 +107,26 @@ describe("catalogue generator", () => {
     expect(unique(series, "series_id")).toBe(size.series);
     expect(unique(live, "stream_id")).toBe(size.live);
 
-    const demo = lists(generateCatalogue());
-    const keys = (item: Item | undefined) => Object.keys(item ?? {});
-    expect(keys(movies.at(-1))).toEqual(keys(demo.movies[0]));
-    expect(keys(series.at(-1))).toEqual(keys(demo.series[0]));
-    expect(keys(live.at(-1))).toEqual(keys(demo.live[0]));
+    expectAllShaped(movies, MOVIE_SHAPE, "movie");
+    expectAllShaped(series, SERIES_SHAPE, "series");
+    expectAllShaped(live, LIVE_SHAPE, "channel");
+    // Details are made on demand: a spread of them, first to last.
+    for (let i = 0; i < size.movies; i += 9973) {
+      const details = read(catalogue.vodInfo(String(movies[i]!.stream_id))) as {
+        info: Item;
+        movie_data: Item;
+      };
+      expectShape(details.info, MOVIE_INFO_SHAPE, `movie ${i}`);
+      expectShape(details.movie_data, MOVIE_DATA_SHAPE, `movie ${i}`);
+    }
+    for (let i = 0; i < size.series; i += 1999) {
+      const details = read(catalogue.seriesInfo(String(series[i]!.series_id))) as {
+        info: Item;
+        episodes: Record<string, Item[]>;
+      };
+      expectShape(details.info, SERIES_INFO_SHAPE, `series ${i}`);
+      expectAllShaped(Object.values(details.episodes).flat(), EPISODE_SHAPE, `series ${i}`);
+    }
 
     const lastMovie = String(movies.at(-1)!.stream_id);
     expect(read(catalogue.vodInfo(lastMovie)).movie_data).toMatchObject({ container_extension: "mp4" });
