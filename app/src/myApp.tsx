@@ -66,7 +66,8 @@ export function SessionDecision({
 }
 
 // A tap that lands on a control is that control's.
-const CONTROLS = "button, a[href], input, select, textarea, summary, [role='button'], [tabindex]";
+const CONTROLS =
+  "button, a[href], input, select, textarea, summary, [role='button'], [tabindex]:not([tabindex='-1'])";
 
 export function MyApp({
   initialMessage,

@@ -22,13 +22,13 @@ export function seriesDetailsPage(seriesId: string): ReactNode {
   return <TemporaryPage route="/seriesDetails" arg={seriesId} />;
 }
 
-/** The live player takes the session's credentials; they are never shown. */
+/** The live player takes the session's credentials; the password is never shown. */
 export function liveDetailsPage(
   streamId: string,
-  _userName: string | null,
+  userName: string | null,
   _password: string | null,
 ): ReactNode {
-  return <TemporaryPage route="/liveDetails" arg={streamId} />;
+  return <TemporaryPage route="/liveDetails" arg={streamId} note={`user ${userName ?? "(none)"}`} />;
 }
 
 export const routes: RouteTable = {
