@@ -1,0 +1,259 @@
+// Start-up journeys: the session decision, the splash screen and push notifications.
+import type { Page } from "@playwright/test";
+import { DEMO_ACCOUNTS } from "../server/panel/accounts";
+import { expect, test } from "./fixtures";
+import { demoSession, storeProtectedValues } from "./storedSession";
+
+const temporaryPage = (page: Page, route: string) => page.locator(`[data-temporary-route="${route}"]`);
+
+function launchUrl(base: string, message: unknown): string {
+  return `${base}/?launchMessage=${encodeURIComponent(JSON.stringify(message))}`;
+}
+
+async function storeDemoSession(page: Page, origin: string): Promise<void> {
+  const { username, password } = DEMO_ACCOUNTS.active;
+  await storeProtectedValues(page, origin, demoSession(username, password));
+}
+
+/** Records, in order, which of the start-up's pages appeared. */
+async function recordStartPages(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __startPages: string[] }).__startPages = seen;
+    new MutationObserver(() => {
+      const now = document.querySelector('[role="progressbar"]')
+        ? "spinner"
+        : document.querySelector(".splash-screen")
+          ? "splash"
+          : (document.querySelector("[data-temporary-route]")?.getAttribute("data-temporary-route") ?? null);
+      if (now && seen.at(-1) !== now) seen.push(now);
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const startPages = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __startPages: string[] }).__startPages);
+
+/** Keeps every notification the page makes, so that a test can click one as the system would. */
+async function recordNotifications(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    type Entry = { title: string; body: string; closed: boolean; notification: Notification };
+    const made: Entry[] = [];
+    (window as unknown as { __notifications: Entry[] }).__notifications = made;
+    const Real = window.Notification;
+    class Recorded extends Real {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        const entry: Entry = { title, body: options?.body ?? "", closed: false, notification: this };
+        made.push(entry);
+        this.addEventListener("close", () => (entry.closed = true));
+        const close = this.close.bind(this);
+        this.close = () => {
+          entry.closed = true;
+          close();
+        };
+      }
+    }
+    window.Notification = Recorded;
+  });
+}
+
+const notifications = (page: Page) =>
+  page.evaluate(() =>
+    (
+      window as unknown as { __notifications: { title: string; body: string; closed: boolean }[] }
+    ).__notifications.map(({ title, body, closed }) => ({ title, body, closed })),
+  );
+
+/** What the system does when the user taps a notification of the page. */
+async function tapNotification(page: Page, index: number): Promise<void> {
+  await page.evaluate((at) => {
+    const made = (window as unknown as { __notifications: { notification: Notification }[] }).__notifications;
+    made[at]?.notification.dispatchEvent(new Event("click"));
+  }, index);
+}
+
+test.describe("session decision", () => {
+  test("without a stored session the login page follows the spinner, even when a notification opened the app", async ({
+    page,
+    world,
+  }) => {
+    await recordStartPages(page);
+    await page.goto(
+      launchUrl(world.url, { notification: { title: "t", body: "b" }, data: { pageKey: "series", id: "3" } }),
+    );
+    await expect(temporaryPage(page, "/login")).toBeVisible();
+    expect(await startPages(page)).toEqual(["spinner", "/login"]);
+    await expect(page).toHaveTitle("Zarvo | زرفو");
+    await expect(page.locator(".app-root")).toHaveAttribute("dir", "rtl");
+  });
+
+  test("a stored userData that is not JSON shows the error page", async ({ page, world }) => {
+    await storeProtectedValues(page, world.url, { userData: "{not json" });
+    await page.goto(world.url);
+    await expect(page.getByText(/^Error: /)).toBeVisible();
+    await expect(page.getByText(/^Error: /)).toContainText("userData");
+    await expect(page.locator("[data-temporary-route]")).toHaveCount(0);
+  });
+});
+
+test.describe("splash screen", () => {
+  test("plays for 800 + 2500 ms, then home slides up in its place", async ({ page, world }) => {
+    await storeDemoSession(page, world.url);
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    await page.goto(world.url);
+    await expect(page.locator(".splash-screen")).toBeVisible();
+    await expect(page.locator(".splash-screen svg")).toBeVisible();
+    await page.clock.runFor(3299);
+    await expect(temporaryPage(page, "/home")).toHaveCount(0);
+    await page.clock.runFor(1);
+    await expect(temporaryPage(page, "/home")).toBeVisible();
+    await expect(page.locator(".splash-screen")).toHaveCount(0);
+    // Nothing lies beneath: the splash screen was replaced.
+    await page.keyboard.press("Escape");
+    await expect(temporaryPage(page, "/home")).toBeVisible();
+  });
+
+  for (const { pageKey, id, route, note } of [
+    { pageKey: "series", id: "1234", route: "/seriesDetails", note: null },
+    { pageKey: "live", id: "55", route: "/liveDetails", note: `user ${DEMO_ACCOUNTS.active.username}` },
+  ]) {
+    test(`a launching message with page key ${pageKey} opens ${route} with its id instead of home`, async ({
+      page,
+      world,
+    }) => {
+      await storeDemoSession(page, world.url);
+      const logs: string[] = [];
+      page.on("console", (line) => logs.push(line.text()));
+      await page.clock.install();
+      await page.clock.pauseAt(Date.now() + 1000);
+      await page.goto(
+        launchUrl(world.url, { notification: { title: "t", body: "b" }, data: { pageKey, id } }),
+      );
+      await expect(page.locator(".splash-screen")).toBeVisible();
+      await page.clock.runFor(3300);
+      await expect(temporaryPage(page, route)).toBeVisible();
+      await expect(page.getByTestId("route-argument")).toHaveText(id);
+      if (note) await expect(page.getByText(note)).toBeVisible();
+      expect(logs).toContain(`Page Key: ${pageKey}, ID: ${id}`);
+      await expect(temporaryPage(page, "/home")).toHaveCount(0);
+      // The message is taken once: a reload does not open the page again.
+      expect(new URL(page.url()).search).toBe("");
+    });
+  }
+});
+
+test.describe("push notifications while the app runs", () => {
+  test.beforeEach(async ({ context, page, world }) => {
+    await context.grantPermissions(["notifications"], { origin: world.url });
+    await recordNotifications(page);
+  });
+
+  test("a demo push is shown as one notification whose tap opens the live route over the current page", async ({
+    page,
+    world,
+  }) => {
+    await page.goto(world.url);
+    await expect(temporaryPage(page, "/login")).toBeVisible();
+    world.push({ notification: { title: "قناة جديدة", body: "أولى" }, data: { pageKey: "live", id: "1" } });
+    world.push({ notification: { title: "قناة جديدة", body: "ثانية" }, data: { pageKey: "live", id: "77" } });
+    await expect
+      .poll(() => notifications(page))
+      .toEqual([
+        { title: "قناة جديدة", body: "أولى", closed: true },
+        { title: "قناة جديدة", body: "ثانية", closed: false },
+      ]);
+    await tapNotification(page, 1);
+    await expect(temporaryPage(page, "/liveDetails")).toBeVisible();
+    await expect(page.getByTestId("route-argument")).toHaveText("77");
+    await page.keyboard.press("Escape");
+    await expect(temporaryPage(page, "/login")).toBeVisible();
+  });
+
+  test("a tapped notification without an id prints why and opens nothing", async ({ page, world }) => {
+    const logs: string[] = [];
+    page.on("console", (line) => logs.push(line.text()));
+    await page.goto(world.url);
+    await expect(temporaryPage(page, "/login")).toBeVisible();
+    world.push({ notification: { title: "t", body: "b" }, data: { pageKey: "live" } });
+    await expect.poll(async () => (await notifications(page)).length).toBe(1);
+    await tapNotification(page, 0);
+    await expect.poll(() => logs).toContain("Invalid notification data");
+    expect(logs).toContain("live");
+    await expect(temporaryPage(page, "/login")).toBeVisible();
+    await expect(page.locator("[data-temporary-route]")).toHaveCount(1);
+  });
+
+  test("a push to the hidden app goes to the tray; its tap opens the page in the app", async ({
+    page,
+    world,
+  }) => {
+    const logs: string[] = [];
+    page.on("console", (line) => logs.push(line.text()));
+    await page.goto(world.url);
+    await expect(temporaryPage(page, "/login")).toBeVisible();
+    await page.evaluate(() => {
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    world.push({
+      notification: { title: "مسلسل", body: "حلقة جديدة" },
+      data: { pageKey: "series", id: "31" },
+    });
+    await expect
+      .poll(() => notifications(page))
+      .toEqual([{ title: "مسلسل", body: "حلقة جديدة", closed: false }]);
+    expect(logs).toContain("some notification recived in background...");
+    await page.evaluate(() => {
+      delete (document as unknown as { visibilityState?: unknown }).visibilityState;
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    await tapNotification(page, 0);
+    await expect(temporaryPage(page, "/seriesDetails")).toBeVisible();
+    await expect(page.getByTestId("route-argument")).toHaveText("31");
+    expect(logs).toContain("Page Key: series, ID: 31");
+  });
+
+  test("a message without a notification part shows nothing", async ({ page, world }) => {
+    await page.goto(world.url);
+    await expect(temporaryPage(page, "/login")).toBeVisible();
+    world.push({ data: { pageKey: "live", id: "5" } });
+    world.push({ notification: { title: "بعده", body: "ظاهر" }, data: { pageKey: "live", id: "6" } });
+    await expect.poll(() => notifications(page)).toEqual([{ title: "بعده", body: "ظاهر", closed: false }]);
+  });
+});
+
+test("on a phone a tap on empty space hides the status bar by going full screen with navigation kept", async ({
+  browser,
+  world,
+}) => {
+  const context = await browser.newContext({
+    hasTouch: true,
+    isMobile: true,
+    viewport: { width: 412, height: 860 },
+  });
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    const asked: unknown[] = [];
+    (window as unknown as { __fullscreen: unknown[] }).__fullscreen = asked;
+    const real = Element.prototype.requestFullscreen;
+    Element.prototype.requestFullscreen = function (options?: FullscreenOptions) {
+      asked.push(options ?? null);
+      return real.call(this, options);
+    };
+  });
+  await page.goto(world.url);
+  await expect(temporaryPage(page, "/login")).toBeVisible();
+  const asked = () => page.evaluate(() => (window as unknown as { __fullscreen: unknown[] }).__fullscreen);
+  // Without a gesture the browser allows nothing, so nothing is asked at start.
+  expect(await asked()).toEqual([]);
+  await page.touchscreen.tap(20, 20);
+  await expect.poll(asked).toContainEqual({ navigationUI: "show" });
+  // A tap on a control is the control's.
+  const before = (await asked()).length;
+  await page.evaluate(() => document.exitFullscreen().catch(() => undefined));
+  await page.getByRole("button", { name: "رجوع" }).tap();
+  expect((await asked()).length).toBe(before);
+  await context.close();
+});
