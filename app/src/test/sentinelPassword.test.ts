@@ -1,3 +1,4 @@
+// @vitest-environment node
 // Signs in with a recognisable password, drives every client through its failure paths, and
 // looks for the password in everything that leaves the protected area: console lines, error
 // texts, ordinary stored values, the sealed bytes, and what the history service receives.
@@ -7,6 +8,11 @@ import type { AddressInfo, Socket } from "node:net";
 import { inspect } from "node:util";
 import { createStore, entries } from "idb-keyval";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { startPanel, type PanelHandle } from "../../../server/panel/index";
+import { ApiService } from "../api/api_service";
+import { forgetDecodedCopies } from "../api/decodedCopies";
+import { formatTimestamp } from "../api/timestamp";
+import { movieDetailKey, movieDetailLastUpdatedKey, PrefKeys } from "../models/prefKeys";
 import { isLoggedIn, storeSession } from "../models/session";
 import { readUserInfoFromPrefs } from "../models/user";
 import { WatchHistoryManager } from "../players/WatchHistoryManager";
@@ -39,6 +45,8 @@ const sockets = new Set<Socket>();
 let server: Server;
 let base = "";
 let closedBase = "";
+let panel: PanelHandle;
+const T0 = new Date(2026, 2, 7, 12, 0, 0, 0).getTime();
 
 function reply(res: ServerResponse, body: string) {
   if (mode === "hang") return; // never answers: the client's time-out must end it
@@ -83,6 +91,8 @@ beforeAll(async () => {
   closedBase = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
   await new Promise<void>((resolve) => closed.close(() => resolve()));
 
+  panel = await startPanel({ port: 0, accounts: [{ username: USER, password: SENTINEL, status: "Active" }] });
+  ApiService.now = () => T0;
   setHttpClient(fetchHttpClient(300));
   setPreferenceStore(await openIndexedDbPreferenceStore({ name: STORE_NAME }));
   const answer = loginAnswer();
@@ -96,6 +106,8 @@ afterAll(async () => {
   setHttpClient(fetchHttpClient());
   for (const socket of sockets) socket.destroy();
   await new Promise<void>((resolve) => server.close(() => resolve()));
+  await panel.close();
+  ApiService.now = () => Date.now();
 });
 
 function historyCalls(m: WatchHistoryManager): (() => Promise<unknown>)[] {
@@ -127,6 +139,83 @@ function panelAddresses(root: string): string[] {
     `${root}/player_api.php?username=${user}&password=${password}&action=get_vod_streams`,
     `${root}/movie/${user}/${password}/501.mp4`,
   ];
+}
+
+const CATALOGUE_ROUTES = [
+  "get_live_categories",
+  "get_vod_categories",
+  "get_series_categories",
+  "get_live_streams",
+  "get_vod_streams",
+  "get_series",
+  "get_vod_info",
+  "get_series_info",
+  "live",
+  "movie",
+  "series",
+];
+
+/** Every catalogue operation and a stream of each kind; the ids are real ones of the panel. */
+function catalogueCalls(movieId: string, seriesId: string): (() => Promise<unknown>)[] {
+  return [
+    () => ApiService.fetchLiveChannels(),
+    () => ApiService.fetchMovieChannels(),
+    () => ApiService.fetchSeriesChannels(),
+    () => ApiService.getLiveCategories(),
+    () => ApiService.getVodCategories(),
+    () => ApiService.getSeriesCategories(),
+    () => ApiService.getMovieDetails(movieId),
+    () => ApiService.getSeriesDetails(seriesId),
+    ...(["live", "movie", "series"] as const).map(
+      (kind) => () => http().get(ApiService.buildStreamUrl(kind, USER, SENTINEL, movieId, "mp4")),
+    ),
+  ];
+}
+
+function cacheKeys(movieId: string): string[] {
+  const keys = Object.values(PrefKeys).filter((key) => !["username", "password", "userData"].includes(key));
+  return [
+    ...keys.filter((key) => key !== "serverData" && key !== "screenMode"),
+    movieDetailKey(movieId),
+    movieDetailLastUpdatedKey(movieId),
+  ];
+}
+
+async function forgetCache(movieId: string): Promise<void> {
+  forgetDecodedCopies();
+  for (const key of cacheKeys(movieId)) await preferences().remove(key);
+}
+
+/**
+ * Lets the catalogue client's unawaited cache writes finish: the store applies writes in call
+ * order, and each value's time stamp is written once the value is, so a few later writes
+ * complete only after them.
+ */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i++) await preferences().remove("settle");
+}
+
+function expectNoLeaks(): void {
+  expect(consoleLines.filter(leaks)).toEqual([]);
+  expect(errorTexts.filter(leaks)).toEqual([]);
+}
+
+async function expectStoreSealed(): Promise<void> {
+  const raw = await entries<string, unknown>(createStore(`${STORE_NAME}-preferences`, "entries"));
+  for (const [key, entry] of raw) {
+    if (["username", "password", "userData"].includes(key)) {
+      const { data } = entry as { data: ArrayBuffer };
+      const bytes = Buffer.from(data);
+      expect(bytes.includes(Buffer.from(CORE, "utf8")) || bytes.includes(Buffer.from(CORE, "utf16le"))).toBe(
+        false,
+      );
+    } else {
+      expect(leaks(inspect(entry, { depth: 5, maxStringLength: null })), key).toBe(false);
+    }
+  }
+  expect(raw.map(([key]) => key)).toEqual(
+    expect.arrayContaining(["password", "serverData", "userData", "username"]),
+  );
 }
 
 /** Every client call once; they may overlap, so hanging calls time out together. */
@@ -169,26 +258,71 @@ describe("the password on failure paths", () => {
     expect(errorTexts.length).toBeGreaterThan(100);
     expect(consoleLines.length).toBeGreaterThan(0);
     expect(received.length).toBeGreaterThan(0);
-    expect(consoleLines.filter(leaks)).toEqual([]);
-    expect(errorTexts.filter(leaks)).toEqual([]);
+    expectNoLeaks();
     // Panel requests carry it by protocol; the history service never gets it.
     expect(received.filter((r) => r.startsWith("/watch_history.php") && leaks(r))).toEqual([]);
     expect(received.filter((r) => !r.startsWith("/watch_history.php") && leaks(r)).length).toBeGreaterThan(0);
 
-    const raw = await entries<string, unknown>(createStore(`${STORE_NAME}-preferences`, "entries"));
-    const protectedKeys = ["username", "password", "userData"];
-    for (const [key, entry] of raw) {
-      if (protectedKeys.includes(key)) {
-        const { data } = entry as { data: ArrayBuffer };
-        const bytes = Buffer.from(data);
-        expect(
-          bytes.includes(Buffer.from(CORE, "utf8")) || bytes.includes(Buffer.from(CORE, "utf16le")),
-        ).toBe(false);
-      } else {
-        expect(leaks(inspect(entry, { depth: 5, maxStringLength: null })), key).toBe(false);
-      }
-    }
-    expect(raw.map(([key]) => key).sort()).toEqual(["password", "serverData", "userData", "username"]);
+    await expectStoreSealed();
     expect(await preferences().getString("password")).toBe(SENTINEL);
+  });
+
+  it("stays out of console lines, error texts and the ordinary store on every catalogue path", async () => {
+    consoleLines.length = 0;
+    errorTexts.length = 0;
+    ApiService.panelBaseUrl = panel.url;
+    const movies = await ApiService.fetchMovieChannels();
+    const series = await ApiService.fetchSeriesChannels();
+    const movieId = movies[0]!.stream_id!;
+    const seriesId = series[0]!.series_id!;
+    expect(consoleLines.length).toBeGreaterThan(0);
+
+    // Answers that succeed fill the cache: it must not hold the password either.
+    for (const call of catalogueCalls(movieId, seriesId)) await failure(call);
+    await settle();
+    for (const key of cacheKeys(movieId)) expect(await preferences().containsKey(key), key).toBe(true);
+    await expectStoreSealed();
+
+    const faults = [
+      { status: 500 },
+      { status: 401 },
+      { malformed: true },
+      { truncateAt: 40 },
+      { hang: true },
+    ];
+    for (const fault of faults) {
+      await forgetCache(movieId);
+      for (const route of CATALOGUE_ROUTES) panel.faults.set(route, fault);
+      await Promise.all(catalogueCalls(movieId, seriesId).map((call) => failure(call)));
+      await settle();
+    }
+    panel.faults.clear();
+
+    // No panel at all.
+    await forgetCache(movieId);
+    ApiService.panelBaseUrl = closedBase;
+    await Promise.all(catalogueCalls(movieId, seriesId).map((call) => failure(call)));
+    ApiService.panelBaseUrl = panel.url;
+
+    // Fresh cached copies that are damaged reach the caller as failures.
+    const stamp = formatTimestamp(T0 * 1000);
+    for (const key of cacheKeys(movieId)) {
+      await preferences().setString(key, key.includes("LastUpdated") ? stamp : `[{"name": "${SENTINEL}"`);
+    }
+    forgetDecodedCopies();
+    for (const call of catalogueCalls(movieId, seriesId).slice(0, 7)) await failure(call);
+
+    expect(errorTexts.length).toBeGreaterThan(20);
+    // Every kind of failure was reached.
+    expect(consoleLines.filter((l) => l.startsWith("Failed to load")).length).toBeGreaterThanOrEqual(30);
+    for (const kind of ["Request timed out", "fetch failed", "terminated", "JsonFormatError"]) {
+      expect(
+        errorTexts.some((text) => text.includes(kind)),
+        kind,
+      ).toBe(true);
+    }
+    expectNoLeaks();
+    await forgetCache(movieId);
+    await expectStoreSealed();
   });
 });
