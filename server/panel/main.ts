@@ -1,6 +1,11 @@
-/** Runs the demo panel: `tsx server/panel/main.ts --port 8000 --size demo`. */
+/**
+ * Runs the demo panel: `tsx server/panel/main.ts --port 8000 --size demo`.
+ * `--accounts FILE` replaces the demo accounts with a JSON list of
+ * `{ "username", "password", "status", "expDate"?, "createdAt"? }` records.
+ */
+import { readFileSync } from "node:fs";
 import { parseArgs } from "node:util";
-import { startPanel } from "./index";
+import { startPanel, type PanelAccount } from "./index";
 
 const { values } = parseArgs({
   options: {
@@ -9,6 +14,7 @@ const { values } = parseArgs({
     size: { type: "string", default: "demo" },
     seed: { type: "string" },
     "public-url": { type: "string" },
+    accounts: { type: "string" },
   },
 });
 
@@ -23,12 +29,35 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
+function readAccounts(file: string): PanelAccount[] {
+  const list: unknown = JSON.parse(readFileSync(file, "utf8"));
+  const text = (v: unknown) => typeof v === "string" && v !== "";
+  const epoch = (v: unknown) => v === undefined || Number.isInteger(v);
+  if (
+    !Array.isArray(list) ||
+    !list.every(
+      (a: Record<string, unknown>) =>
+        typeof a === "object" &&
+        a !== null &&
+        text(a.username) &&
+        text(a.password) &&
+        text(a.status) &&
+        epoch(a.expDate) &&
+        epoch(a.createdAt),
+    )
+  ) {
+    throw new Error("--accounts must name a JSON list of accounts with username, password and status");
+  }
+  return list as PanelAccount[];
+}
+
 const panel = await startPanel({
   host: values.host,
   port,
   size,
   ...(values.seed === undefined ? {} : { seed: Number(values.seed) }),
   ...(values["public-url"] === undefined ? {} : { publicUrl: values["public-url"] }),
+  ...(values.accounts === undefined ? {} : { accounts: readAccounts(values.accounts) }),
 });
 console.log(`demo panel (${size}) listening on ${panel.url}`);
 

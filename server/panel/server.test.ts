@@ -98,14 +98,26 @@ describe("fault switches", () => {
     expect((await fetch(api())).status).toBe(200);
   });
 
-  it("refuses switches that arrive through a proxy", async () => {
-    const response = await post(
-      "/__faults",
-      { route: "login", status: 500 },
-      { "x-forwarded-for": "203.0.113.9" },
-    );
-    expect(response.status).toBe(403);
+  it("refuses switches posted as a form or plain text, as a web page could", async () => {
+    for (const type of ["text/plain", "application/x-www-form-urlencoded"]) {
+      const response = await post("/__faults", { route: "login", status: 500 }, { "content-type": type });
+      expect(response.status).toBe(415);
+      expect(response.headers.get("access-control-allow-origin")).toBeNull();
+    }
     expect((await fetch(api())).status).toBe(200);
+  });
+
+  it.each([
+    [{ "x-forwarded-for": "203.0.113.9" }, 403],
+    [{ "x-forwarded-for": "127.0.0.1, 203.0.113.9" }, 403],
+    [{ forwarded: 'for="[2001:db8::1]"' }, 403],
+    [{ forwarded: "by=127.0.0.1" }, 403],
+    [{ "x-forwarded-for": "127.0.0.1" }, 200],
+    [{ forwarded: "for=127.0.0.1;proto=http" }, 200],
+  ])("through a proxy with %o answers %i", async (headers: Record<string, string>, status) => {
+    const response = await post("/__faults", { route: "get_vod_info", status: 502 }, headers);
+    expect(response.status).toBe(status);
+    expect((await fetch(api("get_vod_info"))).status).toBe(status === 200 ? 502 : 200);
   });
 
   it("answers an unknown account with 404", async () => {

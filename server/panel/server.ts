@@ -67,7 +67,10 @@ async function handle(
   const path = url.pathname;
 
   if (path.startsWith("/__")) {
-    send(req, res, await control(routes, req, path));
+    const reply = await control(routes, req, path);
+    // Switch answers are for local tools only, never for scripts of other origins.
+    delete reply.headers["access-control-allow-origin"];
+    send(req, res, reply);
     return;
   }
   if (req.method !== "GET" && req.method !== "HEAD") {
@@ -170,16 +173,19 @@ function send(req: IncomingMessage, res: ServerResponse, reply: Reply, truncateA
 // ---------------------------------------------------------------- test switches
 
 async function control(routes: PanelRoutes, req: IncomingMessage, path: string): Promise<Reply> {
-  // Loopback only, and never through a proxy that would make a remote caller look local.
-  if (!isLoopback(req) || req.headers["x-forwarded-for"] || req.headers.forwarded || req.headers.via) {
-    return textReply(403, "Forbidden");
-  }
+  // Loopback only; through a local proxy (the gateway) only for a caller on this machine too.
+  if (!isLoopback(req) || !forwardedOnlyFromLoopback(req)) return textReply(403, "Forbidden");
   if (path === "/__faults" && req.method === "DELETE") {
     routes.faults.clear();
     return jsonReply('{"ok":true}');
   }
   if (path !== "/__faults" && path !== "/__accounts") return textReply(404, "Not Found");
   if (req.method !== "POST") return { ...textReply(405, "Method Not Allowed"), headers: { allow: "POST" } };
+  // A web page in a local browser may only send JSON after a preflight, which these paths never
+  // grant; a form or text/plain post could otherwise flip switches from any site.
+  if (!/^application\/json\b/i.test(req.headers["content-type"] ?? "")) {
+    return jsonReply('{"error":"body must be sent as application/json"}', 415);
+  }
 
   let body: unknown;
   try {
@@ -214,6 +220,21 @@ async function control(routes: PanelRoutes, req: IncomingMessage, path: string):
     return jsonReply('{"error":"no such account"}', 404);
   }
   return jsonReply('{"ok":true}');
+}
+
+const LOOPBACK_ADDRESSES = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
+
+/** True unless a proxy says it forwarded the request for someone off this machine. */
+function forwardedOnlyFromLoopback(req: IncomingMessage): boolean {
+  const chain: string[] = [];
+  const xff = req.headers["x-forwarded-for"];
+  if (xff !== undefined) chain.push(...String(xff).split(","));
+  const forwarded = req.headers.forwarded;
+  if (forwarded !== undefined) {
+    for (const match of forwarded.matchAll(/for=("?)\[?([^\]";,]*)\]?\1/gi)) chain.push(match[2] ?? "");
+    if (chain.length === 0) return false;
+  }
+  return chain.every((address) => LOOPBACK_ADDRESSES.has(address.trim()));
 }
 
 function readBody(req: IncomingMessage): Promise<string> {
