@@ -248,6 +248,17 @@ describe("reading answers", () => {
     });
   });
 
+  it("reads numbers in the form the service wrote them: 3600.0 is no whole number", async () => {
+    answerWith(200, '{"position": "120", "fullDuration": 3600.0}');
+    expect(await manager.loadWatchHistory("501")).toBeNull();
+    answerWith(200, '{"position": 45.0, "fullDuration": 180, "percentageWatched": 1.0}');
+    expect(await manager.loadSeriesWatchHistory("9", 2, 4401)).toMatchObject({
+      positionSeconds: 0,
+      fullDurationSeconds: 180,
+      percentageWatched: 1,
+    });
+  });
+
   it.each([
     ["a list", "[]"],
     ["text that is not JSON", "<html>"],

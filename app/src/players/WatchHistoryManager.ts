@@ -3,6 +3,7 @@
 // The service is given the user name only, never the panel password.
 
 import { config } from "../config";
+import { parseJsonObject, textForm, type JsonObject } from "../models/jsonText";
 import { PrefKeys } from "../models/prefKeys";
 import { http, type HttpResponse } from "../platform/http";
 import { preferences } from "../platform/preferences";
@@ -101,28 +102,35 @@ function decodeObjectList(response: HttpResponse): { [key: string]: JsonValue }[
   });
 }
 
-/** The text a JSON value prints as: strings as they are, null as "null", numbers in their form. */
-function textForm(value: JsonValue | undefined): string {
-  if (value === undefined || value === null) return "null";
-  return typeof value === "string" ? value : JSON.stringify(value);
+/**
+ * The text forms of an object answer's values, as the service wrote them ("3600.0" stays
+ * "3600.0", so it is no whole number); null when the key is absent or null.
+ */
+function textForms(response: HttpResponse): (key: string) => string | null {
+  let exact: JsonObject;
+  try {
+    exact = parseJsonObject(response.text);
+  } catch {
+    throw new HistoryServiceError("The history service answer is not a JSON object");
+  }
+  return (key) => {
+    const value = exact[key];
+    return value === undefined || value === null ? null : textForm(value);
+  };
 }
 
 const INTEGER = /^\s*[+-]?\d+\s*$/;
 const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 
-/** The integer a value's text form holds, or null when it holds none. */
-function parseInteger(value: JsonValue | undefined): number | null {
-  if (value === undefined || value === null) return null;
-  const form = textForm(value);
-  if (!INTEGER.test(form)) return null;
+/** The integer a text form holds, or null when it holds none. */
+function parseInteger(form: string | null): number | null {
+  if (form === null || !INTEGER.test(form)) return null;
   const parsed = Number(form);
   return Number.isSafeInteger(parsed) ? parsed : null;
 }
 
-function parseDecimal(value: JsonValue | undefined): number | null {
-  if (value === undefined || value === null) return null;
-  const form = textForm(value);
-  return DECIMAL.test(form) ? Number(form) : null;
+function parseDecimal(form: string | null): number | null {
+  return form !== null && DECIMAL.test(form) ? Number(form) : null;
 }
 
 /** `position` and `fullDuration` as the list answers carry them: strings holding integers. */
@@ -181,8 +189,9 @@ export class WatchHistoryManager {
     const response = await this.#post("load", [["videoTitle", text(movieStreamId)]]);
     if (response.status !== 200) return null;
     const answer = decodeObject(response);
-    const positionSeconds = parseInteger(answer["position"]);
-    const fullDurationSeconds = parseInteger(answer["fullDuration"]);
+    const form = textForms(response);
+    const positionSeconds = parseInteger(form("position"));
+    const fullDurationSeconds = parseInteger(form("fullDuration"));
     if (positionSeconds === null || fullDurationSeconds === null) return null;
     return {
       videoTitle: sent(answer, "videoTitle"),
@@ -246,11 +255,12 @@ export class WatchHistoryManager {
     }
     try {
       const answer = decodeObject(response);
+      const form = textForms(response);
       return {
         videoTitle: sent(answer, "videoTitle"),
-        positionSeconds: parseInteger(answer["position"]) ?? 0,
-        fullDurationSeconds: parseInteger(answer["fullDuration"]) ?? 0,
-        percentageWatched: parseDecimal(answer["percentageWatched"]) ?? 0.0,
+        positionSeconds: parseInteger(form("position")) ?? 0,
+        fullDurationSeconds: parseInteger(form("fullDuration")) ?? 0,
+        percentageWatched: parseDecimal(form("percentageWatched")) ?? 0.0,
         ...seriesFields(answer),
       };
     } catch (error) {
@@ -326,7 +336,7 @@ export class WatchHistoryManager {
     }
     const answer = decodeObject(response);
     if (answer["success"] !== true) {
-      throw new HistoryServiceError(`Failed to send report: ${textForm(answer["error"])}`);
+      throw new HistoryServiceError(`Failed to send report: ${textForms(response)("error") ?? "null"}`);
     }
     console.log("Report sent successfully.");
   }
