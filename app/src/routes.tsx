@@ -4,10 +4,35 @@ import type { ReactNode } from "react";
 import { session } from "./models/session";
 import type { RouteTable } from "./platform/navigator";
 import { TemporaryPage } from "./temporaryPage";
+import { HeaderOnlyPage } from "./widgets/header/HeaderOnlyPage";
+import { Section, SectionIndex } from "./widgets/header/sectionIndex";
 
-/** Home with a new section index holding 1. */
-export function homePage(): ReactNode {
-  return <TemporaryPage route="/home" note="sectionIndex 1" />;
+// The main sections. The header and the bottom bar hand on the section index of the page they
+// are on; a route starts a new one.
+
+export function homePage(sectionIndex = new SectionIndex(Section.home)): ReactNode {
+  return <HeaderOnlyPage route="/home" sectionIndex={sectionIndex} />;
+}
+
+export function moviePage(_sectionIndex = new SectionIndex(Section.movies)): ReactNode {
+  return <TemporaryPage route="/movie" note="sectionIndex 2" />;
+}
+
+export function seriesPage(_sectionIndex = new SectionIndex(Section.series)): ReactNode {
+  return <TemporaryPage route="/series" note="sectionIndex 3" />;
+}
+
+export function livePage(_sectionIndex = new SectionIndex(Section.live)): ReactNode {
+  return <TemporaryPage route="/live" note="sectionIndex 4" />;
+}
+
+export function settingsPage(_sectionIndex = new SectionIndex(Section.account)): ReactNode {
+  return <TemporaryPage route="/account" note="sectionIndex 5" />;
+}
+
+/** Search takes no section index. */
+export function searchPage(): ReactNode {
+  return <TemporaryPage route="/search" />;
 }
 
 export function loginPage(): ReactNode {
@@ -34,10 +59,10 @@ export function liveDetailsPage(
 export const routes: RouteTable = {
   "/home": () => homePage(),
   "/login": () => loginPage(),
-  "/movie": () => <TemporaryPage route="/movie" note="sectionIndex 2" />,
-  "/series": () => <TemporaryPage route="/series" note="sectionIndex 3" />,
-  "/live": () => <TemporaryPage route="/live" note="sectionIndex 4" />,
-  "/account": () => <TemporaryPage route="/account" note="sectionIndex 5" />,
+  "/movie": () => moviePage(),
+  "/series": () => seriesPage(),
+  "/live": () => livePage(),
+  "/account": () => settingsPage(),
   "/movieDetails": (arg) => movieDetailsPage(arg ?? ""),
   "/seriesDetails": (arg) => seriesDetailsPage(arg ?? ""),
   "/liveDetails": (arg) => liveDetailsPage(arg ?? "", session.sessionUserName, session.sessionPassword),

@@ -1,0 +1,68 @@
+// Episode tile of a series: the series cover under a veil, the episode caption in the middle,
+// and a bar over the share of the card that was watched. Select opens it at once, also on every
+// auto-repeat; there is no menu.
+import { useState } from "react";
+import { OWN_SELECT_ATTRIBUTE, useFocusHandle, useHasFocus } from "../../platform/focus";
+import { consumeKey, logicalKey } from "../../platform/keys";
+import { WatchHistoryManager } from "../../players/WatchHistoryManager";
+import { CardImage } from "./CardImage";
+import { barShare, useWatchedFraction } from "./watchedFraction";
+import "./cards.css";
+
+export interface SeriesCardinPageProps {
+  /** The series cover. */
+  imageUrl: string;
+  /** The episode caption, e.g. "حلقة 3". */
+  title: string;
+  episodeId: number;
+  /** The series id as the owner holds it, handed on unchanged. */
+  seriesId: string;
+  seasonNumber: number;
+  onTap: () => void;
+}
+
+export function SeriesCardinPage({
+  imageUrl,
+  title,
+  episodeId,
+  seriesId,
+  seasonNumber,
+  onTap,
+}: SeriesCardinPageProps) {
+  const handle = useFocusHandle();
+  const focused = useHasFocus(handle);
+  const [history] = useState(() => new WatchHistoryManager());
+  const watchedFraction = useWatchedFraction(`${seriesId}/${seasonNumber}/${episodeId}`, () =>
+    history.loadSeriesWatchHistory(seriesId, seasonNumber, episodeId),
+  );
+  const share = barShare(watchedFraction);
+  return (
+    <div
+      ref={handle.ref}
+      tabIndex={0}
+      role="button"
+      aria-label={title}
+      {...{ [OWN_SELECT_ATTRIBUTE]: "" }}
+      className="series-cardin-page"
+      data-focused={focused ? "" : undefined}
+      onKeyDown={(event) => {
+        if (logicalKey(event.nativeEvent) !== "select" || !handle.hasFocus) return;
+        consumeKey(event);
+        onTap();
+      }}
+      onMouseDown={(event) => event.preventDefault()}
+      onClick={onTap}
+    >
+      <CardImage url={imageUrl} whileLoading="placeholder" whenEmpty="error" />
+      <span className="series-cardin-page__veil" aria-hidden="true" />
+      <span className="series-cardin-page__title">
+        <span dir="auto">{title}</span>
+      </span>
+      {share > 0 && (
+        <span className="series-cardin-page__bar-track">
+          <span className="card-watched-bar" data-testid="watched-bar" style={{ width: `${share * 100}%` }} />
+        </span>
+      )}
+    </div>
+  );
+}

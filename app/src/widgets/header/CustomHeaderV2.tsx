@@ -1,0 +1,141 @@
+// The top bar of every main page: the logo, the section items and the user item. Landscape
+// draws text items for the remote; portrait draws only the search and user images. On first
+// use it asks which kind of device this is.
+import { useEffect, useRef, useState } from "react";
+import logo from "../../../assets/images/logo.png";
+import searchIcon from "../../../assets/icons/SearchIcon.png";
+import userIcon from "../../../assets/icons/UserIcon.png";
+import { PrefKeys } from "../../models/prefKeys";
+import { useFocusHandle } from "../../platform/focus";
+import { useNavigator } from "../../platform/navigator";
+import { preferences } from "../../platform/preferences";
+import { CircularProgressIndicator } from "../CircularProgressIndicator";
+import { HeaderButtons } from "../controls/HeaderButtons";
+import { showDeviceTypeDialog } from "./DeviceTypeDialog";
+import { navigateFromHeader, type HeaderItem } from "./headerNavigation";
+import type { PageOrientation } from "./pageOrientation";
+import { Section, type SectionIndex } from "./sectionIndex";
+import { useNotifierValue } from "./valueNotifier";
+import "./header.css";
+
+export interface CustomHeaderV2Props {
+  /** Shared with the page and handed on to the pages the header opens. */
+  sectionIndex: SectionIndex;
+  /** The owning page's orientation, written after each of its layouts. */
+  orientation: PageOrientation;
+}
+
+const SECTION_ITEMS: ReadonlyArray<{ item: HeaderItem; label: string; section: number }> = [
+  { item: "search", label: "بحث", section: Section.search },
+  { item: "home", label: "الرئيسية", section: Section.home },
+  { item: "movies", label: "أفلام", section: Section.movies },
+  { item: "series", label: "مسلسلات", section: Section.series },
+  { item: "live", label: "مباشر", section: Section.live },
+];
+
+export function CustomHeaderV2({ sectionIndex, orientation }: CustomHeaderV2Props) {
+  const navigator = useNavigator();
+  const index = useNotifierValue(sectionIndex);
+  const currentOrientation = useNotifierValue(orientation);
+  const homeItem = useFocusHandle();
+  const [userName, setUserName] = useState("");
+  const isModeDialogOpen = useRef(false);
+  const initialFocusDone = useRef(false);
+
+  // Preferences first: the user's number, then the device-type question if none was answered.
+  useEffect(() => {
+    let shown = true;
+    const store = preferences();
+    void (async () => {
+      try {
+        const [name, hasMode] = await Promise.all([
+          store.getString(PrefKeys.username),
+          store.containsKey(PrefKeys.screenMode),
+        ]);
+        if (!shown) return;
+        setUserName(name ?? "");
+        if (hasMode) return;
+        isModeDialogOpen.current = true;
+        await showDeviceTypeDialog(navigator);
+        isModeDialogOpen.current = false;
+      } catch (error) {
+        console.error(`Failed to read the header's preferences: ${String(error)}`);
+      }
+    })();
+    return () => {
+      shown = false;
+    };
+  }, [navigator]);
+
+  // The first landscape layout puts focus on home when home is the current section.
+  const landscape = currentOrientation === "landscape";
+  useEffect(() => {
+    if (!landscape || initialFocusDone.current) return;
+    const frame = requestAnimationFrame(() => {
+      initialFocusDone.current = true;
+      if (sectionIndex.value === Section.home && !isModeDialogOpen.current) homeItem.requestFocus();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [landscape, sectionIndex, homeItem]);
+
+  const go = (item: HeaderItem) => () => navigateFromHeader(navigator, item, sectionIndex);
+
+  if (!landscape) {
+    return (
+      <header className="custom-header custom-header--portrait" data-testid="custom-header">
+        <img className="custom-header__logo" src={logo} alt="Zarvo" />
+        <div className="custom-header__end">
+          <span className="custom-header__image-slot">
+            <HeaderButtons
+              imagePath={searchIcon}
+              isSelected={index === Section.search}
+              onPressed={go("searchImage")}
+            />
+          </span>
+          {userName !== "" ? (
+            <span className="custom-header__image-slot">
+              <HeaderButtons imagePath={userIcon} isSelected={index === Section.account} onPressed={go("user")} />
+            </span>
+          ) : (
+            <UserSpinner />
+          )}
+        </div>
+      </header>
+    );
+  }
+
+  return (
+    <header className="custom-header custom-header--landscape" data-testid="custom-header">
+      <img className="custom-header__logo" src={logo} alt="Zarvo" />
+      <span className="custom-header__gap" />
+      {SECTION_ITEMS.map(({ item, label, section }) => (
+        <HeaderButtons
+          key={item}
+          label={label}
+          imagePath={item === "search" ? searchIcon : undefined}
+          focusHandle={item === "home" ? homeItem : undefined}
+          isSelected={index === section}
+          onPressed={go(item)}
+        />
+      ))}
+      {userName !== "" ? (
+        <HeaderButtons
+          label={userName}
+          imagePath={userIcon}
+          isSelected={index === Section.account}
+          onPressed={go("user")}
+        />
+      ) : (
+        <UserSpinner />
+      )}
+    </header>
+  );
+}
+
+function UserSpinner() {
+  return (
+    <span className="custom-header__spinner" data-testid="header-user-spinner">
+      <CircularProgressIndicator />
+    </span>
+  );
+}
