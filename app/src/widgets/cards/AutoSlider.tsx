@@ -70,7 +70,10 @@ export function AutoSlider() {
   const start = useRef<{ x: number; id: number } | null>(null);
 
   useEffect(() => {
-    const timer = setInterval(() => setCurrentPage((page) => nextPage(page, SLIDES.length)), SLIDE_ADVANCE_MS);
+    const timer = setInterval(
+      () => setCurrentPage((page) => nextPage(page, SLIDES.length)),
+      SLIDE_ADVANCE_MS,
+    );
     return () => clearInterval(timer);
   }, []);
 

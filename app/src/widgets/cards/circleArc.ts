@@ -1,9 +1,7 @@
 // Geometry of the countdown ring: an open arc from 3 o'clock, clockwise, by the share done.
 
 export type RingShape =
-  | { kind: "none" }
-  | { kind: "circle"; cx: number; cy: number; r: number }
-  | { kind: "arc"; d: string };
+  { kind: "none" } | { kind: "circle"; cx: number; cy: number; r: number } | { kind: "arc"; d: string };
 
 const round = (n: number) => Math.round(n * 1000) / 1000;
 

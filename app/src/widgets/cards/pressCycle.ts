@@ -56,7 +56,8 @@ export interface SelectUp {
  * press went to another control (one that moved focus here) opens nothing.
  */
 export function selectUp(s: PressState, focused: boolean, reader: KeyReader): SelectUp {
-  if (reader === "raw" && s.isMenuOpen) return { state: s, cancelTimer: false, runTap: false, consume: false };
+  if (reader === "raw" && s.isMenuOpen)
+    return { state: s, cancelTimer: false, runTap: false, consume: false };
   const pressedHere = s.isLongPressActive;
   const released = { ...s, isLongPressActive: false };
   if (pressedHere && !s.longPressTriggered && focused && !s.tapsBlocked) {

@@ -31,7 +31,15 @@ function LiveVideoGlyph() {
       <rect x="5" y="12" width="38" height="28" rx="4" fill="none" stroke="currentColor" strokeWidth="3" />
       <path d="M17 5 L24 12 L31 5" fill="none" stroke="currentColor" strokeWidth="3" strokeLinecap="round" />
       <circle className="slide-glyph__on-air" cx="24" cy="26" r="5" fill="currentColor" />
-      <circle className="slide-glyph__wave" cx="24" cy="26" r="9" fill="none" stroke="currentColor" strokeWidth="2" />
+      <circle
+        className="slide-glyph__wave"
+        cx="24"
+        cy="26"
+        r="9"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+      />
     </Frame>
   );
 }

@@ -94,7 +94,11 @@ export function CustomHeaderV2({ sectionIndex, orientation }: CustomHeaderV2Prop
           </span>
           {userName !== "" ? (
             <span className="custom-header__image-slot">
-              <HeaderButtons imagePath={userIcon} isSelected={index === Section.account} onPressed={go("user")} />
+              <HeaderButtons
+                imagePath={userIcon}
+                isSelected={index === Section.account}
+                onPressed={go("user")}
+              />
             </span>
           ) : (
             <UserSpinner />

@@ -26,7 +26,11 @@ export const DESTINATIONS: Record<HeaderItem, Destination> = {
   user: { section: Section.account, route: "/account", page: settingsPage, stacked: false },
 };
 
-export function navigateFromHeader(navigator: AppNavigator, item: HeaderItem, sectionIndex: SectionIndex): void {
+export function navigateFromHeader(
+  navigator: AppNavigator,
+  item: HeaderItem,
+  sectionIndex: SectionIndex,
+): void {
   const to = DESTINATIONS[item];
   const page = to.page(sectionIndex);
   if (to.stacked) void navigator.push(page, { name: to.route });
