@@ -8,7 +8,7 @@ import { setPreferenceStore } from "../../platform/preferences";
 import { routes } from "../../routes";
 import { CustomBottomNavigationV2 } from "./CustomBottomNavigationV2";
 import { CustomHeaderV2 } from "./CustomHeaderV2";
-import { PageOrientation } from "./pageOrientation";
+import { PageOrientation, type Orientation } from "./pageOrientation";
 import { Section, SectionIndex } from "./sectionIndex";
 
 let store: MemoryPreferenceStore;
@@ -23,7 +23,7 @@ afterEach(() => {
   navigatorKey.current = null;
 });
 
-function headerPage(sectionIndex = new SectionIndex(Section.home), orientation = "landscape" as const) {
+function headerPage(sectionIndex = new SectionIndex(Section.home), orientation: Orientation = "landscape") {
   return <CustomHeaderV2 sectionIndex={sectionIndex} orientation={new PageOrientation(orientation)} />;
 }
 
