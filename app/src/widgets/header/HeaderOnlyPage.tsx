@@ -1,5 +1,6 @@
 // A main section whose screen is not built yet: the header (and in portrait the bottom bar)
-// around an empty body, so that every section can be reached and left as it will be.
+// around an empty body, so that every section can be reached and left as it will be. It is
+// marked as a stand-in, as the other temporary pages are.
 import { CustomBottomNavigationV2 } from "./CustomBottomNavigationV2";
 import { CustomHeaderV2 } from "./CustomHeaderV2";
 import { usePageOrientation } from "./pageOrientation";
@@ -11,7 +12,7 @@ export function HeaderOnlyPage({ sectionIndex, route }: { sectionIndex: SectionI
   const orientation = usePageOrientation();
   const portrait = useNotifierValue(orientation) === "portrait";
   return (
-    <div className="header-only-page" data-section-page={route}>
+    <div className="header-only-page" data-temporary-route={route}>
       <CustomHeaderV2 sectionIndex={sectionIndex} orientation={orientation} />
       <main className="header-only-page__body" />
       {portrait && <CustomBottomNavigationV2 sectionIndex={sectionIndex} />}
