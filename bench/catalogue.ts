@@ -39,7 +39,12 @@ interface ListFigures {
   heldCopy: number;
 }
 
-const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
+// The page talks to the panel directly, as the app does when the panel is its own origin; the
+// panel sends no CORS headers, so the bench browser does not ask for them.
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: ["--disable-gpu", "--disable-web-security"],
+});
 try {
   const page = await browser.newPage();
   await page.goto(address);
@@ -49,7 +54,7 @@ try {
   if (slowdown > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
 
   const figures = await page.evaluate(
-    async ({ rounds, account }) => {
+    async ({ rounds, account, panelUrl }) => {
       const load = (path: string) => import(/* @vite-ignore */ path) as Promise<Record<string, never>>;
       const api = (await load(
         "/src/api/api_service.ts",
@@ -95,17 +100,26 @@ try {
       prefs.setPreferenceStore(store);
       await store.setString("username", account.username);
       await store.setString("password", account.password);
-      api.ApiService.panelBaseUrl = "/panel";
+      api.ApiService.panelBaseUrl = panelUrl;
 
       const now = () => performance.now();
       const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
       const settle = async () => {
         while (pending.length) await pending.shift();
       };
-      const longest = { block: 0 };
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) longest.block = Math.max(longest.block, entry.duration);
-      }).observe({ type: "longtask", buffered: false });
+      // The longest stretch the page could not run a task: the gap between heartbeats.
+      const longest = { block: 0, beating: false };
+      const heartbeat = () => {
+        let last = now();
+        const beat = () => {
+          const t = now();
+          longest.block = Math.max(longest.block, t - last);
+          last = t;
+          if (longest.beating) setTimeout(beat, 0);
+        };
+        longest.beating = true;
+        setTimeout(beat, 0);
+      };
 
       const kinds = [
         {
@@ -137,7 +151,7 @@ try {
       const results: Record<string, ListFigures> = {};
       for (const kind of kinds) {
         const url =
-          `/panel/player_api.php?password=${encodeURIComponent(account.password)}` +
+          `${panelUrl}/player_api.php?password=${encodeURIComponent(account.password)}` +
           `&username=${encodeURIComponent(account.username)}&type=m3u_plus&output=m3u8&action=${kind.action}`;
         const samples = {
           bare: [] as number[],
@@ -235,13 +249,15 @@ try {
       await store.setString("password", account.password);
       copies.forgetDecodedCopies();
       longest.block = 0;
+      heartbeat();
       const held = await Promise.all(kinds.map((kind) => kind.call()));
       await settle();
       await new Promise((resolve) => setTimeout(resolve, 200));
+      longest.beating = false;
       (globalThis as Record<string, unknown>).heldLists = held;
       return { results, longestBlock: longest.block };
     },
-    { rounds, account: DEMO_ACCOUNTS.active },
+    { rounds, account: DEMO_ACCOUNTS.active, panelUrl: panel.url },
   );
 
   await cdp.send("HeapProfiler.collectGarbage");

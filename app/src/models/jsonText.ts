@@ -157,17 +157,16 @@ function needsMark(token: string): boolean {
 
 // ---- fast path ----------------------------------------------------------------------------
 //
-// Floats are found by their "." or exponent; those a JS number cannot keep are rewritten into
-// marked strings and the result handed to JSON.parse. A candidate is only taken where a number
-// token can stand (after ":", "," or "[" and before ",", "}" or "]"). A candidate that was really
-// inside a string puts a quote there, so the rewritten text is no longer valid JSON and the exact
-// parser takes over; it also takes over for text it cannot vouch for (integer-like keys, MARK
-// escapes, anything JSON.parse rejects). Integers beyond 2^53 are only kept exactly by the exact
-// parser: finding them here would cost a pass over the whole text for values panels never send.
+// Float tokens where a value can stand (after ":", "," or "[", before ",", "}" or "]") are
+// found by one regular expression; those a JS number cannot keep are rewritten into marked
+// strings and the result handed to JSON.parse. A match that was really inside a string puts a
+// quote there, so the rewritten text is no longer valid JSON and the exact parser takes over; it
+// also takes over for text it cannot vouch for (integer-like keys, MARK escapes, anything
+// JSON.parse rejects). Integers beyond 2^53 are only kept exactly by the exact parser: finding
+// them here would cost another pass over the whole text for values panels never send.
 
-const FLOAT_HINT = /\d\.\d|\d[eE][+-]?\d/g;
+const FLOAT_TOKEN = /([:,[]\s*)(-?(?:0|[1-9]\d*)(?:\.\d+(?:[eE][+-]?\d+)?|[eE][+-]?\d+))(?=\s*[,}\]])/g;
 const INTEGER_KEY = /\d"\s*:/;
-const NUMBER_TOKEN = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
 
 type FastResult = { ok: true; value: JsonValue } | { ok: false };
 
@@ -175,20 +174,14 @@ function fastParse(text: string): FastResult {
   if (text.includes("\\u0001") || INTEGER_KEY.test(text)) return { ok: false };
   let parts: string[] | null = null;
   let copied = 0;
-  FLOAT_HINT.lastIndex = 0;
-  // `test` rather than `exec`: no match object per hit, and most hits are in strings.
-  while (FLOAT_HINT.test(text)) {
-    const hitEnd = FLOAT_HINT.lastIndex;
-    const start = tokenStart(text, hitEnd - 1);
-    if (start < 0) continue;
-    const end = tokenEnd(text, hitEnd);
-    if (end < 0) continue;
-    FLOAT_HINT.lastIndex = end;
-    const token = text.slice(start, end);
-    if (!NUMBER_TOKEN.test(token) || !needsMark(token)) continue;
+  FLOAT_TOKEN.lastIndex = 0;
+  for (let match = FLOAT_TOKEN.exec(text); match; match = FLOAT_TOKEN.exec(text)) {
+    const token = match[2]!;
+    if (!needsMark(token)) continue;
+    const start = match.index + match[1]!.length;
     parts ??= [];
     parts.push(text.slice(copied, start), '"\\u0001', token, '"');
-    copied = end;
+    copied = start + token.length;
   }
   let source = text;
   if (parts) {
@@ -200,34 +193,6 @@ function fastParse(text: string): FastResult {
   } catch {
     return { ok: false };
   }
-}
-
-const isNumberChar = (code: number): boolean =>
-  (code >= 0x30 && code <= 0x39) ||
-  code === 0x2e ||
-  code === 0x2d ||
-  code === 0x2b ||
-  code === 0x65 ||
-  code === 0x45;
-
-/** Where the number token around `at` starts, or -1 when no value can start there. */
-function tokenStart(text: string, at: number): number {
-  let start = at;
-  while (start > 0 && isNumberChar(text.charCodeAt(start - 1))) start--;
-  let before = start - 1;
-  while (before >= 0 && isSpace(text.charCodeAt(before))) before--;
-  const prev = text.charCodeAt(before);
-  return prev === 0x3a || prev === 0x2c || prev === 0x5b ? start : -1; // ":" "," "["
-}
-
-/** Where the number token reaching `at` ends, or -1 when no value can end there. */
-function tokenEnd(text: string, at: number): number {
-  let end = at;
-  while (end < text.length && isNumberChar(text.charCodeAt(end))) end++;
-  let after = end;
-  while (after < text.length && isSpace(text.charCodeAt(after))) after++;
-  const next = text.charCodeAt(after);
-  return next === 0x2c || next === 0x7d || next === 0x5d ? end : -1; // "," "}" "]"
 }
 
 function isSpace(code: number): boolean {
