@@ -113,6 +113,9 @@ export class HtmlVideoEngine implements VideoEngine {
     let seconds = Math.max(0, positionMs / 1000);
     if (Number.isFinite(duration)) seconds = Math.min(seconds, duration);
     this.element.currentTime = seconds;
+    // The element reports the new position at once; so does the value, so that steps issued
+    // back to back each start where the previous one went.
+    this.#refresh();
   }
 
   async setVolume(volume: number): Promise<void> {

@@ -1,0 +1,87 @@
+// The page frame every player draws: black page, the video layer, the player's layers, the
+// level badge and the snack bar; the page-wide gestures sit on the frame itself.
+import { useEffect, type ReactNode } from "react";
+import { useScreenBrightness } from "../../platform/brightness";
+import { useVideoValue, VideoPicture, type VideoEngine } from "../../platform/video";
+import { levelBadgeText } from "../playbackMath";
+import { Glyph } from "./icons";
+import type { PlayerChrome } from "./PlayerChrome";
+import { usePlayerGestures, type GestureHandlers } from "./usePlayerGestures";
+import "../players.css";
+
+export function PlayerFrame({
+  player,
+  gestures,
+  testId,
+  children,
+}: {
+  player: PlayerChrome;
+  gestures: GestureHandlers;
+  testId: string;
+  children: ReactNode;
+}) {
+  const pointer = usePlayerGestures(gestures);
+  useEffect(() => () => pointer.dispose(), [pointer]);
+  return (
+    <div
+      className="player-page"
+      dir="rtl"
+      data-testid={testId}
+      onPointerDown={pointer.onPointerDown}
+      onPointerMove={pointer.onPointerMove}
+      onPointerUp={pointer.onPointerUp}
+      onPointerCancel={pointer.onPointerCancel}
+    >
+      <VideoLayer engine={player._controller} scale={player.videoScale} />
+      {children}
+      {player.levelBadgeVisible && (
+        <div className="player-badge" data-testid="level-badge">
+          <Glyph name={player.levelBadgeIcon} size={40} color="#FFFFFF" />
+          <span>{levelBadgeText(player.levelBadgeValue)}</span>
+        </div>
+      )}
+      {player.snackText && (
+        <div className="player-snack" role="status">
+          {player.snackText}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The picture at its aspect ratio, centred, scaled about its centre; a spinner until ready. */
+function VideoLayer({ engine, scale }: { engine: VideoEngine | null; scale: number }) {
+  const value = useVideoValue(engine);
+  const filter = useScreenBrightness();
+  const ratio = value.aspectRatio;
+  const ready = engine !== null && value.initialised;
+  return (
+    <div
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        filter,
+      }}
+    >
+      {engine && (
+        <div
+          data-testid="video-layer"
+          data-scale={scale}
+          style={{
+            position: "relative",
+            width: `min(100vw, ${100 * ratio}vh)`,
+            height: `min(100vh, ${100 / ratio}vw)`,
+            transform: `scale(${scale})`,
+            opacity: ready ? 1 : 0,
+          }}
+        >
+          <VideoPicture engine={engine} />
+        </div>
+      )}
+      {!ready && <div className="player-spinner" role="progressbar" aria-label="loading" />}
+    </div>
+  );
+}
