@@ -165,7 +165,15 @@ export class MoviePlayer extends OnDemandPlayer {
       if (this.disposed) return;
       const watchedIds = new Set(watched.map((entry) => String(entry.videoTitle)));
       this.suggestions = pickSuggestions(movies, watchedIds, streamId);
-      this.cardHandles = this.suggestions.map(() => new FocusHandle());
+      this.cardHandles = this.suggestions.map(() => {
+        const handle = new FocusHandle();
+        // A card taking focus expands the panel; focus moves also redraw the panel's offset.
+        handle.addListener((focused) => {
+          if (focused) this.expandPanel();
+          this.rebuild();
+        });
+        return handle;
+      });
       this.suggestionsLoaded = true;
       this.rebuild();
     } catch (error) {

@@ -1,0 +1,35 @@
+// Creates a player's state object when its page mounts and disposes of it when the page goes;
+// the page redraws on every `rebuild`.
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { useGlobalKeyHandler, type LogicalKey } from "../../platform/keys";
+import { usePageBack } from "../../platform/navigator";
+import type { PlayerChrome } from "./PlayerChrome";
+
+interface Player extends PlayerChrome {
+  _handleKeyEvent(event: KeyboardEvent, key: LogicalKey): boolean;
+  /** True keeps the page. */
+  _canBobChecker(): boolean;
+}
+
+const noSubscription = () => () => {};
+
+export function usePlayer<P extends Player>(make: () => P): P | null {
+  const [player, setPlayer] = useState<P | null>(null);
+  useEffect(() => {
+    const created = make();
+    setPlayer(created);
+    created.create();
+    return () => created.dispose();
+    // One player per page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useSyncExternalStore(
+    player ? (listener) => player.subscribe(listener) : noSubscription,
+    () => player?.version ?? -1,
+  );
+  useGlobalKeyHandler((event, key) =>
+    player && !player.disposed ? player._handleKeyEvent(event, key) : false,
+  );
+  usePageBack(() => (player ? player._canBobChecker() : false));
+  return player;
+}

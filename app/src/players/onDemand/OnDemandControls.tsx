@@ -1,0 +1,190 @@
+// The layers of the movie and series players over the video: the controls overlay (title row,
+// seek bar, time labels, bottom panel) or the idle corner items, and the badges.
+import type { ReactNode } from "react";
+import { useVideoValue, type VideoEngine } from "../../platform/video";
+import { FavouriteButton, FitButton, PipButton, ReportButton } from "../chrome/ChromeButtons";
+import { Glyph } from "../chrome/icons";
+import { IdleCorner } from "../chrome/IdleCorner";
+import { useScreenSize } from "../chrome/useScreenSize";
+import { formatDuration, isArabic } from "../timeLabels";
+import { BottomPanel } from "./BottomPanel";
+import type { OnDemandPlayer } from "./OnDemandPlayer";
+import { SeekBar } from "./SeekBar";
+
+export function OnDemandControls({
+  player,
+  panel,
+  panelRaised,
+  children,
+}: {
+  player: OnDemandPlayer;
+  /** The panel's grid, or null for an empty panel. */
+  panel: ReactNode;
+  /** The collapsed panel stands fully on screen (a movie card of the first row has focus). */
+  panelRaised: boolean;
+  /** Player-specific layers drawn above the badges. */
+  children?: ReactNode;
+}) {
+  const screen = useScreenSize();
+  const engine = player._controller;
+  return (
+    <>
+      {player.controlsVisible ? (
+        <>
+          <div className="player-gradient" />
+          <BigPlayPause player={player} size={screen.width / 10} />
+          {!player.panelExpanded && engine && (
+            <BottomColumn player={player} engine={engine} screenWidth={screen.width} />
+          )}
+          <BottomPanel player={player} height={screen.height} raised={panelRaised}>
+            {panel}
+          </BottomPanel>
+        </>
+      ) : (
+        <>
+          <IdleCorner
+            clockText={player.clockText}
+            logoAt={{ right: 10, bottom: 10 }}
+            clockAt={{ left: 5, bottom: 5 }}
+            clockSize={18}
+          />
+          {player.bigIconVisible && <BigPlayPause player={player} size={screen.width / 10} />}
+        </>
+      )}
+      {player.seekBadgeVisible && <SeekBadge player={player} />}
+      {player.speedBadgeVisible && (
+        <div className="player-badge" data-testid="speed-badge">
+          <Glyph name={player.levelBadgeIcon} size={40} color="#FFFFFF" />
+          <span>X2</span>
+        </div>
+      )}
+      {children}
+    </>
+  );
+}
+
+function BigPlayPause({ player, size }: { player: OnDemandPlayer; size: number }) {
+  return (
+    <div
+      data-own-gestures
+      data-testid="big-play-pause"
+      data-icon={player.bigIcon}
+      onClick={() => player._togglePlayPause()}
+      style={{
+        position: "absolute",
+        top: "50%",
+        left: "50%",
+        transform: "translate(-50%, -50%)",
+        cursor: "pointer",
+        lineHeight: 0,
+      }}
+    >
+      <Glyph name={player.bigIcon} size={size} color="#FFFFFF" />
+    </div>
+  );
+}
+
+function BottomColumn({
+  player,
+  engine,
+  screenWidth,
+}: {
+  player: OnDemandPlayer;
+  engine: VideoEngine;
+  screenWidth: number;
+}) {
+  const value = useVideoValue(engine);
+  const arabic = isArabic(player.directionText());
+  return (
+    <div
+      data-testid="controls-column"
+      style={{
+        position: "absolute",
+        left: 0,
+        right: 0,
+        bottom: "10vh",
+        display: "flex",
+        flexDirection: "column",
+        gap: 5,
+      }}
+    >
+      <div
+        dir={arabic ? "ltr" : "rtl"}
+        style={{
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "space-between",
+          padding: "0 30px",
+          gap: 16,
+        }}
+      >
+        <div dir="rtl" style={{ display: "flex", alignItems: "center", gap: 10, flex: "none" }}>
+          <FavouriteButton player={player} />
+          <PipButton player={player} />
+          <FitButton player={player} />
+          <ReportButton player={player} />
+        </div>
+        <div
+          data-testid="player-title"
+          dir={arabic ? "rtl" : "ltr"}
+          className="player-soft-shadow"
+          style={{
+            color: "#FFFFFF",
+            fontSize: 22,
+            fontWeight: 700,
+            textAlign: "right",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+            whiteSpace: "nowrap",
+            minWidth: 0,
+          }}
+        >
+          {player.currentTitle}
+        </div>
+      </div>
+      <SeekBar player={player} engine={engine} screenWidth={screenWidth} />
+      <div
+        className="player-soft-shadow"
+        style={{
+          display: "flex",
+          justifyContent: "space-between",
+          padding: "0 30px",
+          fontWeight: 700,
+          pointerEvents: "none",
+        }}
+      >
+        <span data-testid="time-position">{formatDuration(value.position)}</span>
+        <span data-testid="time-duration">{formatDuration(value.duration)}</span>
+      </div>
+    </div>
+  );
+}
+
+/** Half the screen on the side of its icon, fading from the outer edge to the centre. */
+function SeekBadge({ player }: { player: OnDemandPlayer }) {
+  const forward = player.seekBadgeIcon === "forward10";
+  return (
+    <div
+      data-testid="seek-badge"
+      data-icon={player.seekBadgeIcon}
+      style={{
+        position: "absolute",
+        top: 0,
+        bottom: 0,
+        width: "50%",
+        [forward ? "right" : "left"]: 0,
+        background: `linear-gradient(to ${forward ? "left" : "right"}, #000, transparent)`,
+        opacity: player.seekBadgeOpacity,
+        transition: "opacity 300ms",
+        pointerEvents: "none",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: forward ? "flex-end" : "flex-start",
+      }}
+    >
+      <div style={{ width: "50%", display: "flex", justifyContent: "center" }}>
+        <Glyph name={player.seekBadgeIcon} size="8vw" color="#FAFAFA" />
+      </div>
+    </div>
+  );
+}

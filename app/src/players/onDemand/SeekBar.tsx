@@ -1,0 +1,87 @@
+// The seek bar: a focusable region holding the engine's progress bar and the thumb, which
+// can be dragged sideways.
+import { useRef, type PointerEvent } from "react";
+import { useVideoValue, VideoProgressBar, type VideoEngine } from "../../platform/video";
+import { thumbOffset } from "../playbackMath";
+import type { OnDemandPlayer } from "./OnDemandPlayer";
+
+const AMBER = "#F9A51E";
+
+export function SeekBar({
+  player,
+  engine,
+  screenWidth,
+}: {
+  player: OnDemandPlayer;
+  engine: VideoEngine;
+  screenWidth: number;
+}) {
+  const value = useVideoValue(engine);
+  const lastX = useRef<number | null>(null);
+  const focused = player.thumbFocused;
+  const left = thumbOffset(screenWidth, value.position, value.duration);
+
+  const onThumbDown = (event: PointerEvent<HTMLDivElement>) => {
+    event.stopPropagation();
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+    lastX.current = event.clientX;
+  };
+  const onThumbMove = (event: PointerEvent<HTMLDivElement>) => {
+    if (lastX.current === null) return;
+    const dx = event.clientX - lastX.current;
+    lastX.current = event.clientX;
+    if (dx !== 0) player.dragThumb(dx);
+  };
+  const onThumbUp = () => {
+    lastX.current = null;
+  };
+
+  return (
+    <div
+      ref={player.seekBarHandle.ref}
+      tabIndex={0}
+      role="slider"
+      aria-label="seek"
+      aria-valuemin={0}
+      aria-valuemax={Math.round(value.duration / 1000)}
+      aria-valuenow={Math.round(value.position / 1000)}
+      data-testid="seek-bar"
+      data-thumb-focused={focused}
+      dir="ltr"
+      onPointerDown={() => player._onThumbFocusChange(true)}
+      style={{
+        position: "relative",
+        height: 30,
+        margin: "0 30px",
+        outline: "none",
+        display: "flex",
+        alignItems: "center",
+      }}
+    >
+      <VideoProgressBar
+        engine={engine}
+        colors={{ played: AMBER, buffered: "#FAFAFA", background: "#808080" }}
+        style={{ width: "100%" }}
+      />
+      <div
+        data-testid="seek-thumb"
+        onPointerDown={onThumbDown}
+        onPointerMove={onThumbMove}
+        onPointerUp={onThumbUp}
+        onPointerCancel={onThumbUp}
+        style={{
+          position: "absolute",
+          left,
+          top: "50%",
+          width: 15,
+          height: 15,
+          marginTop: -7.5,
+          borderRadius: "50%",
+          background: focused ? AMBER : "#F2F2F2",
+          boxShadow: focused ? `0 0 0 5px ${AMBER}4D` : "none",
+          touchAction: "none",
+        }}
+      />
+    </div>
+  );
+}
