@@ -1,0 +1,138 @@
+// The live player page.
+import { useMemo } from "react";
+import { ApiService } from "../api/api_service";
+import { useNavigator } from "../platform/navigator";
+import { useVideoValue, VideoProgressBar } from "../platform/video";
+import { ChromeButton } from "./chrome/ChromeButton";
+import { FavouriteButton, FitButton, PipButton, ReportButton } from "./chrome/ChromeButtons";
+import { IdleCorner } from "./chrome/IdleCorner";
+import { PlayerFrame } from "./chrome/PlayerFrame";
+import type { PlayerServices } from "./chrome/playerServices";
+import { usePlayer } from "./chrome/usePlayer";
+import { usePlayerServices } from "./chrome/usePlayerServices";
+import { ChannelMenu } from "./live/ChannelMenu";
+import { LivePlayer, type LiveCatalogue, type LivePlayerArgs } from "./LivePlayer";
+import { isArabic } from "./timeLabels";
+
+export interface VideoPlayerLiveProps extends LivePlayerArgs {
+  services?: Partial<PlayerServices>;
+  catalogue?: LiveCatalogue;
+}
+
+const apiCatalogue: LiveCatalogue = {
+  getLiveCategories: () => ApiService.getLiveCategories(),
+  fetchLiveChannels: () => ApiService.fetchLiveChannels(),
+  buildStreamUrl: (kind, userName, password, id, extension) =>
+    ApiService.buildStreamUrl(kind, userName, password, id, extension),
+};
+
+export function VideoPlayerLive({ streamId, userName, password, services, catalogue }: VideoPlayerLiveProps) {
+  const playerServices = usePlayerServices(services);
+  const args = useMemo(() => ({ streamId, userName, password }), [streamId, userName, password]);
+  const player = usePlayer(() => {
+    const created = new LivePlayer(args, playerServices, catalogue ?? apiCatalogue);
+    created.renderMenu = (close) => <ChannelMenu player={created} close={close} />;
+    return created;
+  });
+  if (!player) return <div className="player-page" />;
+  return <LivePlayerView player={player} />;
+}
+
+function LivePlayerView({ player }: { player: LivePlayer }) {
+  const navigator = useNavigator();
+  return (
+    <PlayerFrame
+      player={player}
+      testId="live-player"
+      gestures={{
+        onTap: () => player._showHideControls(),
+        onVerticalDrag: (x, delta) => player.onVerticalDrag(x, delta),
+        onVerticalDragEnd: () => player.onVerticalDragEnd(),
+      }}
+    >
+      {player.controlsVisible ? (
+        <LiveControls player={player} leave={() => navigator.pop()} />
+      ) : (
+        <IdleCorner
+          clockText={player.clockText}
+          logoAt={{ top: 5, right: 5 }}
+          clockAt={{ top: 5, left: 5 }}
+          clockSize={15}
+        />
+      )}
+    </PlayerFrame>
+  );
+}
+
+function LiveControls({ player, leave }: { player: LivePlayer; leave: () => void }) {
+  const engine = player._controller;
+  const value = useVideoValue(engine);
+  const arabic = isArabic(player.currentTitle);
+  return (
+    <>
+      <div className="player-gradient" />
+      <div style={{ position: "absolute", top: 16, left: 10 }}>
+        <ChromeButton handle={player.backHandle} glyph="arrowBack" label="back" onPressed={leave} />
+      </div>
+      <div style={{ position: "absolute", top: 16, left: 60 }}>
+        <FavouriteButton player={player} />
+      </div>
+      <div style={{ position: "absolute", top: 16, right: 60 }}>
+        <FitButton player={player} />
+      </div>
+      <div style={{ position: "absolute", top: 16, right: 120 }}>
+        <ReportButton player={player} />
+      </div>
+      <div style={{ position: "absolute", top: 16, right: 16 }}>
+        <PipButton player={player} />
+      </div>
+      <div
+        data-testid="live-title"
+        className="player-soft-shadow"
+        style={{
+          position: "absolute",
+          bottom: 80,
+          [arabic ? "right" : "left"]: 16,
+          display: "flex",
+          alignItems: "center",
+          gap: 10,
+          direction: arabic ? "rtl" : "ltr",
+          fontSize: 20,
+          fontWeight: 700,
+        }}
+      >
+        <span style={{ width: 10, height: 10, borderRadius: "50%", background: "#F44336", flex: "none" }} />
+        <span>{player.currentTitle}</span>
+      </div>
+      <div style={{ position: "absolute", left: 0, right: 0, bottom: 0 }}>
+        {engine && (
+          <VideoProgressBar
+            engine={engine}
+            colors={{ played: "#DC8F27", buffered: "#FFFFFF", background: "#808080" }}
+          />
+        )}
+        <div
+          style={{
+            display: "flex",
+            justifyContent: "space-between",
+            alignItems: "center",
+            padding: "4px 30px",
+          }}
+        >
+          <ChromeButton
+            handle={player.playPauseHandle}
+            glyph={value.playing ? "pause" : "playArrow"}
+            label="play-pause"
+            onPressed={() => player._togglePlayPause()}
+          />
+          <ChromeButton
+            handle={player.menuButtonHandle}
+            glyph="list"
+            label="channel-menu"
+            onPressed={() => player._liveCustomMenu()}
+          />
+        </div>
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,136 @@
+// The series player page.
+import { useMemo } from "react";
+import { ApiService } from "../api/api_service";
+import { useHasFocus } from "../platform/focus";
+import { CirclePainter } from "../widgets/cards/CirclePainter";
+import { SeriesCardinPage } from "../widgets/cards/SeriesCardinPage";
+import { Glyph } from "./chrome/icons";
+import { PlayerFrame } from "./chrome/PlayerFrame";
+import type { PlayerServices } from "./chrome/playerServices";
+import { usePlayer } from "./chrome/usePlayer";
+import { usePlayerServices } from "./chrome/usePlayerServices";
+import { useScreenSize } from "./chrome/useScreenSize";
+import { PanelGrid } from "./onDemand/BottomPanel";
+import { OnDemandControls } from "./onDemand/OnDemandControls";
+import { SeriesPlayer, wholeNumber, type SeriesCatalogue, type SeriesPlayerArgs } from "./SeriesPlayer";
+
+export interface VideoPlayerSeriesProps extends SeriesPlayerArgs {
+  services?: Partial<PlayerServices>;
+  catalogue?: SeriesCatalogue;
+}
+
+const apiCatalogue: SeriesCatalogue = {
+  buildStreamUrl: (kind, userName, password, id, extension) =>
+    ApiService.buildStreamUrl(kind, userName, password, id, extension),
+};
+
+export function VideoPlayerSeries({ services, catalogue, ...args }: VideoPlayerSeriesProps) {
+  const playerServices = usePlayerServices(services);
+  // The given values are fixed for the player's life.
+  const fixed = useMemo(() => args, []); // eslint-disable-line react-hooks/exhaustive-deps
+  const player = usePlayer(() => new SeriesPlayer(fixed, playerServices, catalogue ?? apiCatalogue));
+  if (!player) return <div className="player-page" />;
+  return <SeriesPlayerView player={player} />;
+}
+
+function SeriesPlayerView({ player }: { player: SeriesPlayer }) {
+  const episodes = player.episodes;
+  return (
+    <PlayerFrame
+      player={player}
+      testId="series-player"
+      gestures={{
+        onTap: () => player.onPageTap(),
+        onDoubleTap: (x) => player.onDoubleTap(x),
+        onLongPressStart: () => player.onLongPressStart(),
+        onLongPressEnd: () => player.onLongPressEnd(),
+        onVerticalDrag: (x, delta) => player.onVerticalDrag(x, delta),
+        onVerticalDragEnd: () => player.onVerticalDragEnd(),
+      }}
+    >
+      <OnDemandControls
+        player={player}
+        panelRaised={false}
+        panel={
+          episodes.length > 0 ? (
+            <PanelGrid aspect={1}>
+              {episodes.map((episode, index) => {
+                const handle = player.cardHandles[index];
+                return handle ? (
+                  <div key={`${episode.id}-${index}`} data-panel-card>
+                    <SeriesCardinPage
+                      imageUrl={String(player.args.coverUrl)}
+                      title={`حلقة ${episode.episode_num}`}
+                      episodeId={wholeNumber(episode.id) ?? 0}
+                      seriesId={player.args.seriesId}
+                      seasonNumber={wholeNumber(episode.season) ?? 0}
+                      focusHandle={handle}
+                      onTap={() => player.onEpisodePressed(episode)}
+                    />
+                  </div>
+                ) : null;
+              })}
+            </PanelGrid>
+          ) : null
+        }
+      >
+        {player.nextPromptVisible && <NextEpisodePrompt player={player} />}
+      </OnDemandControls>
+    </PlayerFrame>
+  );
+}
+
+/** The veil and the play button inside the ten-second ring. */
+function NextEpisodePrompt({ player }: { player: SeriesPlayer }) {
+  const screen = useScreenSize();
+  const focused = useHasFocus(player.promptHandle);
+  const icon = screen.width / 10;
+  const ring = icon + 40;
+  const progress = player._animation;
+  return (
+    <>
+      <div
+        style={{ position: "absolute", inset: 0, background: "rgba(18,18,18,0.8)", pointerEvents: "none" }}
+      />
+      <div
+        style={{
+          position: "absolute",
+          top: "50%",
+          left: "50%",
+          width: ring,
+          height: ring,
+          transform: "translate(-50%, -50%)",
+        }}
+      >
+        <CirclePainter
+          progress={progress}
+          strokeWidth={10}
+          color="#F9A51E"
+          isComplete={progress >= 1}
+          size={ring}
+        />
+        <div
+          ref={player.promptHandle.ref}
+          role="button"
+          tabIndex={0}
+          aria-label="next-episode"
+          data-testid="next-episode"
+          onClick={() => player.onPromptPressed()}
+          style={{
+            position: "absolute",
+            inset: 15,
+            borderRadius: "50%",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            background: focused ? "rgba(220,143,39,0.5)" : "transparent",
+            outline: "none",
+            cursor: "pointer",
+          }}
+        >
+          <Glyph name="playCircle" size={icon} color="#FFFFFF" />
+        </div>
+      </div>
+    </>
+  );
+}
