@@ -28,7 +28,12 @@ export function ChannelMenu({ player, close }: { player: LivePlayer; close: () =
       />
       <div style={{ position: "absolute", inset: 20, display: "flex", gap: 10, alignItems: "flex-start" }}>
         <div style={{ width: 50, flex: "none" }}>
-          <ChromeButton handle={player.menuBackHandle} glyph="arrowBack" label="menu-back" onPressed={close} />
+          <ChromeButton
+            handle={player.menuBackHandle}
+            glyph="arrowBack"
+            label="menu-back"
+            onPressed={close}
+          />
         </div>
         <CategoryColumn player={player} />
         <ChannelColumn player={player} />

@@ -1,0 +1,88 @@
+// Opens the player the query names: ?player=movie&id=..., ?player=series&id=...&season=..&episode=..
+// (an index into the season), ?player=live&id=... The session is the query's user and password.
+import { createRoot } from "react-dom/client";
+import type { ReactNode } from "react";
+import { ApiService } from "../../app/src/api/api_service";
+import { session } from "../../app/src/models/session";
+import { FocusRoot } from "../../app/src/platform/focus";
+import { MemoryPreferenceStore } from "../../app/src/platform/memoryPreferences";
+import { AppNavigatorHost, navigatorKey } from "../../app/src/platform/navigator";
+import { setPreferenceStore } from "../../app/src/platform/preferences";
+import { VideoPlayerLive } from "../../app/src/players/VideoPlayerLive";
+import { VideoPlayerMovies } from "../../app/src/players/VideoPlayerMovies";
+import { VideoPlayerSeries } from "../../app/src/players/VideoPlayerSeries";
+import { ToastHost } from "../../app/src/widgets/toast";
+import "../../app/src/theme.css";
+
+const query = new URLSearchParams(location.search);
+const userName = query.get("user") ?? "";
+const password = query.get("pass") ?? "";
+
+async function playerPage(): Promise<ReactNode> {
+  const id = query.get("id") ?? "";
+  switch (query.get("player")) {
+    case "movie": {
+      const movie = (await ApiService.fetchMovieChannels()).find((m) => m.stream_id === id);
+      if (!movie) throw new Error(`no movie ${id}`);
+      const url = ApiService.buildStreamUrl("movie", userName, password, id, movie.container_extension ?? "");
+      return <VideoPlayerMovies streamUrl={url} title={movie.name ?? ""} streamId={id} />;
+    }
+    case "series": {
+      const details = await ApiService.getSeriesDetails(id);
+      const season = query.get("season") ?? "1";
+      const episodes = details.episodes.get(season) ?? [];
+      const episode = episodes[Number(query.get("episode") ?? "0")];
+      if (!episode) throw new Error(`no episode in season ${season}`);
+      const name = details.info?.name ?? "";
+      const url = ApiService.buildStreamUrl(
+        "series",
+        userName,
+        password,
+        episode.id,
+        episode.container_extension,
+      );
+      return (
+        <VideoPlayerSeries
+          streamUrl={url}
+          title={`مسلسل ${name} - الموسم ${episode.season} - حلقة ${episode.episode_num}`}
+          seriesId={id}
+          episodeId={Number(episode.id)}
+          episodeNumber={Number(episode.episode_num)}
+          season={Number(episode.season)}
+          seriesName={name}
+          coverUrl={details.info?.cover ?? ""}
+          episodes={episodes}
+        />
+      );
+    }
+    case "live":
+      return <VideoPlayerLive streamId={id} userName={userName} password={password} />;
+    default:
+      throw new Error("no player named");
+  }
+}
+
+async function main(): Promise<void> {
+  const store = new MemoryPreferenceStore();
+  setPreferenceStore(store);
+  await store.setString("username", userName);
+  await store.setString("password", password);
+  await store.setString("userData", JSON.stringify({ username: userName, password }));
+  if (query.get("tv") === "1") await store.setInt("screenMode", 1);
+  session.sessionUserName = userName;
+  session.sessionPassword = password;
+  createRoot(document.getElementById("root")!).render(
+    <FocusRoot>
+      <AppNavigatorHost routes={{}} initial={<main data-testid="harness-home">harness</main>} />
+      <ToastHost />
+    </FocusRoot>,
+  );
+  const page = await playerPage();
+  const open = () => {
+    if (navigatorKey.current) void navigatorKey.current.push(page);
+    else requestAnimationFrame(open);
+  };
+  open();
+}
+
+void main();
