@@ -57,14 +57,14 @@ function SeriesPlayerView({ player }: { player: SeriesPlayer }) {
               {episodes.map((episode, index) => {
                 const handle = player.cardHandles[index];
                 return handle ? (
-                  <div key={`${episode.id}-${index}`} data-panel-card>
+                  // The region holds the episode's handle; the card inside takes the focus.
+                  <div key={`${episode.id}-${index}`} ref={handle.ref} data-panel-card>
                     <SeriesCardinPage
                       imageUrl={String(player.args.coverUrl)}
                       title={`حلقة ${episode.episode_num}`}
                       episodeId={wholeNumber(episode.id) ?? 0}
                       seriesId={player.args.seriesId}
                       seasonNumber={wholeNumber(episode.season) ?? 0}
-                      focusHandle={handle}
                       onTap={() => player.onEpisodePressed(episode)}
                     />
                   </div>
@@ -102,13 +102,9 @@ function NextEpisodePrompt({ player }: { player: SeriesPlayer }) {
           transform: "translate(-50%, -50%)",
         }}
       >
-        <CirclePainter
-          progress={progress}
-          strokeWidth={10}
-          color="#F9A51E"
-          isComplete={progress >= 1}
-          size={ring}
-        />
+        <div style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
+          <CirclePainter progress={progress} strokeWidth={10} color="#F9A51E" isComplete={progress >= 1} />
+        </div>
         <div
           ref={player.promptHandle.ref}
           role="button"
