@@ -50,7 +50,6 @@ beforeAll(async () => {
   closedUrl = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
   await new Promise<void>((resolve) => closed.close(() => resolve()));
 
-  setHttpClient(fetchHttpClient(300));
   setPreferenceStore(await openIndexedDbPreferenceStore({ name: STORE_NAME }));
   const login = await fetch(
     `${panel.url}/player_api.php?username=${USER}&password=${encodeURIComponent(SENTINEL)}`,
@@ -102,6 +101,7 @@ it("keeps the password out of console lines, error texts and the ordinary store"
   ApiService.panelBaseUrl = panel.url;
   await everyOperation(); // success: everything cached
   await everyOperation(); // from the cache
+  setHttpClient(fetchHttpClient(300)); // failures from here on; hung answers must end
   for (const fault of [{ status: 500 }, { malformed: true }, { truncateAt: 50 }, { hang: true }]) {
     for (const route of [
       "get_live_streams",

@@ -2,7 +2,7 @@
 // The catalogue client against the real demo panel on a free port.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startPanel, type PanelHandle } from "../../../server/panel/index";
-import { fetchHttpClient, setHttpClient } from "../platform/http";
+import { fetchHttpClient, setHttpClient, type HttpClient } from "../platform/http";
 import { MemoryPreferenceStore } from "../platform/memoryPreferences";
 import { setPreferenceStore } from "../platform/preferences";
 import { ApiService } from "./api_service";
@@ -40,14 +40,7 @@ beforeEach(async () => {
   await store.setString("username", USER);
   await store.setString("password", PASSWORD);
   requests = [];
-  const client = fetchHttpClient(400);
-  setHttpClient({
-    get: (url) => {
-      requests.push(url);
-      return client.get(url);
-    },
-    postForm: client.postForm,
-  });
+  recordRequests(fetchHttpClient());
   lines = [];
   vi.spyOn(console, "log").mockImplementation((...args: unknown[]) => void lines.push(args.join(" ")));
   clock = T0;
@@ -57,6 +50,17 @@ afterEach(() => {
   vi.restoreAllMocks();
   setHttpClient(fetchHttpClient());
 });
+
+/** Installs a client that notes every address it is asked for. */
+function recordRequests(client: HttpClient): void {
+  setHttpClient({
+    get: (url) => {
+      requests.push(url);
+      return client.get(url);
+    },
+    postForm: client.postForm,
+  });
+}
 
 /** Lets the fire-and-forget cache writes finish. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
@@ -236,6 +240,7 @@ describe("failures", () => {
     ["a truncated body", { truncateAt: 100 }],
     ["a hanging connection", { hang: true }],
   ])("turn %s into empty lists and leave the cache alone", async (_name, fault) => {
+    if ("hang" in fault) recordRequests(fetchHttpClient(300));
     for (const [, action] of lists) panel.faults.set(action, fault);
     await store.setString("liveChannels", "[]");
     await store.setString("liveChannelsLastUpdated", formatTimestamp((T0 - minutes(40)) * 1000));
@@ -254,6 +259,7 @@ describe("failures", () => {
     panel.faults.set("get_series_info", { malformed: true });
     await expect(ApiService.getSeriesDetails("1")).rejects.toThrow();
     panel.faults.set("get_vod_info", { hang: true });
+    recordRequests(fetchHttpClient(300));
     await expect(ApiService.getMovieDetails("1")).rejects.toThrow(/timed out/);
     expect(await store.containsKey("movieDetail_1")).toBe(false);
   });
