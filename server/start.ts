@@ -48,6 +48,14 @@ const world = await startWorld({
   ports,
   historyDataDir: path.resolve(values["data-dir"]),
   ...(values["app-dir"] !== undefined ? { appDir: path.resolve(values["app-dir"]) } : {}),
+}).catch((error: unknown) => {
+  const code = (error as { code?: unknown }).code;
+  console.error(
+    code === "EADDRINUSE"
+      ? "A port the demo needs is taken (8000, 8001 and 8080 by default): stop what holds it or pick others with --panel-port, --history-port and --port."
+      : `The demo world could not start: ${error instanceof Error ? error.message : String(error)}`,
+  );
+  process.exit(1);
 });
 
 console.log(
