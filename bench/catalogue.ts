@@ -28,19 +28,30 @@ await server.listen();
 const address = server.resolvedUrls?.local[0];
 if (!address) throw new Error("dev server has no address");
 
+type Samples = Record<
+  | "bare"
+  | "bareStored"
+  | "request"
+  | "decode"
+  | "read"
+  | "sort"
+  | "store"
+  | "network"
+  | "cacheRead"
+  | "cacheDecode"
+  | "cacheRecords"
+  | "cache"
+  | "held",
+  number[]
+>;
+
 interface ListFigures {
   megabytes: number;
+  storedMegabytes: number;
   items: number;
-  bare: number;
-  steps: Record<"request" | "decode" | "read" | "sort" | "store", number>;
-  network: number;
-  cacheSteps: Record<"read" | "decode" | "records", number>;
-  cache: number;
-  heldCopy: number;
+  samples: Samples;
 }
 
-// The page talks to the panel directly, as the app does when the panel is its own origin; the
-// panel sends no CORS headers, so the bench browser does not ask for them.
 const browser = await chromium.launch({
   executablePath: findChromium(),
   args: ["--disable-gpu", "--disable-web-security"],
@@ -103,7 +114,6 @@ try {
       api.ApiService.panelBaseUrl = panelUrl;
 
       const now = () => performance.now();
-      const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
       const settle = async () => {
         while (pending.length) await pending.shift();
       };
@@ -153,8 +163,9 @@ try {
         const url =
           `${panelUrl}/player_api.php?password=${encodeURIComponent(account.password)}` +
           `&username=${encodeURIComponent(account.username)}&type=m3u_plus&output=m3u8&action=${kind.action}`;
-        const samples = {
+        const samples: Samples = {
           bare: [] as number[],
+          bareStored: [] as number[],
           request: [] as number[],
           decode: [] as number[],
           read: [] as number[],
@@ -168,6 +179,7 @@ try {
           held: [] as number[],
         };
         let body = "";
+        let stored = "";
         let items = 0;
         for (let round = 0; round < rounds; round++) {
           // Steps one by one, with the modules the client is made of.
@@ -202,8 +214,11 @@ try {
 
           copies.forgetDecodedCopies();
           t = now();
-          const stored = (await store.getString(kind.key))!;
+          stored = (await store.getString(kind.key))!;
           samples.cacheRead.push(now() - t);
+          const bareStart = now();
+          JSON.parse(stored);
+          samples.bareStored.push(now() - bareStart);
           t = now();
           const cachedJson = json.parseJsonList(stored);
           samples.cacheDecode.push(now() - t);
@@ -219,26 +234,11 @@ try {
           await kind.call();
           samples.held.push(now() - t);
         }
-        const bare = median(samples.bare);
         results[kind.name] = {
           megabytes: body.length / 1_000_000,
+          storedMegabytes: stored.length / 1_000_000,
           items,
-          bare,
-          steps: {
-            request: median(samples.request),
-            decode: median(samples.decode),
-            read: median(samples.read),
-            sort: median(samples.sort),
-            store: median(samples.store),
-          },
-          network: median(samples.network),
-          cacheSteps: {
-            read: median(samples.cacheRead),
-            decode: median(samples.cacheDecode),
-            records: median(samples.cacheRecords),
-          },
-          cache: median(samples.cache),
-          heldCopy: median(samples.held),
+          samples,
         };
         await store.remove(`bench_${kind.key}`);
       }
@@ -263,24 +263,29 @@ try {
   await cdp.send("HeapProfiler.collectGarbage");
   const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
 
-  const ms = (x: number) => `${x.toFixed(0)} ms`;
-  const ratio = (x: number, bare: number) => `${(x / bare).toFixed(2)}x`;
+  const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
+  // Each round's time over that round's bare parse, so a busy machine moves both alike.
+  const ratio = (xs: number[], bare: number[]) => median(xs.map((x, i) => x / bare[i]!));
+  const ms = (xs: number[]) => `${median(xs).toFixed(0)} ms`;
+  const figure = (xs: number[], bare: number[]) => `${ms(xs)} (${ratio(xs, bare).toFixed(2)}x)`;
   console.log(
-    `catalogue (${size}), CPU slowdown ${slowdown}x, median of ${rounds}; ratios to a bare JSON.parse`,
+    `catalogue (${size}), CPU slowdown ${slowdown}x, medians of ${rounds} rounds; ratios to a bare JSON.parse`,
   );
   for (const [name, f] of Object.entries(figures.results) as Array<[string, ListFigures]>) {
-    console.log(`${name}: ${f.items} items, ${f.megabytes.toFixed(1)} MB, bare JSON.parse ${ms(f.bare)}`);
-    const steps = Object.entries(f.steps)
-      .map(([step, t]) => `${step} ${ms(t)} (${ratio(t, f.bare)})`)
+    const s = f.samples;
+    console.log(
+      `${name}: ${f.items} items; answer ${f.megabytes.toFixed(1)} MB, bare JSON.parse ${ms(s.bare)}; ` +
+        `stored ${f.storedMegabytes.toFixed(1)} MB, bare JSON.parse ${ms(s.bareStored)}`,
+    );
+    const steps = (["request", "decode", "read", "sort", "store"] as const)
+      .map((step) => `${step} ${figure(s[step], s.bare)}`)
       .join(", ");
-    console.log(`  network path: ${ms(f.network)} = ${ratio(f.network, f.bare)}   [${steps}]`);
-    const cacheSteps = Object.entries(f.cacheSteps)
-      .map(([step, t]) => `${step} ${ms(t)} (${ratio(t, f.bare)})`)
-      .join(", ");
-    console.log(`  cache path:   ${ms(f.cache)} = ${ratio(f.cache, f.bare)}   [${cacheSteps}]`);
-    console.log(`  held decoded copy: ${ms(f.heldCopy)} = ${ratio(f.heldCopy, f.bare)}`);
+    console.log(`  network path: ${figure(s.network, s.bare)}   [${steps}]`);
+    const cacheSteps = `read ${figure(s.cacheRead, s.bareStored)}, decode ${figure(s.cacheDecode, s.bareStored)}, records ${figure(s.cacheRecords, s.bareStored)}`;
+    console.log(`  cache path:   ${figure(s.cache, s.bareStored)}   [${cacheSteps}]`);
+    console.log(`  held decoded copy: ${figure(s.held, s.bareStored)}`);
   }
-  console.log(`longest main-thread block while loading all three: ${ms(figures.longestBlock)}`);
+  console.log(`longest main-thread block while loading all three: ${figures.longestBlock.toFixed(0)} ms`);
   console.log(`JS heap after loading, lists held: ${(heap.usedSize / 1_048_576).toFixed(0)} MB`);
 } finally {
   await browser.close();
