@@ -75,10 +75,10 @@ describe("catalogue generator", () => {
       expect(catalogue.playable("series", String(episode.id))).toBeDefined();
   });
 
-  it("puts the announced newest movies first by added time", () => {
-    const catalogue = generateCatalogue();
-    const { movies } = lists(catalogue);
-    const newest = [...movies]
+  it.each(["demo", "large"] as const)("announces the %s catalogue's newest movies truly", (size) => {
+    const catalogue = generateCatalogue({ size });
+    // Records hold plain strings and numbers for these two keys; no need to write them out.
+    const newest = [...catalogue.movies]
       .sort((a, b) => Number(b.added) - Number(a.added))
       .slice(0, 10)
       .map((m) => String(m.stream_id));

@@ -40,6 +40,7 @@ const EPISODES_PER_SEASON_ID = 50;
 /** Catalogue dates count back from here, so they do not depend on when the panel starts. */
 const REFERENCE_TIME = 1_765_000_000;
 const HOUR = 3600;
+const DAY = 24 * HOUR;
 const YEAR = 365 * 24 * HOUR;
 
 const VOD_CATEGORIES: Array<[string, string]> = [
@@ -249,8 +250,8 @@ function makeMovieFacts(seed: number, index: number): MovieFacts {
   const arabic = isArabicTitle(random, categoryId);
   const year = random.int(1995, 2025);
   const newest = index < NEWEST_MOVIES;
-  // The first movies are the newest ones, an hour apart; the rest spread over three years.
-  const added = newest ? REFERENCE_TIME - index * HOUR : REFERENCE_TIME - random.int(1, 3 * YEAR);
+  // The first movies are the newest ones, an hour apart; the rest spread over three years before them.
+  const added = newest ? REFERENCE_TIME - index * HOUR : REFERENCE_TIME - random.int(DAY, 3 * YEAR);
   const rating = makeRating(random, index === MOVIE_WITHOUT_RATING || (!newest && random.chance(0.12)));
   const trailer = index === MOVIE_WITHOUT_TRAILER || (!newest && random.chance(0.3)) ? "" : trailerId(random);
   return {
