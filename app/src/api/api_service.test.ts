@@ -98,6 +98,9 @@ describe("requests", () => {
     await refused.body?.cancel();
 
     expect(ApiService.buildStreamUrl("movie", "..", ".", "..", "")).toBe(`${panel.url}/movie/%2E%2E/%2E/...`);
+    expect(ApiService.buildStreamUrl("series", "u", "p", "7&8", "m/p4")).toBe(
+      `${panel.url}/series/u/p/7%268.m%2Fp4`,
+    );
   });
 });
 

@@ -204,7 +204,7 @@ export class ApiService {
     id: string,
     extension: string,
   ): string {
-    const file = pathSegment(`${encodeURIComponent(id)}.${encodeURIComponent(extension)}`);
+    const file = withoutClimbing(`${encodeURIComponent(id)}.${encodeURIComponent(extension)}`);
     return [ApiService.panelBaseUrl, kind, pathSegment(userName), pathSegment(password), file].join("/");
   }
 
@@ -318,10 +318,13 @@ function readItems<T>(items: JsonValue[], read: (json: JsonObject) => T): T[] {
   });
 }
 
-/** A path segment that cannot climb the path: "." and ".." are escaped too. */
+/** A value as one path segment that cannot climb the path: "." and ".." are escaped too. */
 function pathSegment(value: string): string {
-  const encoded = encodeURIComponent(value);
-  return encoded === "." || encoded === ".." ? encoded.replaceAll(".", "%2E") : encoded;
+  return withoutClimbing(encodeURIComponent(value));
+}
+
+function withoutClimbing(segment: string): string {
+  return segment === "." || segment === ".." ? segment.replaceAll(".", "%2E") : segment;
 }
 
 /** The error's message, with anything that could be an address or the password cut out. */
@@ -330,7 +333,12 @@ function describe(error: unknown, credentials: Credentials | null): string {
   message = message.replace(/\S*player_api\.php\S*|[a-z][a-z0-9+.-]*:\/\/\S*/gi, "<address>");
   const password = credentials?.password ?? "";
   if (password !== "") {
-    for (const form of new Set([password, encodeURIComponent(password)])) {
+    const forms = [
+      password,
+      encodeURIComponent(password),
+      new URLSearchParams({ p: password }).toString().slice(2),
+    ];
+    for (const form of new Set(forms)) {
       message = message.split(form).join("***");
     }
   }

@@ -101,3 +101,44 @@ describe("parsing", () => {
     }
   });
 });
+
+describe("the fast and the exact decoder agree", () => {
+  // `{"0": …}` has an integer-like key, which sends the text to the exact decoder; `{"v": …}`
+  // takes the fast one unless something in the value sends it on.
+  const viaExact = (json: string) => textForm(parseJsonObject(`{"0": ${json}}`)["0"]);
+  const viaFast = (json: string) => textForm(parseJsonObject(`{"v": ${json}}`).v);
+
+  // A small deterministic generator of awkward values.
+  let seed = 7;
+  const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
+  const atoms = [
+    "4",
+    "4.0",
+    "-0.0",
+    "1e2",
+    "2.5",
+    "0",
+    "1E-7",
+    "true",
+    "null",
+    '"a:4.0,b"',
+    '"[1.0]"',
+    '"\\"x\\":2.0}"',
+    '"\\\\"',
+    '"عربي 3.0"',
+  ];
+  function value(depth: number): string {
+    if (depth > 2 || random() < 0.4) return pick(atoms);
+    const items = Array.from({ length: Math.floor(random() * 4) }, () => value(depth + 1));
+    if (random() < 0.5) return `[${items.join(", ")}]`;
+    return `{${items.map((item, i) => `"${"abcd"[i]}":${item}`).join(",")}}`;
+  }
+
+  it("on 300 generated values", () => {
+    for (let i = 0; i < 300; i++) {
+      const json = value(0);
+      expect(viaFast(json), json).toBe(viaExact(json));
+    }
+  });
+});
