@@ -1,0 +1,40 @@
+// The one request both sign-in and the stored-session check send to the panel, and how its
+// answer's `user_info` is judged. The address carries the password: it is never printed.
+import { config } from "../../config";
+
+/** `player_api.php` with the user name first, then the password, nothing else. */
+export function accountCheckUrl(userName: string, password: string, base: string = config.panelBaseUrl): string {
+  return (
+    `${base}/player_api.php?username=${encodeURIComponent(userName)}` +
+    `&password=${encodeURIComponent(password)}`
+  );
+}
+
+/** The answer's `user_info` object; fails when the body is not JSON or has none. */
+export function userInfoOf(body: string): Record<string, unknown> {
+  let json: unknown;
+  try {
+    json = JSON.parse(body);
+  } catch {
+    // The parser's own message quotes the body, which repeats the password.
+    throw new Error("The panel's answer is not JSON");
+  }
+  const info = isRecord(json) ? json["user_info"] : undefined;
+  if (!isRecord(info)) throw new Error("The panel's answer has no user_info");
+  return info;
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** A subscription runs only while the panel says exactly "Active". */
+export function isActive(info: Record<string, unknown>): boolean {
+  return info["status"] === "Active";
+}
+
+/** An error as a console line may show it: no address, since panel addresses hold the password. */
+export function describeError(error: unknown): string {
+  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  return text.replace(/\S*player_api\.php\S*|[a-z][a-z0-9+.-]*:\/\/\S*/gi, "<address>");
+}

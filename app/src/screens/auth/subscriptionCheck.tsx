@@ -1,0 +1,139 @@
+// The stored-session check that home and settings run each time they open: the panel is asked
+// again with the stored credentials, and a refused or ended subscription brings the login page
+// up over the screen. The stored session is left as it is; a new sign-in replaces it.
+import { useEffect, useRef } from "react";
+import { PrefKeys } from "../../models/prefKeys";
+import { http } from "../../platform/http";
+import { useNavigator, type AppNavigator } from "../../platform/navigator";
+import { preferences } from "../../platform/preferences";
+import { notificationsToast } from "../../widgets/toast";
+import { LoginPageV2 } from "./loginV2";
+import { accountCheckUrl, describeError, isActive, isRecord, userInfoOf } from "./panelAccount";
+
+export const RecheckTexts = {
+  errorTitle: "خطأ!",
+  notVerified: "لم يتم التحقق من معلومات المستخدم!",
+  expired: "الإشتراك منتهي، تواصل معنا لتجديد الإشتراك!",
+} as const;
+
+export type RecheckVerdict = "rejected" | "expired" | "valid";
+
+/** Only an `auth` of exactly 0 or 1 can fail the check; anything else passes. */
+export function recheckVerdict(info: Record<string, unknown>): RecheckVerdict {
+  if (info["auth"] === 0) return "rejected";
+  if (info["auth"] === 1 && !isActive(info)) return "expired";
+  return "valid";
+}
+
+export interface CheckingScreen {
+  variant: "home" | "settings";
+  navigator: AppNavigator;
+  /** False once the screen is gone: a late answer then changes nothing. */
+  isShown: () => boolean;
+  /** Home keeps the stored credentials for the live player. */
+  onCredentials?: (userName: string, password: string) => void;
+  /** Home reloads its rows after a valid answer. */
+  onValid?: () => void;
+}
+
+interface StoredCredentials {
+  record: Record<string, unknown>;
+  userName: string;
+  password: string;
+}
+
+async function readStoredCredentials(): Promise<StoredCredentials | null> {
+  const text = await preferences().getString(PrefKeys.userData);
+  if (text === null) return null;
+  let record: unknown;
+  try {
+    record = JSON.parse(text);
+  } catch {
+    throw new Error("The stored userData is not valid JSON");
+  }
+  if (!isRecord(record)) throw new Error("The stored userData is not a JSON object");
+  const { username, password } = record;
+  if (typeof username !== "string" || typeof password !== "string") {
+    throw new Error("The stored userData has no user name or password");
+  }
+  return { record, userName: username, password };
+}
+
+function withoutPassword(record: Record<string, unknown>): Record<string, unknown> {
+  const { password: _password, ...rest } = record;
+  return rest;
+}
+
+function showLogin(screen: CheckingScreen): void {
+  void screen.navigator.push(<LoginPageV2 />, { name: "/login" });
+}
+
+/** Runs the check for `screen`; resolves once its verdict (if any) has been acted on. */
+export async function checkSubscription(screen: CheckingScreen): Promise<void> {
+  let stored: StoredCredentials | null;
+  try {
+    stored = await readStoredCredentials();
+  } catch (error) {
+    // An unreadable record gives no verdict; the screen goes on opening.
+    console.error(`Subscription check skipped: ${describeError(error)}`);
+    return;
+  }
+  if (!stored) return;
+  if (screen.variant === "settings") console.log("userData:", withoutPassword(stored.record));
+  else screen.onCredentials?.(stored.userName, stored.password);
+
+  let verdict: RecheckVerdict;
+  try {
+    const response = await http().get(accountCheckUrl(stored.userName, stored.password));
+    if (response.status !== 200) return;
+    verdict = recheckVerdict(userInfoOf(response.text));
+  } catch (error) {
+    console.error(`error: ${describeError(error)}`);
+    if (screen.isShown()) showLogin(screen);
+    return;
+  }
+  if (!screen.isShown()) return;
+  switch (verdict) {
+    case "rejected":
+      showLogin(screen);
+      notificationsToast.notificationCenter(RecheckTexts.errorTitle, RecheckTexts.notVerified);
+      return;
+    case "expired":
+      showLogin(screen);
+      notificationsToast.notificationCenter(RecheckTexts.errorTitle, RecheckTexts.expired);
+      return;
+    case "valid":
+      screen.onValid?.();
+  }
+}
+
+/** Runs the check once, when the calling screen opens. */
+export function useSubscriptionCheck(
+  variant: CheckingScreen["variant"],
+  handlers: Pick<CheckingScreen, "onCredentials" | "onValid"> = {},
+): void {
+  const navigator = useNavigator();
+  const latest = useRef(handlers);
+  useEffect(() => {
+    latest.current = handlers;
+  });
+  useEffect(() => {
+    let shown = true;
+    void checkSubscription({
+      variant,
+      navigator,
+      isShown: () => shown,
+      onCredentials: (user, pass) => latest.current.onCredentials?.(user, pass),
+      onValid: () => latest.current.onValid?.(),
+    });
+    return () => {
+      shown = false;
+    };
+  }, [variant, navigator]);
+}
+
+/** Runs the home check for a page that has no screen of its own yet. */
+export function SubscriptionCheck({ variant }: { variant: CheckingScreen["variant"] }) {
+  useSubscriptionCheck(variant);
+  return null;
+}

@@ -1,0 +1,214 @@
+// The account section: the subscription number and dates, renewal through a chat with support,
+// the device type, clearing the watch history or the favourites, and sign-out. Like home it
+// checks the stored session against the panel when it opens.
+import { useEffect, useMemo, useState, type ReactNode } from "react";
+import deleteGlyph from "@material-symbols/svg-400/outlined/delete.svg?raw";
+import plusOne from "@material-symbols/svg-400/outlined/exposure_plus_1.svg?raw";
+import favorite from "@material-symbols/svg-400/outlined/favorite.svg?raw";
+import historyGlyph from "@material-symbols/svg-400/outlined/history.svg?raw";
+import logoutGlyph from "@material-symbols/svg-400/outlined/logout.svg?raw";
+import person from "@material-symbols/svg-400/outlined/person.svg?raw";
+import personAdd from "@material-symbols/svg-400/outlined/person_add.svg?raw";
+import personOff from "@material-symbols/svg-400/outlined/person_off.svg?raw";
+import settingsGlyph from "@material-symbols/svg-400/outlined/settings.svg?raw";
+import tv from "@material-symbols/svg-400/outlined/tv.svg?raw";
+import { PrefKeys, SCREEN_MODE_PHONE, SCREEN_MODE_TV } from "../../models/prefKeys";
+import { WatchHistoryManager } from "../../players/WatchHistoryManager";
+import { useNavigator } from "../../platform/navigator";
+import { setPreferredOrientations } from "../../platform/orientation";
+import { preferences } from "../../platform/preferences";
+import { CircularProgressIndicator } from "../../widgets/CircularProgressIndicator";
+import { AMBER } from "../../widgets/controls/colors";
+import { Glyph, type GlyphSource } from "../../widgets/controls/Glyph";
+import { IconButtons } from "../../widgets/controls/IconButtons";
+import { OptionsButtons } from "../../widgets/controls/OptionsButtons";
+import { DefaultDropdownButton } from "../../widgets/form/DefaultDropdownButton";
+import { changeAppMode as storeAppMode } from "../../widgets/header/changeAppMode";
+import { CustomBottomNavigationV2 } from "../../widgets/header/CustomBottomNavigationV2";
+import { CustomHeaderV2 } from "../../widgets/header/CustomHeaderV2";
+import { usePageOrientation } from "../../widgets/header/pageOrientation";
+import { Section, SectionIndex } from "../../widgets/header/sectionIndex";
+import { useNotifierValue } from "../../widgets/header/valueNotifier";
+import { isRecord } from "../auth/panelAccount";
+import { checkSubscription } from "../auth/subscriptionCheck";
+import {
+  _showLogOutDialog,
+  _showRemoveFavDialog,
+  _showRemoveHistoryDialog,
+  _showRenewDialog,
+} from "./settingsDialogs";
+import { DEVICE_TYPES, deviceTypeLabel, formatAccountDate, renewalChatLink, startOfSubscription } from "./settingsRules";
+import "./settings.css";
+
+const RED = "#F44336";
+
+/** Stores the device type chosen by its label; not waited for. */
+export function changeAppMode(label: string): void {
+  storeAppMode(label === "تلفاز" ? "tv" : "phone");
+}
+
+function Row({ glyph, label, children }: { glyph: GlyphSource; label: string; children: ReactNode }) {
+  return (
+    <div className="settings-row">
+      <span className="settings-row__label">
+        <Glyph svg={glyph} size={20} />
+        <span>{label}</span>
+      </span>
+      <span className="settings-row__value">{children}</span>
+    </div>
+  );
+}
+
+function Panel({
+  glyph,
+  title,
+  children,
+  footer,
+}: {
+  glyph: GlyphSource;
+  title: string;
+  children: ReactNode;
+  footer?: ReactNode;
+}) {
+  return (
+    <section className="settings-panel" aria-label={title}>
+      <header className="settings-panel__title">
+        <Glyph svg={glyph} size={25} color={AMBER} />
+        <h2>{title}</h2>
+      </header>
+      <div className="settings-panel__rows">{children}</div>
+      {footer}
+    </section>
+  );
+}
+
+export function Settings({ sectionIndex }: { sectionIndex: SectionIndex }) {
+  const navigator = useNavigator();
+  const orientation = usePageOrientation();
+  const isPortrait = useNotifierValue(orientation) === "portrait";
+  const [bottomIndex] = useState(() => new SectionIndex(Section.home));
+  const [history] = useState(() => new WatchHistoryManager());
+  const [account, setAccount] = useState<Record<string, unknown> | null>(null);
+  // undefined until read; null when no mode is stored.
+  const [isTV, setIsTV] = useState<number | null | undefined>(undefined);
+
+  useEffect(() => {
+    let shown = true;
+    void setPreferredOrientations(["landscapeRight", "landscapeLeft", "portraitUp"]);
+    const isLoggedIn = async () => {
+      const text = await preferences().getString(PrefKeys.userData);
+      if (text !== null) {
+        try {
+          const record: unknown = JSON.parse(text);
+          if (shown && isRecord(record)) setAccount(record);
+        } catch {
+          console.error("The stored userData is not valid JSON");
+        }
+      }
+      await checkSubscription({ variant: "settings", navigator, isShown: () => shown });
+    };
+    const getUserInfoFromPrefs = async () => {
+      const mode = await preferences().getInt(PrefKeys.screenMode);
+      if (shown) setIsTV(mode);
+    };
+    isLoggedIn().catch((error: unknown) => console.error(`Settings: ${String(error)}`));
+    getUserInfoFromPrefs().catch((error: unknown) => console.error(`Settings: ${String(error)}`));
+    return () => {
+      shown = false;
+    };
+  }, [navigator]);
+
+  const userName = typeof account?.["username"] === "string" ? account["username"] : "";
+  const formattedEndDate = useMemo(() => formatAccountDate(account?.["exp_date"]), [account]);
+  const startDate = useMemo(() => (account ? startOfSubscription(account) : ""), [account]);
+
+  const accountPanel = (
+    <Panel
+      glyph={person}
+      title="معلومات الحساب"
+      footer={
+        <div className="settings-renew">
+          <IconButtons
+            label="تجديد الإشتراك"
+            icon={plusOne}
+            onPressed={() => void _showRenewDialog(navigator, isTV ?? null, renewalChatLink(userName))}
+          />
+        </div>
+      }
+    >
+      <Row glyph={person} label="رقـم الإشـتـراك">
+        <bdi>{userName}</bdi>
+      </Row>
+      <Row glyph={personAdd} label="بـدايـة الإشـتـراك">
+        <bdi>{startDate}</bdi>
+      </Row>
+      <Row glyph={personOff} label="نـهـايـة الإشـتـراك">
+        <bdi>{formattedEndDate}</bdi>
+      </Row>
+    </Panel>
+  );
+
+  const settingsPanel = (
+    <Panel glyph={settingsGlyph} title="إعدادات">
+      <Row glyph={tv} label="نــوع الـجـهـاز">
+        <span className="settings-control">
+          {isTV === undefined ? (
+            <CircularProgressIndicator />
+          ) : (
+            <DefaultDropdownButton
+              items={DEVICE_TYPES}
+              value={deviceTypeLabel(isTV)}
+              onChanged={(item) => {
+                changeAppMode(item);
+                setIsTV(item === "تلفاز" ? SCREEN_MODE_TV : SCREEN_MODE_PHONE);
+              }}
+            />
+          )}
+        </span>
+      </Row>
+      <Row glyph={historyGlyph} label="سجل المشاهدة">
+        <span className="settings-control">
+          <OptionsButtons
+            label="حذف"
+            icon={deleteGlyph}
+            color={RED}
+            onPressed={() => void _showRemoveHistoryDialog(navigator, history)}
+          />
+        </span>
+      </Row>
+      <Row glyph={favorite} label="المفضلة">
+        <span className="settings-control">
+          <OptionsButtons
+            label="حذف"
+            icon={deleteGlyph}
+            color={RED}
+            onPressed={() => void _showRemoveFavDialog(navigator, history)}
+          />
+        </span>
+      </Row>
+      <Row glyph={person} label="تسجيل خروج">
+        <span className="settings-control">
+          <OptionsButtons
+            label="خروج"
+            icon={logoutGlyph}
+            color={RED}
+            onPressed={() => void _showLogOutDialog(navigator)}
+          />
+        </span>
+      </Row>
+    </Panel>
+  );
+
+  return (
+    <div className={`settings-page settings-page--${isPortrait ? "portrait" : "landscape"}`} dir="rtl">
+      <div className="settings-page__header">
+        <CustomHeaderV2 sectionIndex={sectionIndex} orientation={orientation} />
+      </div>
+      <main className="settings-page__panels">
+        {accountPanel}
+        {settingsPanel}
+      </main>
+      {isPortrait && <CustomBottomNavigationV2 sectionIndex={bottomIndex} />}
+    </div>
+  );
+}
