@@ -4,7 +4,9 @@ import { DEMO_ACCOUNTS } from "../server/panel/accounts";
 import { expect, test } from "./fixtures";
 import { demoSession, storeProtectedValues } from "./storedSession";
 
-const temporaryPage = (page: Page, route: string) => page.locator(`[data-temporary-route="${route}"]`);
+// Built screens mark their root with data-screen; stand-ins with data-temporary-route.
+const temporaryPage = (page: Page, route: string) =>
+  page.locator(`[data-temporary-route="${route}"], [data-screen="${route}"]`);
 
 function launchUrl(base: string, message: unknown): string {
   return `${base}/?launchMessage=${encodeURIComponent(JSON.stringify(message))}`;
@@ -25,7 +27,9 @@ async function recordStartPages(page: Page): Promise<void> {
         ? "spinner"
         : document.querySelector(".splash-screen")
           ? "splash"
-          : (document.querySelector("[data-temporary-route]")?.getAttribute("data-temporary-route") ?? null);
+          : (document.querySelector("[data-screen]")?.getAttribute("data-screen") ??
+            document.querySelector("[data-temporary-route]")?.getAttribute("data-temporary-route") ??
+            null);
       if (now && seen.at(-1) !== now) seen.push(now);
     }).observe(document, { childList: true, subtree: true });
   });
@@ -182,7 +186,7 @@ test.describe("push notifications while the app runs", () => {
     await expect.poll(() => logs).toContain("Invalid notification data");
     expect(logs).toContain("live");
     await expect(temporaryPage(page, "/login")).toBeVisible();
-    await expect(page.locator("[data-temporary-route]")).toHaveCount(1);
+    await expect(page.locator("[data-temporary-route]")).toHaveCount(0);
   });
 
   test("a push to the hidden app goes to the tray; its tap opens the page in the app", async ({
@@ -253,7 +257,7 @@ test("on a phone a tap on empty space hides the status bar by going full screen 
   // A tap on a control is the control's.
   const before = (await asked()).length;
   await page.evaluate(() => document.exitFullscreen().catch(() => undefined));
-  await page.getByRole("button", { name: "رجوع" }).tap();
+  await page.getByRole("button", { name: "رقم الإشتراك" }).tap();
   expect((await asked()).length).toBe(before);
   await context.close();
 });

@@ -3,6 +3,9 @@
 import type { ReactNode } from "react";
 import { session } from "./models/session";
 import type { RouteTable } from "./platform/navigator";
+import { LoginPageV2 } from "./screens/auth/loginV2";
+import { SubscriptionCheck } from "./screens/auth/subscriptionCheck";
+import { Settings } from "./screens/main/settings";
 import { TemporaryPage } from "./temporaryPage";
 import { HeaderOnlyPage } from "./widgets/header/HeaderOnlyPage";
 import { Section, SectionIndex } from "./widgets/header/sectionIndex";
@@ -11,7 +14,12 @@ import { Section, SectionIndex } from "./widgets/header/sectionIndex";
 // are on; a route starts a new one.
 
 export function homePage(sectionIndex = new SectionIndex(Section.home)): ReactNode {
-  return <HeaderOnlyPage route="/home" sectionIndex={sectionIndex} />;
+  return (
+    <>
+      <HeaderOnlyPage route="/home" sectionIndex={sectionIndex} />
+      <SubscriptionCheck variant="home" />
+    </>
+  );
 }
 
 export function moviePage(_sectionIndex = new SectionIndex(Section.movies)): ReactNode {
@@ -26,8 +34,8 @@ export function livePage(_sectionIndex = new SectionIndex(Section.live)): ReactN
   return <TemporaryPage route="/live" note="sectionIndex 4" />;
 }
 
-export function settingsPage(_sectionIndex = new SectionIndex(Section.account)): ReactNode {
-  return <TemporaryPage route="/account" note="sectionIndex 5" />;
+export function settingsPage(sectionIndex = new SectionIndex(Section.account)): ReactNode {
+  return <Settings sectionIndex={sectionIndex} />;
 }
 
 /** Search takes no section index. */
@@ -36,7 +44,7 @@ export function searchPage(): ReactNode {
 }
 
 export function loginPage(): ReactNode {
-  return <TemporaryPage route="/login" />;
+  return <LoginPageV2 />;
 }
 
 export function movieDetailsPage(streamId: string): ReactNode {

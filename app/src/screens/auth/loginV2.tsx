@@ -52,14 +52,12 @@ function currentlyPortrait(): boolean {
 
 function usePortraitFlag(): boolean {
   const [isPortrait, setIsPortrait] = useState(false);
+  // Before the first paint, then after every change of the window's shape (a rotation is one).
   useLayoutEffect(() => {
-    const now = currentlyPortrait();
-    if (now !== isPortrait) setIsPortrait(now);
-  });
-  useEffect(() => {
-    const onResize = () => setIsPortrait(currentlyPortrait());
-    window.addEventListener("resize", onResize);
-    return () => window.removeEventListener("resize", onResize);
+    const update = () => setIsPortrait(currentlyPortrait());
+    update();
+    window.addEventListener("resize", update);
+    return () => window.removeEventListener("resize", update);
   }, []);
   return isPortrait;
 }
@@ -240,7 +238,11 @@ export function LoginPageV2() {
   );
 
   return (
-    <main className={`login-page login-page--${isPortrait ? "portrait" : "landscape"}`} dir="rtl">
+    <main
+      className={`login-page login-page--${isPortrait ? "portrait" : "landscape"}`}
+      dir="rtl"
+      data-screen="/login"
+    >
       <header className="login-logo">
         <img src={logo} alt="Zarvo" />
         <p className="login-logo__tagline">متعة المشاهدة</p>

@@ -34,6 +34,8 @@ export interface CheckingScreen {
   onCredentials?: (userName: string, password: string) => void;
   /** Home reloads its rows after a valid answer. */
   onValid?: () => void;
+  /** The panel to ask; the build setting unless given. */
+  panelBaseUrl?: string;
 }
 
 interface StoredCredentials {
@@ -84,7 +86,7 @@ export async function checkSubscription(screen: CheckingScreen): Promise<void> {
 
   let verdict: RecheckVerdict;
   try {
-    const response = await http().get(accountCheckUrl(stored.userName, stored.password));
+    const response = await http().get(accountCheckUrl(stored.userName, stored.password, screen.panelBaseUrl));
     if (response.status !== 200) return;
     verdict = recheckVerdict(userInfoOf(response.text));
   } catch (error) {

@@ -37,7 +37,13 @@ import {
   _showRemoveHistoryDialog,
   _showRenewDialog,
 } from "./settingsDialogs";
-import { DEVICE_TYPES, deviceTypeLabel, formatAccountDate, renewalChatLink, startOfSubscription } from "./settingsRules";
+import {
+  DEVICE_TYPES,
+  deviceTypeLabel,
+  formatAccountDate,
+  renewalChatLink,
+  startOfSubscription,
+} from "./settingsRules";
 import "./settings.css";
 
 const RED = "#F44336";
@@ -200,7 +206,11 @@ export function Settings({ sectionIndex }: { sectionIndex: SectionIndex }) {
   );
 
   return (
-    <div className={`settings-page settings-page--${isPortrait ? "portrait" : "landscape"}`} dir="rtl">
+    <div
+      className={`settings-page settings-page--${isPortrait ? "portrait" : "landscape"}`}
+      dir="rtl"
+      data-screen="/account"
+    >
       <div className="settings-page__header">
         <CustomHeaderV2 sectionIndex={sectionIndex} orientation={orientation} />
       </div>
