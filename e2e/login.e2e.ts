@@ -1,0 +1,192 @@
+// Signing in with the remote alone: the number and password dialogs, the failure toasts with the
+// typed text kept, the subscribe link, and what Back does after a sign-in.
+import type { Locator, Page } from "@playwright/test";
+import { DEMO_ACCOUNTS } from "../server/panel/accounts";
+import { expect, test } from "./fixtures";
+
+const loginScreen = (page: Page) => page.locator('[data-screen="/login"]');
+const homeScreen = (page: Page) => page.locator('[data-temporary-route="/home"]');
+const toast = (page: Page, text: string) => page.locator(".toast-card", { hasText: text });
+const tile = (page: Page, label: string) =>
+  loginScreen(page).getByRole("button", { name: label, exact: true });
+const entryField = (page: Page) => page.locator(".entry-dialog input");
+
+/** Presses `key` until `target` has focus, as a person with a remote would. */
+export async function pressUntilFocused(page: Page, key: string, target: Locator, most = 8): Promise<void> {
+  for (let i = 0; i < most; i++) {
+    if (await target.evaluate((el) => el === document.activeElement)) return;
+    await page.keyboard.press(key);
+  }
+  await expect(target).toBeFocused();
+}
+
+/** Number, action key, password, action key: the whole sign-in from the number tile. */
+export async function signInWithRemote(page: Page, userName: string, password: string): Promise<void> {
+  await expect(tile(page, "رقم الإشتراك")).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(entryField(page)).toBeFocused();
+  await page.keyboard.type(userName);
+  await page.keyboard.press("Enter");
+  await expect(page.locator('.entry-dialog[data-entry="password"] input')).toBeFocused();
+  await page.keyboard.type(password);
+  await page.keyboard.press("Enter");
+}
+
+test("the active demo account signs in to home, and Back from home does not return to login", async ({
+  page,
+  world,
+}) => {
+  await page.goto(world.url);
+  await expect(loginScreen(page)).toBeVisible();
+  const { username, password } = DEMO_ACCOUNTS.active;
+
+  await page.keyboard.press("Enter");
+  await page.keyboard.type(username);
+  await page.keyboard.press("Enter");
+  await page.keyboard.type(password);
+  // The password is obscured while typed.
+  await expect(entryField(page)).toHaveAttribute("type", "password");
+  await page.keyboard.press("Enter");
+
+  await expect(homeScreen(page)).toBeVisible();
+  await expect(loginScreen(page)).toHaveCount(0);
+  // The first header asks for the device type; Back dismisses it, the next Back stays home.
+  await expect(page.getByText("نوع الجهاز", { exact: true })).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(page.getByText("نوع الجهاز", { exact: true })).toHaveCount(0);
+  await page.keyboard.press("Escape");
+  await expect(homeScreen(page)).toBeVisible();
+  await expect(loginScreen(page)).toHaveCount(0);
+});
+
+const failures: Array<{
+  name: string;
+  account: { username: string; password: string };
+  arrange?: (
+    page: Page,
+    world: { panel: { faults: { set(route: string, fault: object): void } } },
+  ) => Promise<void>;
+  message: string;
+}> = [
+  {
+    name: "an expired account",
+    account: DEMO_ACCOUNTS.expired,
+    message: "الإشتراك منتهي، تواصل معنا لتجديد الإشتراك!",
+  },
+  {
+    name: "wrong credentials",
+    account: { username: DEMO_ACCOUNTS.active.username, password: "not-the-password" },
+    message: "خطأ في معلومات الحساب!",
+  },
+  {
+    name: "a panel answering 500",
+    account: DEMO_ACCOUNTS.active,
+    arrange: async (_page, world) => world.panel.faults.set("login", { status: 500 }),
+    message: "خطأ! حاول مرة أخرى لاحقاً",
+  },
+  {
+    name: "an unreachable panel",
+    account: DEMO_ACCOUNTS.active,
+    arrange: async (page) => page.route("**/panel/**", (route) => route.abort("connectionrefused")),
+    message: "خطأ! حاول مرة أخرى لاحقاً",
+  },
+];
+
+for (const failure of failures) {
+  test(`${failure.name}: its toast, the login page kept, the typed text kept`, async ({ page, world }) => {
+    await page.goto(world.url);
+    await expect(loginScreen(page)).toBeVisible();
+    await failure.arrange?.(page, world);
+    const { username, password } = failure.account;
+    await signInWithRemote(page, username, password);
+
+    await expect(toast(page, failure.message)).toBeVisible();
+    await expect(toast(page, failure.message)).toContainText("خطأ!");
+    await expect(loginScreen(page)).toBeVisible();
+    await expect(loginScreen(page).getByRole("button", { name: "دخول" })).toBeVisible();
+
+    // Focus came back to the password tile; both dialogs still hold what was typed.
+    await expect(tile(page, "كلمة المرور")).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(entryField(page)).toHaveValue(password);
+    await page.keyboard.press("Escape");
+    await expect(tile(page, "كلمة المرور")).toBeFocused();
+    await page.keyboard.press("ArrowUp");
+    await expect(tile(page, "رقم الإشتراك")).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(entryField(page)).toHaveValue(username);
+  });
+}
+
+test("the page's sign-in button asks for both fields when both are empty", async ({ page, world }) => {
+  await page.goto(world.url);
+  const signIn = loginScreen(page).getByRole("button", { name: "دخول" });
+  await pressUntilFocused(page, "ArrowDown", signIn);
+  await page.keyboard.press("Enter");
+  await expect(toast(page, "الرجاء إدخال رقم الإشتراك وكلمة المرور")).toBeVisible();
+});
+
+test("without a browser to open it, the subscribe link shows the page's address as a QR code", async ({
+  page,
+  world,
+}) => {
+  // A kiosk or TV shell: the app runs full screen and has no other window to open.
+  await page.addInitScript(() => {
+    const real = window.matchMedia.bind(window);
+    window.matchMedia = (query: string) =>
+      query.includes("display-mode: fullscreen")
+        ? ({ ...real(query), matches: true } as MediaQueryList)
+        : real(query);
+  });
+  let popups = 0;
+  page.on("popup", () => popups++);
+  await page.goto(world.url);
+  await expect(loginScreen(page)).toBeVisible();
+
+  const link = loginScreen(page).getByRole("button", { name: "إشترك الأن" });
+  await pressUntilFocused(page, "ArrowLeft", link);
+  await page.keyboard.press("Enter");
+
+  const dialog = page.getByRole("alertdialog", { name: "الإشتراك!" });
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText("سعيدون برغبتك بالإشتراك معنا !");
+  const code = dialog.getByRole("img", { name: "امسح الرمز" });
+  await expect(code).toHaveAttribute("data-qr-text", "https://zarvo.example/subscribe");
+  await expect(code.locator("img")).toHaveAttribute("src", /^data:image\/svg\+xml/);
+  await expect(dialog.getByRole("button")).toHaveCount(0);
+
+  await page.keyboard.press("Escape");
+  await expect(dialog).toHaveCount(0);
+  await expect(link).toBeFocused();
+  expect(popups).toBe(0);
+});
+
+test("with a browser at hand, the subscribe link opens the subscription page", async ({ page, world }) => {
+  // The outside page itself is not the app's: answer it here.
+  await page
+    .context()
+    .route("https://zarvo.example/**", (route) =>
+      route.fulfill({ status: 200, contentType: "text/html", body: "<title>subscribe</title>" }),
+    );
+  await page.goto(world.url);
+  await expect(loginScreen(page)).toBeVisible();
+  await pressUntilFocused(page, "ArrowLeft", loginScreen(page).getByRole("button", { name: "إشترك الأن" }));
+  const popup = page.waitForEvent("popup");
+  await page.keyboard.press("Enter");
+  expect((await popup).url()).toContain("zarvo.example/subscribe");
+  await expect(page.getByRole("alertdialog")).toHaveCount(0);
+});
+
+test("rotating keeps the typed text and switches the layout", async ({ page, world }) => {
+  await page.setViewportSize({ width: 1280, height: 720 });
+  await page.goto(world.url);
+  await expect(loginScreen(page)).toHaveClass(/login-page--landscape/);
+  await page.keyboard.press("Enter");
+  await page.keyboard.type("12345");
+  await page.keyboard.press("Escape");
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect(loginScreen(page)).toHaveClass(/login-page--portrait/);
+  await expect(tile(page, "رقم الإشتراك")).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(entryField(page)).toHaveValue("12345");
+});
