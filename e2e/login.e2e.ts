@@ -87,7 +87,9 @@ const failures: Array<{
   {
     name: "an unreachable panel",
     account: DEMO_ACCOUNTS.active,
-    arrange: async (page) => page.route("**/panel/**", (route) => route.abort("connectionrefused")),
+    arrange: async (page) => {
+      await page.route("**/panel/**", (route) => route.abort("connectionrefused"));
+    },
     message: "خطأ! حاول مرة أخرى لاحقاً",
   },
 ];

@@ -98,9 +98,9 @@ describe("checkSubscription", () => {
     expect([pushes, toasts]).toEqual([0, []]);
   });
 
-  it.each([
+  it.each<[string, () => void, string, string]>([
     ["an ended subscription", () => panel.setAccountStatus(USER, "Expired"), PASSWORD, RecheckTexts.expired],
-    ["a refused password", () => undefined, "wrong", RecheckTexts.notVerified],
+    ["a refused password", () => {}, "wrong", RecheckTexts.notVerified],
   ])("%s brings the login page up with its toast and keeps the session", async (_c, arrange, pw, message) => {
     arrange();
     await storeSession(pw);
