@@ -40,12 +40,16 @@ test("the active demo account signs in to home, and Back from home does not retu
   await expect(loginScreen(page)).toBeVisible();
   const { username, password } = DEMO_ACCOUNTS.active;
 
+  await expect(tile(page, "رقم الإشتراك")).toBeFocused();
   await page.keyboard.press("Enter");
+  await expect(entryField(page)).toBeFocused();
   await page.keyboard.type(username);
   await page.keyboard.press("Enter");
+  const passwordField = page.locator('.entry-dialog[data-entry="password"] input');
+  await expect(passwordField).toBeFocused();
   await page.keyboard.type(password);
   // The password is obscured while typed.
-  await expect(entryField(page)).toHaveAttribute("type", "password");
+  await expect(passwordField).toHaveAttribute("type", "password");
   await page.keyboard.press("Enter");
 
   await expect(homeScreen(page)).toBeVisible();
@@ -184,6 +188,7 @@ test("rotating keeps the typed text and switches the layout", async ({ page, wor
   await page.goto(world.url);
   await expect(loginScreen(page)).toHaveClass(/login-page--landscape/);
   await page.keyboard.press("Enter");
+  await expect(entryField(page)).toBeFocused();
   await page.keyboard.type("12345");
   await page.keyboard.press("Escape");
   await page.setViewportSize({ width: 390, height: 844 });
