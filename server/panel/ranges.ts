@@ -8,10 +8,10 @@ export function parseRange(header: string | undefined, size: number): RangeAnswe
   const match = /^\s*bytes\s*=\s*(.*)$/i.exec(header);
   // Another unit is not ours to understand: the whole body answers it.
   if (!match) return { kind: "full" };
-  const spec = (match[1] ?? "").trim();
+  const set = (match[1] ?? "").trim();
   // Several ranges would need a multipart answer; the whole body is a valid reply too.
-  if (spec.includes(",")) return { kind: "full" };
-  const parts = /^(\d*)\s*-\s*(\d*)$/.exec(spec);
+  if (set.includes(",")) return { kind: "full" };
+  const parts = /^(\d*)\s*-\s*(\d*)$/.exec(set);
   if (!parts) return { kind: "unsatisfiable" };
   const [, first = "", last = ""] = parts;
   if (first === "" && last === "") return { kind: "unsatisfiable" };
