@@ -8,6 +8,16 @@ import { demoSession, storeProtectedValues } from "./storedSession";
 const temporaryPage = (page: Page, route: string) =>
   page.locator(`[data-temporary-route="${route}"], [data-screen="${route}"]`);
 
+/** Paths of the live streams the page asks for, in order. */
+function recordLiveStreams(page: Page): string[] {
+  const paths: string[] = [];
+  page.on("request", (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.includes("/live/") && path.endsWith(".m3u8")) paths.push(path);
+  });
+  return paths;
+}
+
 function launchUrl(base: string, message: unknown): string {
   return `${base}/?launchMessage=${encodeURIComponent(JSON.stringify(message))}`;
 }
@@ -119,9 +129,9 @@ test.describe("splash screen", () => {
     await expect(temporaryPage(page, "/home")).toBeVisible();
   });
 
-  for (const { pageKey, id, route, note } of [
-    { pageKey: "series", id: "1234", route: "/seriesDetails", note: null },
-    { pageKey: "live", id: "55", route: "/liveDetails", note: `user ${DEMO_ACCOUNTS.active.username}` },
+  for (const { pageKey, id, route } of [
+    { pageKey: "series", id: "1234", route: "/seriesDetails" },
+    { pageKey: "live", id: "55", route: "/liveDetails" },
   ]) {
     test(`a launching message with page key ${pageKey} opens ${route} with its id instead of home`, async ({
       page,
@@ -136,10 +146,17 @@ test.describe("splash screen", () => {
         launchUrl(world.url, { notification: { title: "t", body: "b" }, data: { pageKey, id } }),
       );
       await expect(page.locator(".splash-screen")).toBeVisible();
+      const streams = recordLiveStreams(page);
       await page.clock.runFor(3300);
-      await expect(temporaryPage(page, route)).toBeVisible();
-      await expect(page.getByTestId("route-argument")).toHaveText(id);
-      if (note) await expect(page.getByText(note)).toBeVisible();
+      if (route === "/liveDetails") {
+        await expect(page.getByTestId("live-player")).toBeVisible();
+        await expect.poll(() => streams.length).toBeGreaterThan(0);
+        expect(streams[0]).toContain(`/live/${DEMO_ACCOUNTS.active.username}/`);
+        expect(streams[0]).toMatch(new RegExp(`/${id}\\.m3u8$`));
+      } else {
+        await expect(temporaryPage(page, route)).toBeVisible();
+        await expect(page.getByTestId("route-argument")).toHaveText(id);
+      }
       expect(logs).toContain(`Page Key: ${pageKey}, ID: ${id}`);
       await expect(temporaryPage(page, "/home")).toHaveCount(0);
       // The message is taken once: a reload does not open the page again.
@@ -168,9 +185,13 @@ test.describe("push notifications while the app runs", () => {
         { title: "قناة جديدة", body: "أولى", closed: true },
         { title: "قناة جديدة", body: "ثانية", closed: false },
       ]);
+    const streams = recordLiveStreams(page);
     await tapNotification(page, 1);
-    await expect(temporaryPage(page, "/liveDetails")).toBeVisible();
-    await expect(page.getByTestId("route-argument")).toHaveText("77");
+    await expect(page.getByTestId("live-player")).toBeVisible();
+    await expect.poll(() => streams.length).toBeGreaterThan(0);
+    expect(streams[0]).toMatch(/\/77\.m3u8$/);
+    // The player's first Back hides its controls, the second leaves.
+    await page.keyboard.press("Escape");
     await page.keyboard.press("Escape");
     await expect(temporaryPage(page, "/login")).toBeVisible();
   });

@@ -9,6 +9,7 @@ import { Settings } from "./screens/main/settings";
 import { TemporaryPage } from "./temporaryPage";
 import { HeaderOnlyPage } from "./widgets/header/HeaderOnlyPage";
 import { Section, SectionIndex } from "./widgets/header/sectionIndex";
+import { VideoPlayerLive } from "./players/VideoPlayerLive";
 
 // The main sections. The header and the bottom bar hand on the section index of the page they
 // are on; a route starts a new one.
@@ -59,9 +60,9 @@ export function seriesDetailsPage(seriesId: string): ReactNode {
 export function liveDetailsPage(
   streamId: string,
   userName: string | null,
-  _password: string | null,
+  password: string | null,
 ): ReactNode {
-  return <TemporaryPage route="/liveDetails" arg={streamId} note={`user ${userName ?? "(none)"}`} />;
+  return <VideoPlayerLive streamId={streamId} userName={userName ?? ""} password={password ?? ""} />;
 }
 
 export const routes: RouteTable = {

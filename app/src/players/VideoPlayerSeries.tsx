@@ -102,7 +102,11 @@ function NextEpisodePrompt({ player }: { player: SeriesPlayer }) {
           transform: "translate(-50%, -50%)",
         }}
       >
-        <div style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
+        <div
+          data-testid="countdown-ring"
+          data-progress={progress.toFixed(2)}
+          style={{ position: "absolute", inset: 0, pointerEvents: "none" }}
+        >
           <CirclePainter progress={progress} strokeWidth={10} color="#F9A51E" isComplete={progress >= 1} />
         </div>
         <div

@@ -1,0 +1,86 @@
+import { expect, historyCall, playerUrl, playingPast, test, videoState } from "./playerHarness/fixtures";
+import type { World } from "../server/world";
+
+async function liveHistory(world: World): Promise<string[]> {
+  const entries = (await historyCall(world, "load_live", {})) as { channelName: string }[];
+  return entries.map((entry) => String(entry.channelName));
+}
+
+test.describe("live player", () => {
+  test("Select opens the menu on the channel's category; a channel zaps with the menu open and joins the history", async ({
+    page,
+    world,
+  }) => {
+    const channels = world.panel.catalogue.live;
+    const playing = channels[3]!;
+    const id = String(playing.stream_id);
+    await page.goto(playerUrl(world, { player: "live", id }));
+    await playingPast(page, 0.5);
+    await expect.poll(() => liveHistory(world)).toContain(id);
+    await expect(page.getByTestId("live-title")).toHaveText(String(playing.name));
+
+    await page.keyboard.press("Escape"); // hides the controls
+    await expect(page.getByTestId("live-title")).toHaveCount(0);
+    await page.keyboard.press("Enter");
+    const menu = page.getByTestId("channel-menu");
+    await expect(menu).toBeVisible();
+
+    // The playing channel's category is selected; its channels are listed in catalogue order.
+    const sameCategory = channels.filter((c) => String(c.category_id) === String(playing.category_id));
+    const selected = page.locator("[data-testid=category-row][data-selected=true]");
+    await expect(selected).toHaveCount(1);
+    const categoryName = world.panel.catalogue.liveCategories.find(
+      (c) => String(c.category_id) === String(playing.category_id),
+    )?.category_name;
+    await expect(selected).toHaveText(String(categoryName));
+    const rows = page.getByTestId("channel-row");
+    await expect(rows.first()).toHaveAttribute("data-stream-id", String(sameCategory[0]?.stream_id));
+
+    // Focus sits on the row after the channel playing.
+    const index = sameCategory.findIndex((c) => String(c.stream_id) === id);
+    const after = sameCategory[index + 1]!;
+    const focused = page.locator(`[data-testid=channel-row][data-stream-id="${after.stream_id}"] [tabindex]`);
+    await expect(focused).toBeFocused();
+
+    await page.keyboard.press("Enter");
+    await expect(menu).toBeVisible();
+    await expect(
+      page.locator(`[data-testid=channel-row][data-stream-id="${after.stream_id}"]`),
+    ).toHaveAttribute("data-playing", "true");
+    await expect.poll(() => liveHistory(world)).toContain(String(after.stream_id));
+    await playingPast(page, 0.5);
+
+    // Back closes the menu and shows the controls with the new channel's name.
+    await page.keyboard.press("Escape");
+    await expect(menu).toHaveCount(0);
+    await expect(page.getByTestId("live-title")).toHaveText(String(after.name));
+  });
+
+  test("a failing stream is retried every second until it plays again", async ({ page, world }) => {
+    const id = String(world.panel.catalogue.live[0]?.stream_id);
+    const manifests: number[] = [];
+    page.on("request", (request) => {
+      if (request.url().endsWith(".m3u8")) manifests.push(Date.now());
+    });
+    world.panel.faults.set("live", { status: 503 });
+    await page.goto(playerUrl(world, { player: "live", id }));
+    // Several attempts while the stream fails, each on a fresh engine.
+    await expect.poll(() => manifests.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(4);
+    expect((await videoState(page)).time).toBe(0);
+    world.panel.faults.clear();
+    await playingPast(page, 0.5);
+  });
+
+  test("leaving stops the stream's loading and every timer", async ({ page, world }) => {
+    const id = String(world.panel.catalogue.live[0]?.stream_id);
+    await page.goto(playerUrl(world, { player: "live", id }));
+    await playingPast(page, 0.5);
+    await page.keyboard.press("Escape"); // hides the controls
+    await page.keyboard.press("Escape"); // leaves
+    await expect(page.getByTestId("harness-home")).toBeVisible();
+    const after: string[] = [];
+    page.on("request", (request) => after.push(new URL(request.url()).pathname));
+    await page.waitForTimeout(4_000);
+    expect(after).toEqual([]);
+  });
+});
