@@ -4,8 +4,8 @@
 // ("4" against "4.0"). Decoded values therefore use one representation:
 // - a JS number: an integer token within the safe range, or a float token with a fraction;
 // - a string starting with MARK: a number token a JS number cannot keep (an integral float such
-//   as `4.0`, or an integer beyond 2^53), followed by its source text; a real string that starts
-//   with MARK is stored with a second MARK in front;
+//   as `4.0`; the exact decoder also keeps integers beyond 2^53 this way), followed by its source
+//   text; a real string that starts with MARK is stored with a second MARK in front;
 // - everything else as `JSON.parse` gives it. Objects with integer-like keys carry their keys in
 //   source order (JS objects would list those keys first, in ascending order).
 // Read values only through the helpers below (`jsonKind`, `textForm`, `stringOf`, `entriesOf`).
