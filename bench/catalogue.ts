@@ -52,6 +52,26 @@ interface ListFigures {
   samples: Samples;
 }
 
+// How long the panel itself takes to produce and send each answer, fetched from Node: the part of
+// the request step that is the server's, not the client's.
+const actions = { "live channels": "get_live_streams", movies: "get_vod_streams", series: "get_series" };
+const panelTimes: Record<string, number[]> = {};
+for (const [name, action] of Object.entries(actions)) {
+  const times: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const start = performance.now();
+    const answer = await fetch(
+      `${panel.url}/player_api.php?username=${DEMO_ACCOUNTS.active.username}` +
+        `&password=${DEMO_ACCOUNTS.active.password}&action=${action}`,
+    );
+    await answer.arrayBuffer();
+    times.push(performance.now() - start);
+  }
+  panelTimes[name] = times;
+}
+
+// The page talks to the panel directly, as the app does when the panel is its own origin; the
+// panel sends no CORS headers, so the bench browser does not ask for them.
 const browser = await chromium.launch({
   executablePath: findChromium(),
   args: ["--disable-gpu", "--disable-web-security"],
@@ -281,6 +301,7 @@ try {
       .map((step) => `${step} ${figure(s[step], s.bare)}`)
       .join(", ");
     console.log(`  network path: ${figure(s.network, s.bare)}   [${steps}]`);
+    console.log(`    the panel's own answer time, fetched from Node: ${ms(panelTimes[name] ?? [0])}`);
     const cacheSteps = `read ${figure(s.cacheRead, s.bareStored)}, decode ${figure(s.cacheDecode, s.bareStored)}, records ${figure(s.cacheRecords, s.bareStored)}`;
     console.log(`  cache path:   ${figure(s.cache, s.bareStored)}   [${cacheSteps}]`);
     console.log(`  held decoded copy: ${figure(s.held, s.bareStored)}`);
