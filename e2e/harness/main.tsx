@@ -4,6 +4,7 @@ import { createRoot } from "react-dom/client";
 import "../../app/src/theme.css";
 import { FocusRoot, useFocusHandle, useHasFocus } from "../../app/src/platform/focus";
 import { AppNavigatorHost, useNavigator, usePageBack, useIsTopPage } from "../../app/src/platform/navigator";
+import { CardsScene } from "./CardsScene";
 import { ControlsScene } from "./ControlsScene";
 import { FormScene } from "./FormScene";
 import { ToastHost } from "../../app/src/widgets/toast";
@@ -162,6 +163,7 @@ const scenes: Record<string, () => ReactNode> = {
   stack: () => <StackScene />,
   controls: () => <ControlsScene />,
   form: () => <FormScene />,
+  cards: () => <CardsScene />,
 };
 
 const scene = new URLSearchParams(location.search).get("scene") ?? "grid";
