@@ -196,7 +196,13 @@ function onRootKeyDown(event: KeyboardEvent): void {
   }
   if (key === "select" && target && target !== document.body) {
     if (isTextEntry(target) || target instanceof HTMLSelectElement) return;
-    if (target.hasAttribute(OWN_SELECT_ATTRIBUTE) || target.hasAttribute(SCOPE_ATTRIBUTE)) return;
+    if (target.hasAttribute(OWN_SELECT_ATTRIBUTE)) {
+      // The control has acted on the press; if that moved focus (a page opened), the browser
+      // must not go on to activate the newly focused button with the same key.
+      event.preventDefault();
+      return;
+    }
+    if (target.hasAttribute(SCOPE_ATTRIBUTE)) return;
     // Once per press: a held key's repeats would otherwise click a native button again.
     event.preventDefault();
     if (!event.repeat) target.click();

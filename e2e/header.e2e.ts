@@ -1,0 +1,122 @@
+// The header with a remote: the first-use device question, and the routes of its items.
+import type { Page } from "@playwright/test";
+import { DEMO_ACCOUNTS } from "../server/panel/accounts";
+import { expect, test } from "./fixtures";
+import { demoSession, storeProtectedValues } from "./storedSession";
+
+const LANDSCAPE = { width: 1280, height: 720 };
+const PORTRAIT = { width: 412, height: 915 };
+
+async function startSignedIn(page: Page, url: string, viewport = LANDSCAPE): Promise<void> {
+  const { username, password } = DEMO_ACCOUNTS.active;
+  await page.setViewportSize(viewport);
+  await storeProtectedValues(page, url, demoSession(username, password));
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+  await page.goto(url);
+  await openHome(page);
+}
+
+/** Plays the splash screen through to home. */
+async function openHome(page: Page): Promise<void> {
+  await expect(page.locator(".splash-screen")).toBeVisible();
+  await page.clock.runFor(3300);
+  await expect(page.getByTestId("custom-header")).toBeVisible();
+}
+
+const storedScreenMode = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open("zarvo-preferences");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction("entries").objectStore("entries").get("screenMode");
+          get.onsuccess = () => resolve(get.result ?? null);
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
+
+const focusedLabel = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? "");
+const pages = (page: Page) => page.locator(".nav-page");
+
+test('first start: the device question; "تلفاز" stores 1 and the next start does not ask', async ({
+  page,
+  world,
+}) => {
+  await startSignedIn(page, world.url);
+  const dialog = page.getByTestId("device-type-dialog");
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByText("نوع الجهاز", { exact: true })).toBeVisible();
+  expect(await focusedLabel(page)).toBe("تلفاز");
+  await page.keyboard.press("Enter");
+  await expect(dialog).toHaveCount(0);
+  await expect.poll(() => storedScreenMode(page)).toEqual({ kind: "int", value: 1 });
+
+  await page.reload();
+  await openHome(page);
+  await page.clock.runFor(100);
+  await expect(page.getByRole("button", { name: DEMO_ACCOUNTS.active.username })).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+  // Home in landscape starts on its own header item.
+  expect(await focusedLabel(page)).toBe("الرئيسية");
+});
+
+test("the device question dismissed with Back stores nothing and comes again", async ({ page, world }) => {
+  await startSignedIn(page, world.url);
+  await expect(page.getByTestId("device-type-dialog")).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(page.getByTestId("device-type-dialog")).toHaveCount(0);
+  expect(await storedScreenMode(page)).toBeNull();
+  await page.reload();
+  await openHome(page);
+  await expect(page.getByTestId("device-type-dialog")).toBeVisible();
+});
+
+test('"أفلام" from home leaves two pages; landscape "بحث" keeps home underneath', async ({ page, world }) => {
+  await startSignedIn(page, world.url);
+  await page.keyboard.press("Enter"); // تلفاز
+  await page.clock.runFor(100);
+  await page.reload();
+  await openHome(page);
+  await page.clock.runFor(100);
+  expect(await focusedLabel(page)).toBe("الرئيسية");
+
+  await page.keyboard.press("ArrowLeft");
+  expect(await focusedLabel(page)).toBe("أفلام");
+  await page.keyboard.press("Enter");
+  await expect(page.locator('[data-temporary-route="/movie"]')).toBeVisible();
+  await expect(pages(page)).toHaveCount(2);
+
+  await page.keyboard.press("Escape");
+  await expect(pages(page)).toHaveCount(1);
+  expect(await focusedLabel(page)).toBe("أفلام");
+  await page.keyboard.press("ArrowRight");
+  await page.keyboard.press("ArrowRight");
+  expect(await focusedLabel(page)).toBe("بحث");
+  await page.keyboard.press("Enter");
+  await expect(page.locator('[data-temporary-route="/search"]')).toBeVisible();
+  await expect(pages(page)).toHaveCount(2);
+  await page.keyboard.press("Escape");
+  await expect(page.locator('[data-temporary-route="/search"]')).toHaveCount(0);
+  await expect(page.locator('[data-temporary-route="/home"]')).toBeVisible();
+  expect(await focusedLabel(page)).toBe("بحث");
+});
+
+test("portrait: icons only in the header, the bottom bar below, and its tabs navigate", async ({
+  page,
+  world,
+}) => {
+  await startSignedIn(page, world.url, PORTRAIT);
+  await page.keyboard.press("Escape");
+  const header = page.getByTestId("custom-header");
+  await expect(header.getByRole("button", { name: "أفلام" })).toHaveCount(0);
+  await expect(header.locator("img")).toHaveCount(3);
+  const bar = page.getByTestId("bottom-navigation");
+  await expect(bar.locator("[aria-current=page]")).toHaveText("الرئيسية");
+  await bar.getByRole("button", { name: "مسلسلات" }).click();
+  await expect(page.locator('[data-temporary-route="/series"]')).toBeVisible();
+  await expect(pages(page)).toHaveCount(2);
+});
