@@ -165,6 +165,38 @@ test.describe("splash screen", () => {
   }
 });
 
+test("while notifications are refused a foreground message shows nothing and the app goes on", async ({
+  context,
+  page,
+  world,
+}) => {
+  await recordNotifications(page);
+  // Counts the push source's deliveries; the app's own handler runs right after, in the same task.
+  await page.addInitScript(() => {
+    const counter = window as unknown as { __delivered: number };
+    counter.__delivered = 0;
+    const Real = window.EventSource;
+    window.EventSource = class extends Real {
+      constructor(url: string | URL, init?: EventSourceInit) {
+        super(url, init);
+        this.addEventListener("message", () => counter.__delivered++);
+      }
+    };
+  });
+  const delivered = () => page.evaluate(() => (window as unknown as { __delivered: number }).__delivered);
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await page.goto(world.url);
+  await expect(temporaryPage(page, "/login")).toBeVisible();
+  expect(await page.evaluate(() => Notification.permission)).not.toBe("granted");
+  world.push({ notification: { title: "مرفوض", body: "لا يظهر" }, data: { pageKey: "live", id: "2" } });
+  await expect.poll(delivered).toBe(1);
+  await context.grantPermissions(["notifications"], { origin: world.url });
+  world.push({ notification: { title: "مسموح", body: "يظهر" }, data: { pageKey: "live", id: "3" } });
+  await expect.poll(() => notifications(page)).toEqual([{ title: "مسموح", body: "يظهر", closed: false }]);
+  expect(errors).toEqual([]);
+});
+
 test.describe("push notifications while the app runs", () => {
   test.beforeEach(async ({ context, page, world }) => {
     await context.grantPermissions(["notifications"], { origin: world.url });
