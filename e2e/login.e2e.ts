@@ -3,34 +3,13 @@
 import type { Locator, Page } from "@playwright/test";
 import { DEMO_ACCOUNTS } from "../server/panel/accounts";
 import { expect, test } from "./fixtures";
+import { entryField, loginScreen, signInWithRemote, walkTo } from "./remote";
 
-const loginScreen = (page: Page) => page.locator('[data-screen="/login"]');
 const homeScreen = (page: Page) => page.locator('[data-temporary-route="/home"]');
 const toast = (page: Page, text: string) => page.locator(".toast-card", { hasText: text });
 const tile = (page: Page, label: string) =>
   loginScreen(page).getByRole("button", { name: label, exact: true });
-const entryField = (page: Page) => page.locator(".entry-dialog input");
-
-/** Presses `key` until `target` has focus, as a person with a remote would. */
-export async function pressUntilFocused(page: Page, key: string, target: Locator, most = 8): Promise<void> {
-  for (let i = 0; i < most; i++) {
-    if (await target.evaluate((el) => el === document.activeElement)) return;
-    await page.keyboard.press(key);
-  }
-  await expect(target).toBeFocused();
-}
-
-/** Number, action key, password, action key: the whole sign-in from the number tile. */
-export async function signInWithRemote(page: Page, userName: string, password: string): Promise<void> {
-  await expect(tile(page, "رقم الإشتراك")).toBeFocused();
-  await page.keyboard.press("Enter");
-  await expect(entryField(page)).toBeFocused();
-  await page.keyboard.type(userName);
-  await page.keyboard.press("Enter");
-  await expect(page.locator('.entry-dialog[data-entry="password"] input')).toBeFocused();
-  await page.keyboard.type(password);
-  await page.keyboard.press("Enter");
-}
+const pressUntilFocused = (page: Page, key: string, target: Locator) => walkTo(page, target, [key]);
 
 test("the active demo account signs in to home, and Back from home does not return to login", async ({
   page,
@@ -100,6 +79,8 @@ const failures: Array<{
 
 for (const failure of failures) {
   test(`${failure.name}: its toast, the login page kept, the typed text kept`, async ({ page, world }) => {
+    const lines: string[] = [];
+    page.on("console", (line) => lines.push(line.text()));
     await page.goto(world.url);
     await expect(loginScreen(page)).toBeVisible();
     await failure.arrange?.(page, world);
@@ -121,6 +102,8 @@ for (const failure of failures) {
     await expect(tile(page, "رقم الإشتراك")).toBeFocused();
     await page.keyboard.press("Enter");
     await expect(entryField(page)).toHaveValue(username);
+    // Whatever went wrong, the password never reached the console.
+    expect(lines.join("\n")).not.toContain(password);
   });
 }
 

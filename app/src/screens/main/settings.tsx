@@ -1,7 +1,7 @@
 // The account section: the subscription number and dates, renewal through a chat with support,
 // the device type, clearing the watch history or the favourites, and sign-out. Like home it
 // checks the stored session against the panel when it opens.
-import { useEffect, useMemo, useState, type ReactNode } from "react";
+import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from "react";
 import deleteGlyph from "@material-symbols/svg-400/outlined/delete.svg?raw";
 import plusOne from "@material-symbols/svg-400/outlined/exposure_plus_1.svg?raw";
 import favorite from "@material-symbols/svg-400/outlined/favorite.svg?raw";
@@ -14,7 +14,8 @@ import settingsGlyph from "@material-symbols/svg-400/outlined/settings.svg?raw";
 import tv from "@material-symbols/svg-400/outlined/tv.svg?raw";
 import { PrefKeys, SCREEN_MODE_PHONE, SCREEN_MODE_TV } from "../../models/prefKeys";
 import { WatchHistoryManager } from "../../players/WatchHistoryManager";
-import { useNavigator } from "../../platform/navigator";
+import { focusFirstIn, SCOPE_ATTRIBUTE } from "../../platform/focus";
+import { useIsTopPage, useNavigator } from "../../platform/navigator";
 import { setPreferredOrientations } from "../../platform/orientation";
 import { preferences } from "../../platform/preferences";
 import { CircularProgressIndicator } from "../../widgets/CircularProgressIndicator";
@@ -82,16 +83,34 @@ function Panel({
         <Glyph svg={glyph} size={25} color={AMBER} />
         <h2>{title}</h2>
       </header>
-      <div className="settings-panel__rows">{children}</div>
-      {footer}
+      <div className="settings-panel__rows">
+        {children}
+        {footer}
+      </div>
     </section>
   );
+}
+
+/**
+ * The header is drawn anew when the layout switches, which drops the focus it held; the page
+ * then gives focus to its first control again, so that some control always shows it.
+ */
+function useFocusKeptAcrossLayouts(page: RefObject<HTMLElement | null>, layout: string): void {
+  const isTop = useIsTopPage();
+  useEffect(() => {
+    const scope = page.current?.closest<HTMLElement>(`[${SCOPE_ATTRIBUTE}]`);
+    if (!isTop || !scope) return;
+    const active = document.activeElement;
+    if (!active || active === document.body || active === scope) focusFirstIn(scope);
+  }, [page, layout, isTop]);
 }
 
 export function Settings({ sectionIndex }: { sectionIndex: SectionIndex }) {
   const navigator = useNavigator();
   const orientation = usePageOrientation();
   const isPortrait = useNotifierValue(orientation) === "portrait";
+  const pageRef = useRef<HTMLDivElement>(null);
+  useFocusKeptAcrossLayouts(pageRef, isPortrait ? "portrait" : "landscape");
   const [bottomIndex] = useState(() => new SectionIndex(Section.home));
   const [history] = useState(() => new WatchHistoryManager());
   const [account, setAccount] = useState<Record<string, unknown> | null>(null);
@@ -207,6 +226,7 @@ export function Settings({ sectionIndex }: { sectionIndex: SectionIndex }) {
 
   return (
     <div
+      ref={pageRef}
       className={`settings-page settings-page--${isPortrait ? "portrait" : "landscape"}`}
       dir="rtl"
       data-screen="/account"
