@@ -53,8 +53,10 @@ async function exchange(url: string, init: RequestInit, timeoutMs: number): Prom
 }
 
 function describe(error: unknown): string {
-  // fetch's own messages hold no address; anything else is reduced to its type.
-  return error instanceof TypeError ? error.message.replace(/https?:\/\/\S+/g, "<address>") : "network error";
+  // A runtime may quote the request address (relative or not) in its message: every word that
+  // could be an address is cut, so only the kind of failure remains.
+  if (!(error instanceof TypeError)) return "network error";
+  return error.message.replace(/\S*[/?&=%]\S*/g, "<address>");
 }
 
 export function fetchHttpClient(timeoutMs = DEFAULT_TIMEOUT_MS): HttpClient {

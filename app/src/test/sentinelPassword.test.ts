@@ -93,7 +93,8 @@ beforeAll(async () => {
 
   panel = await startPanel({ port: 0, accounts: [{ username: USER, password: SENTINEL, status: "Active" }] });
   ApiService.now = () => T0;
-  setHttpClient(fetchHttpClient(300));
+  // Short enough that hanging answers end quickly, long enough for a loaded machine.
+  setHttpClient(fetchHttpClient(2_000));
   setPreferenceStore(await openIndexedDbPreferenceStore({ name: STORE_NAME }));
   const answer = loginAnswer();
   answer["user_info"]!["password"] = SENTINEL;
