@@ -169,3 +169,29 @@ test("watched bars from the service, episode Select on every auto-repeat, and th
   await page.keyboard.up("Enter");
   await expect(opened(page)).toHaveText("episode 4401|episode 4401");
 });
+
+test("a long touch opens the menu and opens nothing else; a tap on a circle focuses it and opens it", async ({
+  page,
+  world,
+}) => {
+  await openCards(page, world, { width: 412, height: 915 });
+  const poster = page.getByRole("button", { name: "The Long Night" });
+  const box = (await poster.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.clock.runFor(499);
+  await expect(page.getByTestId("favorites-menu")).toHaveCount(0);
+  await page.clock.runFor(1);
+  await expect(page.getByTestId("favorites-menu")).toBeVisible();
+  await page.mouse.up();
+  // The end of the long touch neither opens the item nor closes the menu.
+  await expect(page.getByTestId("favorites-menu")).toBeVisible();
+  await expect(opened(page)).toHaveText("");
+  await page.keyboard.press("Escape");
+  await page.clock.runFor(300);
+
+  const circle = page.getByRole("button", { name: "قناة الأخبار" });
+  await circle.click();
+  await expect(circle).toBeFocused();
+  await expect(opened(page)).toHaveText("circle 7");
+});

@@ -42,11 +42,22 @@ const focusedLabel = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? "");
 const pages = (page: Page) => page.locator(".nav-page");
 
-test('first start: the device question; "تلفاز" stores 1 and the next start does not ask', async ({
+test('first start after sign-in: the device question; "تلفاز" stores 1 and the next start does not ask', async ({
   page,
   world,
 }) => {
-  await startSignedIn(page, world.url);
+  await page.setViewportSize(LANDSCAPE);
+  await page.goto(world.url);
+  const { username, password } = DEMO_ACCOUNTS.active;
+  await expect(page.getByRole("button", { name: "رقم الإشتراك", exact: true })).toBeFocused();
+  await page.keyboard.press("Enter");
+  await page.locator(".entry-dialog input").waitFor();
+  await page.keyboard.type(username);
+  await page.keyboard.press("Enter");
+  await page.locator('.entry-dialog[data-entry="password"] input').waitFor();
+  await page.keyboard.type(password);
+  await page.keyboard.press("Enter");
+
   const dialog = page.getByTestId("device-type-dialog");
   await expect(dialog).toBeVisible();
   await expect(dialog.getByText("نوع الجهاز", { exact: true })).toBeVisible();
@@ -55,10 +66,12 @@ test('first start: the device question; "تلفاز" stores 1 and the next start
   await expect(dialog).toHaveCount(0);
   await expect.poll(() => storedScreenMode(page)).toEqual({ kind: "int", value: 1 });
 
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
   await page.reload();
   await openHome(page);
   await page.clock.runFor(100);
-  await expect(page.getByRole("button", { name: DEMO_ACCOUNTS.active.username })).toBeVisible();
+  await expect(page.getByRole("button", { name: username })).toBeVisible();
   await expect(dialog).toHaveCount(0);
   // Home in landscape starts on its own header item.
   expect(await focusedLabel(page)).toBe("الرئيسية");
@@ -116,6 +129,12 @@ test("portrait: icons only in the header, the bottom bar below, and its tabs nav
   await expect(header.locator("img")).toHaveCount(3);
   const bar = page.getByTestId("bottom-navigation");
   await expect(bar.locator("[aria-current=page]")).toHaveText("الرئيسية");
+  // Turning the device switches the variant as soon as the page lays itself out again.
+  await page.setViewportSize(LANDSCAPE);
+  await expect(header.getByRole("button", { name: "أفلام" })).toBeVisible();
+  await expect(bar).toHaveCount(0);
+  await page.setViewportSize(PORTRAIT);
+  await expect(header.getByRole("button", { name: "أفلام" })).toHaveCount(0);
   await bar.getByRole("button", { name: "مسلسلات" }).click();
   await expect(page.locator('[data-temporary-route="/series"]')).toBeVisible();
   await expect(pages(page)).toHaveCount(2);

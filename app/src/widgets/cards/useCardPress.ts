@@ -151,7 +151,6 @@ export function useCardPress(options: CardPressOptions): CardPressHandlers {
         timers.current.touch = undefined;
         touch.current = null;
         if (!longTouchOpensMenu(state.current)) return;
-        swallowNextClick();
         openMenu();
       }, LONG_TOUCH_MS);
     },
@@ -165,24 +164,4 @@ export function useCardPress(options: CardPressOptions): CardPressHandlers {
     // The long touch is the card's own; the browser's context menu would cover it.
     onContextMenu: (event) => event.preventDefault(),
   };
-}
-
-/**
- * The click that ends a long touch belongs to that touch: it must neither open the item nor
- * land on the menu's backdrop and close it. A new touch or a key ends the watch.
- */
-function swallowNextClick(): void {
-  const swallow = (event: Event) => {
-    event.stopPropagation();
-    event.preventDefault();
-    stop();
-  };
-  const stop = () => {
-    window.removeEventListener("click", swallow, true);
-    window.removeEventListener("pointerdown", stop, true);
-    window.removeEventListener("keydown", stop, true);
-  };
-  window.addEventListener("click", swallow, true);
-  window.addEventListener("pointerdown", stop, true);
-  window.addEventListener("keydown", stop, true);
 }
