@@ -1,5 +1,6 @@
 // Opens the player the query names: ?player=movie&id=..., ?player=series&id=...&season=..&episode=..
 // (an index into the season), ?player=live&id=... The session is the query's user and password.
+// With launch=1 a button opens it instead; ?bare=hls|video&url=... is the benchmark's reference.
 import { createRoot } from "react-dom/client";
 import type { ReactNode } from "react";
 import { ApiService } from "../../app/src/api/api_service";
@@ -62,7 +63,66 @@ async function playerPage(): Promise<ReactNode> {
   }
 }
 
+/** First frames of every video element the page shows, and the time of the last key-down. */
+function recordFrames(): void {
+  const marks = { lastKey: 0, frames: [] as number[] };
+  (window as unknown as { __marks: typeof marks }).__marks = marks;
+  window.addEventListener("keydown", () => (marks.lastKey = performance.now()), { capture: true });
+  const watch = (video: HTMLVideoElement) =>
+    video.requestVideoFrameCallback(() => marks.frames.push(performance.now()));
+  new MutationObserver((records) => {
+    for (const record of records)
+      for (const node of record.addedNodes) if (node instanceof HTMLVideoElement) watch(node);
+  }).observe(document.body, { childList: true, subtree: true });
+}
+
+/** The benchmark's reference: the same stream with hls.js defaults (or a bare element) on Enter. */
+async function barePage(kind: string, urls: string[]): Promise<void> {
+  const { default: Hls } = await import("hls.js");
+  const box = document.getElementById("root")!;
+  let hls: InstanceType<typeof Hls> | null = null;
+  let next = 0;
+  window.addEventListener("keydown", (event) => {
+    if (event.key !== "Enter") return;
+    const url = urls[next++ % urls.length]!;
+    hls?.destroy();
+    box.replaceChildren();
+    const video = document.createElement("video");
+    video.muted = false;
+    video.style.width = "100%";
+    box.appendChild(video);
+    if (kind === "hls") {
+      hls = new Hls();
+      hls.loadSource(url);
+      hls.attachMedia(video);
+    } else {
+      video.src = url;
+    }
+    void video.play().catch(() => undefined);
+  });
+  box.dataset.ready = "true";
+}
+
+/** A page with one button; Select on it opens the player (for timing from the key press). */
+function Launcher({ page }: { page: ReactNode }) {
+  return (
+    <main data-testid="harness-home">
+      <button
+        data-testid="launch"
+        autoFocus
+        onClick={() => void navigatorKey.current?.push(page)}
+        style={{ fontSize: 24, margin: 40 }}
+      >
+        فتح
+      </button>
+    </main>
+  );
+}
+
 async function main(): Promise<void> {
+  recordFrames();
+  const bare = query.get("bare");
+  if (bare) return barePage(bare, query.getAll("url"));
   const store = new MemoryPreferenceStore();
   setPreferenceStore(store);
   await store.setString("username", userName);
@@ -71,13 +131,16 @@ async function main(): Promise<void> {
   if (query.get("tv") === "1") await store.setInt("screenMode", 1);
   session.sessionUserName = userName;
   session.sessionPassword = password;
+  const page = await playerPage();
+  const launch = query.get("launch") === "1";
+  const home = launch ? <Launcher page={page} /> : <main data-testid="harness-home">harness</main>;
   createRoot(document.getElementById("root")!).render(
     <FocusRoot>
-      <AppNavigatorHost routes={{}} initial={<main data-testid="harness-home">harness</main>} />
+      <AppNavigatorHost routes={{}} initial={home} />
       <ToastHost />
     </FocusRoot>,
   );
-  const page = await playerPage();
+  if (launch) return;
   const open = () => {
     if (navigatorKey.current) void navigatorKey.current.push(page);
     else requestAnimationFrame(open);

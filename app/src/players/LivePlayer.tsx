@@ -82,7 +82,8 @@ export class LivePlayer extends PlayerChrome {
     this.creteVideLink();
     this._initializeVideoPlayer();
     this._startHideTimer();
-    void this.updateChannelList();
+    // The channel list is big: it waits until the stream has opened, so it never delays it.
+    void this.afterFirstStart().then(() => this.updateChannelList());
     void this.getFavChannels();
     void this.getUserInfoFromPrefs();
     void this.getWatchHistory();

@@ -70,7 +70,8 @@ export class MoviePlayer extends OnDemandPlayer {
   create(): void {
     this.services.setOrientations(["landscapeRight", "landscapeLeft"]);
     this._initializeVideoPlayer();
-    void this.fetchSuggestionsBasedOnWatchHistory(this.args.streamId);
+    // The catalogue list is big: it waits until the stream has opened, so it never delays it.
+    void this.afterFirstStart().then(() => this.fetchSuggestionsBasedOnWatchHistory(this.args.streamId));
     void this.initplatformBrightness();
     this._startHideTimer();
     this.attachButtonState(this.controlHandles());
@@ -132,17 +133,20 @@ export class MoviePlayer extends OnDemandPlayer {
     this._controller = engine;
     this.rebuild();
     this.startHistoryTimer();
+    // The position is asked for while the stream opens; it is used once both are there.
+    const record = this.services.history.loadWatchHistory(playing.streamId);
+    record.catch(() => undefined);
     engine.initialize().then(
-      () => this.#resume(engine, playing.streamId),
+      () => this.#resume(engine, record),
       () => undefined, // the listener has seen the error and scheduled the retry
     );
   }
 
-  async #resume(engine: VideoEngine, streamId: string): Promise<void> {
+  async #resume(engine: VideoEngine, stored: Promise<{ positionSeconds: number } | null>): Promise<void> {
     if (!this.isCurrent(engine)) return;
     let record: { positionSeconds: number } | null;
     try {
-      record = await this.services.history.loadWatchHistory(streamId);
+      record = await stored;
     } catch (error) {
       // No answer at all: the movie waits at its start until play/pause.
       console.log(`Loading the position failed: ${error instanceof Error ? error.message : "error"}`);

@@ -2,7 +2,7 @@
 import { useMemo } from "react";
 import { ApiService } from "../api/api_service";
 import { useNavigator } from "../platform/navigator";
-import { useVideoValue, VideoProgressBar } from "../platform/video";
+import { preloadHls, useVideoValue, VideoProgressBar } from "../platform/video";
 import { ChromeButton } from "./chrome/ChromeButton";
 import { FavouriteButton, FitButton, PipButton, ReportButton } from "./chrome/ChromeButtons";
 import { IdleCorner } from "./chrome/IdleCorner";
@@ -18,6 +18,9 @@ export interface VideoPlayerLiveProps extends LivePlayerArgs {
   services?: Partial<PlayerServices>;
   catalogue?: LiveCatalogue;
 }
+
+// Fetch the HLS player while the app starts, so that the first channel does not wait for it.
+preloadHls();
 
 const apiCatalogue: LiveCatalogue = {
   getLiveCategories: () => ApiService.getLiveCategories(),

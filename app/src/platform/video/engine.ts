@@ -11,6 +11,9 @@ import {
   type VideoValue,
 } from "./types";
 
+/** How long a released hls.js instance keeps the shared worker alive for a following engine. */
+const WORKER_LINGER_MS = 3_000;
+
 export class HtmlVideoEngine implements VideoEngine {
   readonly element: HTMLVideoElement;
   readonly #url: string;
@@ -134,8 +137,13 @@ export class HtmlVideoEngine implements VideoEngine {
     this.#elementEvents.abort();
     const hls = this.#hls;
     this.#hls = null;
-    // Destroying hls.js aborts its requests; emptying the element stops its own download.
-    hls?.destroy();
+    // Stopping hls.js aborts its requests at once; the instance itself goes a little later, so
+    // that the engine of the next channel finds the transmuxing worker still running.
+    if (hls) {
+      hls.stopLoad();
+      hls.detachMedia();
+      setTimeout(() => hls.destroy(), WORKER_LINGER_MS);
+    }
     const video = this.element;
     video.pause();
     video.removeAttribute("src");

@@ -17,9 +17,10 @@ export function loadHls(): Promise<HlsClass> {
   return loading;
 }
 
-/** Starts fetching hls.js ahead of the first live channel. */
+/** Starts fetching hls.js and its worker ahead of the first live channel. */
 export function preloadHls(): void {
   void loadHls().catch(() => undefined);
+  if (typeof fetch === "function") void fetch(workerPath).catch(() => undefined);
 }
 
 // hls.js defaults otherwise: the players run their own retry loop over fatal errors.

@@ -329,6 +329,16 @@ export abstract class PlayerChrome {
     this._initializeVideoPlayer();
   }
 
+  /** Completes once the first engine has opened its stream or failed to. */
+  protected afterFirstStart(): Promise<void> {
+    const engine = this._controller;
+    if (!engine) return Promise.resolve();
+    return engine.initialize().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   /** Listens to an engine for as long as it is the current one. */
   protected listen(engine: VideoEngine, onChange: () => void): void {
     engine.addListener(() => {

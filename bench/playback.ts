@@ -1,0 +1,172 @@
+// Time to the first frame in Chromium, the players against bare pages in the same run:
+//   live start: Select on a launcher to the live player's first frame, against a page playing
+//     the same stream with hls.js defaults from the same key;
+//   zap: Select on a channel of the menu to the new channel's first frame, against a bare page
+//     destroying its hls.js instance and starting the next channel;
+//   movie start: Select to the movie player's first frame, against a bare <video>.
+// Each line prints the medians and their ratio (goal: at most 1.2).
+//   npx tsx bench/playback.ts [rounds=7] [cpu-slowdown=1]
+import { chromium, type Page } from "@playwright/test";
+import { fileURLToPath } from "node:url";
+import { build } from "vite";
+import { findChromium } from "../e2e/chromium";
+import { DEMO_ACCOUNTS } from "../server/panel/accounts";
+import { startWorld } from "../server/world";
+
+const rounds = Number(process.argv[2] ?? 7);
+const slowdown = Number(process.argv[3] ?? 1);
+const account = DEMO_ACCOUNTS.active;
+
+const harness = fileURLToPath(new URL("../e2e/playerHarness/", import.meta.url));
+await build({ configFile: `${harness}vite.config.ts`, logLevel: "warn" });
+const world = await startWorld({ appDir: `${harness}dist` });
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: ["--disable-gpu", "--autoplay-policy=no-user-gesture-required"],
+});
+
+// Zaps go to the next channel of the same category: the menu opens on the playing one's.
+const channels = world.panel.catalogue.live;
+const live = channels.map((channel) => String(channel.stream_id));
+const nextInCategory = (id: string): string => {
+  const from = channels.find((channel) => String(channel.stream_id) === id);
+  const same = channels.filter((channel) => String(channel.category_id) === String(from?.category_id));
+  const at = same.findIndex((channel) => String(channel.stream_id) === id);
+  return String(same[(at + 1) % same.length]?.stream_id);
+};
+const movie = String(world.panel.catalogue.movies[0]?.stream_id);
+const streamUrl = (kind: string, file: string) =>
+  `${world.url}/panel/${kind}/${account.username}/${account.password}/${file}`;
+
+function url(params: Record<string, string | string[]>): string {
+  const query = new URLSearchParams({ user: account.username, pass: account.password });
+  for (const [key, value] of Object.entries(params)) for (const one of [value].flat()) query.append(key, one);
+  return `${world.url}/?${query.toString()}`;
+}
+
+async function freshPage(): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+  if (slowdown > 1) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
+  }
+  return page;
+}
+
+/** Milliseconds from the last key-down to the n-th first frame seen on the page. */
+async function untilFrame(page: Page, n: number): Promise<number> {
+  await page.waitForFunction(
+    (n) => (window as never as { __marks: { frames: number[] } }).__marks.frames.length >= n,
+    n,
+    {
+      timeout: 30_000,
+    },
+  );
+  return page.evaluate((n) => {
+    const marks = (window as never as { __marks: { lastKey: number; frames: number[] } }).__marks;
+    return marks.frames[n - 1]! - marks.lastKey;
+  }, n);
+}
+
+async function bareStart(kind: "hls" | "video", urls: string[]): Promise<number[]> {
+  const page = await freshPage();
+  try {
+    await page.goto(url({ bare: kind, url: urls }));
+    await page.locator("#root[data-ready]").waitFor();
+    const times: number[] = [];
+    for (let i = 0; i < urls.length; i++) {
+      await page.keyboard.press("Enter");
+      times.push(await untilFrame(page, i + 1));
+    }
+    return times;
+  } finally {
+    await page.close();
+  }
+}
+
+async function playerStart(params: Record<string, string>): Promise<number> {
+  const page = await freshPage();
+  try {
+    await page.goto(url({ ...params, launch: "1" }));
+    await page.getByTestId("launch").waitFor();
+    await page.waitForFunction(() => document.activeElement?.getAttribute("data-testid") === "launch");
+    await page.keyboard.press("Enter");
+    return await untilFrame(page, 1);
+  } finally {
+    await page.close();
+  }
+}
+
+async function playerZap(from: string, to: string): Promise<number> {
+  const page = await freshPage();
+  try {
+    await page.goto(url({ player: "live", id: from }));
+    await untilFrame(page, 1);
+    await page.keyboard.press("Escape"); // hide the controls
+    await page.keyboard.press("Enter"); // the channel menu
+    const row = page.locator(`[data-testid=channel-row][data-stream-id="${to}"] [tabindex]`);
+    await row.waitFor();
+    await row.focus();
+    await page.keyboard.press("Enter");
+    return await untilFrame(page, 2);
+  } finally {
+    await page.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+function line(name: string, ours: number[], bare: number[]): void {
+  const a = median(ours);
+  const b = median(bare);
+  console.log(
+    `  ${name.padEnd(12)} player ${a.toFixed(0).padStart(5)} ms, bare ${b.toFixed(0).padStart(5)} ms, ratio ${(a / b).toFixed(2)}`,
+  );
+}
+
+try {
+  const results = { live: [[], []], zap: [[], []], movie: [[], []] } as Record<string, [number[], number[]]>;
+  for (let round = 0; round < rounds; round++) {
+    const from = live[round % live.length]!;
+    const to = nextInCategory(from);
+    // Alternate who goes first so that warm caches favour neither side.
+    const pairs: [string, () => Promise<number>, () => Promise<number>][] = [
+      [
+        "live",
+        () => playerStart({ player: "live", id: from }),
+        async () => (await bareStart("hls", [streamUrl("live", `${from}.m3u8`)]))[0]!,
+      ],
+      [
+        "zap",
+        () => playerZap(from, to),
+        async () =>
+          (await bareStart("hls", [streamUrl("live", `${from}.m3u8`), streamUrl("live", `${to}.m3u8`)]))[1]!,
+      ],
+      [
+        "movie",
+        () => playerStart({ player: "movie", id: movie }),
+        async () => (await bareStart("video", [streamUrl("movie", `${movie}.mp4`)]))[0]!,
+      ],
+    ];
+    for (const [name, ours, bare] of pairs) {
+      const slot = results[name]!;
+      if (round % 2 === 0) {
+        slot[0].push(await ours());
+        slot[1].push(await bare());
+      } else {
+        slot[1].push(await bare());
+        slot[0].push(await ours());
+      }
+    }
+  }
+  console.log(`time to first frame, ${rounds} rounds, CPU slowdown ${slowdown}x (medians)`);
+  line("live start", ...results.live!);
+  line("zap", ...results.zap!);
+  line("movie start", ...results.movie!);
+} finally {
+  await browser.close();
+  await world.close();
+}
