@@ -110,7 +110,6 @@ beforeAll(async () => {
       panel: `http://127.0.0.1:${upstreamPort}`,
       history: `http://127.0.0.1:${upstreamPort}/base`,
     },
-    upstreamHeadersTimeoutMs: 300,
   });
 });
 
@@ -191,8 +190,18 @@ describe("proxy", () => {
   });
 
   it("answers 504 for an upstream that never answers and 502 for one that is down, naming no address", async () => {
-    const hung = await fetch(`${gateway.url}/panel/hang`);
-    expect(hung.status).toBe(504);
+    // Its own gateway with a short wait, so a slow machine never trips the other tests.
+    const impatient = await startGateway({
+      port: 0,
+      appDir,
+      upstreams: { panel: `http://127.0.0.1:${upstreamPort}`, history: `http://127.0.0.1:${upstreamPort}` },
+      upstreamHeadersTimeoutMs: 200,
+    });
+    try {
+      expect((await fetch(`${impatient.url}/panel/hang`)).status).toBe(504);
+    } finally {
+      await impatient.close();
+    }
 
     const down = await startGateway({
       port: 0,
