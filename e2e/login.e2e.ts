@@ -180,3 +180,31 @@ test("rotating keeps the typed text and switches the layout", async ({ page, wor
   await page.keyboard.press("Enter");
   await expect(entryField(page)).toHaveValue("12345");
 });
+
+test("a sign-in started with the password left empty shows the plain toast and leaves the button usable", async ({
+  page,
+  world,
+}) => {
+  await page.goto(world.url);
+  await expect(tile(page, "رقم الإشتراك")).toBeFocused();
+  for (const [shown, submit] of ["the action key", "the dialog's button"].entries()) {
+    await walkTo(page, tile(page, "رقم الإشتراك"), ["ArrowUp"]);
+    await page.keyboard.press("Enter");
+    await expect(entryField(page)).toBeFocused();
+    await page.keyboard.press("End");
+    await page.keyboard.type("1");
+    await page.keyboard.press("Enter");
+    await expect(page.locator('.entry-dialog[data-entry="password"] input')).toBeFocused();
+    if (submit === "the dialog's button") await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+
+    await expect(page.locator(".entry-dialog")).toHaveCount(0);
+    await expect(
+      page.locator(".plain-toast", { hasText: "تأكد من إدخال إسم المستخدم وكلمة المرور!!" }),
+      submit,
+    ).toHaveCount(shown + 1);
+    // No sign-in ran, so no spinner took the button's place.
+    await expect(loginScreen(page).getByRole("button", { name: "دخول" })).toBeVisible();
+    await expect(loginScreen(page).getByRole("progressbar")).toHaveCount(0);
+  }
+});
