@@ -9,6 +9,12 @@ const homeScreen = (page: Page) => page.locator('[data-temporary-route="/home"]'
 const toast = (page: Page, text: string) => page.locator(".toast-card", { hasText: text });
 const tile = (page: Page, label: string) =>
   loginScreen(page).getByRole("button", { name: label, exact: true });
+/** Opens the app on the login page, its number tile focused as the page gives it. */
+async function openLogin(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await expect(tile(page, "رقم الإشتراك")).toBeFocused();
+}
+
 const pressUntilFocused = (page: Page, key: string, target: Locator) => walkTo(page, target, [key]);
 
 test("the active demo account signs in to home, and Back from home does not return to login", async ({
@@ -108,7 +114,7 @@ for (const failure of failures) {
 }
 
 test("the page's sign-in button asks for both fields when both are empty", async ({ page, world }) => {
-  await page.goto(world.url);
+  await openLogin(page, world.url);
   const signIn = loginScreen(page).getByRole("button", { name: "دخول" });
   await pressUntilFocused(page, "ArrowDown", signIn);
   await page.keyboard.press("Enter");
@@ -129,8 +135,7 @@ test("without a browser to open it, the subscribe link shows the page's address 
   });
   let popups = 0;
   page.on("popup", () => popups++);
-  await page.goto(world.url);
-  await expect(loginScreen(page)).toBeVisible();
+  await openLogin(page, world.url);
 
   const link = loginScreen(page).getByRole("button", { name: "إشترك الأن" });
   await pressUntilFocused(page, "ArrowLeft", link);
@@ -157,8 +162,7 @@ test("with a browser at hand, the subscribe link opens the subscription page", a
     .route("https://zarvo.example/**", (route) =>
       route.fulfill({ status: 200, contentType: "text/html", body: "<title>subscribe</title>" }),
     );
-  await page.goto(world.url);
-  await expect(loginScreen(page)).toBeVisible();
+  await openLogin(page, world.url);
   await pressUntilFocused(page, "ArrowLeft", loginScreen(page).getByRole("button", { name: "إشترك الأن" }));
   const popup = page.waitForEvent("popup");
   await page.keyboard.press("Enter");
@@ -170,6 +174,7 @@ test("rotating keeps the typed text and switches the layout", async ({ page, wor
   await page.setViewportSize({ width: 1280, height: 720 });
   await page.goto(world.url);
   await expect(loginScreen(page)).toHaveClass(/login-page--landscape/);
+  await expect(tile(page, "رقم الإشتراك")).toBeFocused();
   await page.keyboard.press("Enter");
   await expect(entryField(page)).toBeFocused();
   await page.keyboard.type("12345");
