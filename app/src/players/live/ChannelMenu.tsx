@@ -56,8 +56,9 @@ function rowStyle(top: number): CSSProperties {
   };
 }
 
+// 200 wide, narrower only where two columns would not fit (a portrait phone).
 const column = {
-  width: 200,
+  width: "min(200px, calc((100vw - 100px) / 2))",
   height: "90vh",
   background: "rgba(0,0,0,0.8)",
   borderRadius: 15,

@@ -33,6 +33,8 @@ export function BottomPanel({
         height: expanded ? height / 1.5 : height / 4,
         opacity: expanded ? 1 : 0.5,
         transition: "height 300ms, bottom 300ms, opacity 300ms",
+        background: "#212121",
+        borderRadius: "12px 12px 0 0",
         overflow: "hidden",
       }}
     >
