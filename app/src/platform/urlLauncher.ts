@@ -29,9 +29,13 @@ export class BrowserUrlLauncher implements UrlLauncher {
   }
 }
 
-/** A kiosk or TV shell that runs the app full screen has no other window to open. */
+/**
+ * A kiosk or TV shell that runs the app full screen has no other window to open. Full screen
+ * that the page asked for itself (the hidden status bar on phones) is not such a shell.
+ */
 function hasBrowserContext(): boolean {
   if (typeof window === "undefined" || typeof window.open !== "function") return false;
+  if (document.fullscreenElement) return true;
   return !(
     typeof window.matchMedia === "function" && window.matchMedia("(display-mode: fullscreen)").matches
   );
