@@ -5,6 +5,7 @@ import { session } from "./models/session";
 import type { RouteTable } from "./platform/navigator";
 import { LoginPageV2 } from "./screens/auth/loginV2";
 import { SubscriptionCheck } from "./screens/auth/subscriptionCheck";
+import { Search } from "./screens/main/search";
 import { Settings } from "./screens/main/settings";
 import { TemporaryPage } from "./temporaryPage";
 import { HeaderOnlyPage } from "./widgets/header/HeaderOnlyPage";
@@ -41,7 +42,7 @@ export function settingsPage(sectionIndex = new SectionIndex(Section.account)): 
 
 /** Search takes no section index. */
 export function searchPage(): ReactNode {
-  return <TemporaryPage route="/search" />;
+  return <Search />;
 }
 
 export function loginPage(): ReactNode {

@@ -1,0 +1,95 @@
+// A scrolling strip that mounts only the items near its viewport: the result lists of search and
+// the rows of home. Horizontal strips read right to left. The focused item always stays mounted,
+// so focus never falls out of a strip while it scrolls.
+import { defaultRangeExtractor, useVirtualizer, type Range } from "@tanstack/react-virtual";
+import { useCallback, useEffect, useRef, type CSSProperties, type ReactNode } from "react";
+import "./homeStrip.css";
+
+export interface VirtualStripProps {
+  count: number;
+  /** Size of one item along the strip, gaps included, in CSS pixels. */
+  itemSize: number;
+  horizontal: boolean;
+  renderItem: (index: number) => ReactNode;
+  /** The item shown first. */
+  initialIndex?: number;
+  className?: string;
+  style?: CSSProperties;
+  label?: string;
+}
+
+export function VirtualStrip({
+  count,
+  itemSize,
+  horizontal,
+  renderItem,
+  initialIndex = 0,
+  className,
+  style,
+  label,
+}: VirtualStripProps) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const focusedIndex = useRef<number | null>(null);
+  const rangeExtractor = useCallback((range: Range) => {
+    const indexes = defaultRangeExtractor(range);
+    const kept = focusedIndex.current;
+    if (kept !== null && kept < range.count && !indexes.includes(kept)) {
+      indexes.push(kept);
+      indexes.sort((a, b) => a - b);
+    }
+    return indexes;
+  }, []);
+  const virtualizer = useVirtualizer({
+    count,
+    horizontal,
+    isRtl: horizontal,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => itemSize,
+    overscan: 3,
+    rangeExtractor,
+    initialOffset: initialIndex * itemSize,
+  });
+
+  useEffect(() => {
+    virtualizer.measure();
+  }, [itemSize, virtualizer]);
+
+  const items = virtualizer.getVirtualItems();
+  return (
+    <div
+      ref={scroller}
+      className={`virtual-strip virtual-strip--${horizontal ? "horizontal" : "vertical"} ${className ?? ""}`}
+      style={style}
+      aria-label={label}
+      role="list"
+      onFocus={(event) => {
+        const item = (event.target as HTMLElement).closest<HTMLElement>("[data-strip-index]");
+        focusedIndex.current = item ? Number(item.dataset["stripIndex"]) : null;
+      }}
+      onBlur={(event) => {
+        if (!event.currentTarget.contains(event.relatedTarget as Node | null)) focusedIndex.current = null;
+      }}
+    >
+      <div
+        className="virtual-strip__track"
+        style={horizontal ? { width: virtualizer.getTotalSize() } : { height: virtualizer.getTotalSize() }}
+      >
+        {items.map((item) => (
+          <div
+            key={item.key}
+            role="listitem"
+            data-strip-index={item.index}
+            className="virtual-strip__item"
+            style={
+              horizontal
+                ? { width: itemSize, transform: `translateX(${-item.start}px)` }
+                : { height: itemSize, transform: `translateY(${item.start}px)` }
+            }
+          >
+            {renderItem(item.index)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

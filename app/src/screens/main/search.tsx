@@ -1,0 +1,170 @@
+// Search across the whole catalogue as the user types: live channels, movies and series by
+// name, in three sections. Results open the live player, the movie page or the series page.
+import { useDeferredValue, useEffect, useMemo, useState } from "react";
+import { filterByName } from "../../api/catalogue";
+import type { ChannelLive, ChannelMovie, ChannelSeries } from "../../models/iptv";
+import { useScreenSize } from "../../players/chrome/useScreenSize";
+import { useFocusHandle } from "../../platform/focus";
+import { useNavigator } from "../../platform/navigator";
+import { setPreferredOrientations } from "../../platform/orientation";
+import { liveDetailsPage, movieDetailsPage, seriesDetailsPage } from "../../routes";
+import { CardinPage } from "../../widgets/cards/CardinPage";
+import { CircularProgressIndicator } from "../../widgets/CircularProgressIndicator";
+import { CustomSearchField } from "../../widgets/form/CustomSearchField";
+import { TextEditingController } from "../../widgets/form/TextEditingController";
+import { usePageOrientation } from "../../widgets/header/pageOrientation";
+import { useNotifierValue } from "../../widgets/header/valueNotifier";
+import { VirtualStrip } from "./homeStrip";
+import { loadSearchSources, type SearchKind, type SearchSources } from "./searchLoading";
+import "./search.css";
+
+export const SearchTexts = {
+  hint: "إبحث عن قناة أو فيلم أو مسلسل...",
+  live: "مباشر",
+  vod: "أفلام",
+  series: "مسلسلات",
+} as const;
+
+const EMPTY: SearchSources = { live: [], vod: [], series: [] };
+
+/** The query and the lists it was run over, as they were when the text changed. */
+interface AppliedSearch {
+  query: string;
+  sources: SearchSources;
+}
+
+/** Each kind's results: its list, in list order, filtered by name. */
+export function searchResults(applied: AppliedSearch | null): SearchSources {
+  if (!applied) return EMPTY;
+  return {
+    live: filterByName(applied.sources.live, applied.query),
+    vod: filterByName(applied.sources.vod, applied.query),
+    series: filterByName(applied.sources.series, applied.query),
+  };
+}
+
+interface CardValues {
+  imageUrl: string;
+  title: string;
+  itemId: string;
+}
+
+const cardValues = {
+  live: (c: ChannelLive): CardValues => ({ imageUrl: c.stream_icon, title: c.name, itemId: c.stream_id }),
+  vod: (m: ChannelMovie): CardValues => ({
+    imageUrl: m.stream_icon ?? "",
+    title: m.name ?? "",
+    itemId: m.stream_id ?? "",
+  }),
+  series: (s: ChannelSeries): CardValues => ({ imageUrl: s.cover, title: s.name, itemId: s.series_id }),
+};
+
+export function Search() {
+  const navigator = useNavigator();
+  const orientation = usePageOrientation();
+  const isPortrait = useNotifierValue(orientation) === "portrait";
+  const { width } = useScreenSize();
+  const [controller] = useState(() => new TextEditingController());
+  const fieldHandle = useFocusHandle();
+  const [sources, setSources] = useState<SearchSources>(EMPTY);
+  const [loaded, setLoaded] = useState<Record<SearchKind, boolean>>({
+    live: false,
+    vod: false,
+    series: false,
+  });
+  const [credentials, setCredentials] = useState({ userName: "", password: "" });
+  const [applied, setApplied] = useState<AppliedSearch | null>(null);
+  // The field repaints at once; the filter over the whole lists follows when the thread is free.
+  const deferred = useDeferredValue(applied);
+  const results = useMemo(() => searchResults(deferred), [deferred]);
+
+  useEffect(() => {
+    let shown = true;
+    void setPreferredOrientations(["landscapeRight", "landscapeLeft", "portraitUp"]);
+    loadSearchSources({
+      isShown: () => shown,
+      onLoaded: (kind, items) => {
+        setSources((current) => ({ ...current, [kind]: items }));
+        setLoaded((current) => ({ ...current, [kind]: true }));
+      },
+      onCredentials: (userName, password) => setCredentials({ userName, password }),
+    }).catch((error: unknown) => console.log(`Search loading stopped: ${String(error)}`));
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const _performSearch = (query: string) => {
+    // Deleting the query keeps the last results.
+    if (query === "") return;
+    setApplied({ query, sources });
+  };
+
+  const open = {
+    live: (c: ChannelLive) =>
+      void navigator.push(liveDetailsPage(c.stream_id, credentials.userName, credentials.password), {
+        name: "/liveDetails",
+      }),
+    vod: (m: ChannelMovie) =>
+      void navigator.push(movieDetailsPage(m.stream_id ?? ""), { name: "/movieDetails" }),
+    series: (s: ChannelSeries) =>
+      void navigator.push(seriesDetailsPage(s.series_id), { name: "/seriesDetails" }),
+  };
+
+  const section = <K extends SearchKind>(kind: K) => {
+    const items = results[kind] as readonly Parameters<(typeof cardValues)[K]>[0][];
+    const values = cardValues[kind] as (item: (typeof items)[number]) => CardValues;
+    const onOpen = open[kind] as (item: (typeof items)[number]) => void;
+    // Portrait: a card box 40% of the width plus its side margins (and a gap after movies and
+    // series); landscape: 18% of the width, its height by the card's 9:11 frame, plus a margin.
+    const itemSize = isPortrait ? width * 0.4 + 20 + (kind === "live" ? 0 : 8) : (width * 0.18 * 11) / 9 + 10;
+    return (
+      <section className={`search-section search-section--${kind}`} data-section={kind} key={kind}>
+        <h2 className="search-section__title">{SearchTexts[kind]}</h2>
+        {!loaded[kind] ? (
+          <div className="search-section__spinner">
+            <CircularProgressIndicator />
+          </div>
+        ) : (
+          <VirtualStrip
+            key={isPortrait ? "row" : "column"}
+            className="search-section__results"
+            label={SearchTexts[kind]}
+            horizontal={isPortrait}
+            count={items.length}
+            itemSize={itemSize}
+            renderItem={(i) => {
+              const item = items[i]!;
+              const card = values(item);
+              return (
+                <div className="search-result">
+                  <CardinPage {...card} key={card.itemId} onTap={() => onOpen(item)} />
+                </div>
+              );
+            }}
+          />
+        )}
+      </section>
+    );
+  };
+
+  return (
+    <div
+      className={`search-page search-page--${isPortrait ? "portrait" : "landscape"}`}
+      data-screen="/search"
+    >
+      <div className="search-page__body">
+        <CustomSearchField
+          controller={controller}
+          hintText={SearchTexts.hint}
+          labelText=""
+          keyboardType="text"
+          obscureText={false}
+          focusHandle={fieldHandle}
+          onChanged={_performSearch}
+        />
+        <div className="search-page__sections">{(["live", "vod", "series"] as const).map(section)}</div>
+      </div>
+    </div>
+  );
+}

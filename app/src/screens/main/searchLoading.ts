@@ -1,0 +1,119 @@
+// Loads the three lists search works on: live channels, then movies, then series. A kind with a
+// stored copy uses it whatever its age; a kind without one asks the panel until it answers,
+// pausing between attempts. Kinds after one still loading wait for it.
+import { ApiService } from "../../api/api_service";
+import { decodedCopy, keepDecodedCopy } from "../../api/decodedCopies";
+import { ChannelLive, ChannelMovie, ChannelSeries } from "../../models/iptv";
+import { isJsonObject, parseWrittenJsonList, type JsonObject } from "../../models/jsonText";
+import { PrefKeys } from "../../models/prefKeys";
+import { preferences } from "../../platform/preferences";
+
+export const SEARCH_RETRY_MS = 10_000;
+
+export interface SearchSources {
+  live: readonly ChannelLive[];
+  vod: readonly ChannelMovie[];
+  series: readonly ChannelSeries[];
+}
+
+export type SearchKind = keyof SearchSources;
+
+interface KindLoader<T> {
+  kind: SearchKind;
+  key: string;
+  read: (json: JsonObject) => T;
+  fetch: () => Promise<T[]>;
+}
+
+const KINDS = [
+  {
+    kind: "live",
+    key: PrefKeys.liveChannels,
+    read: ChannelLive.fromJson,
+    fetch: () => ApiService.fetchLiveChannels(),
+  },
+  {
+    kind: "vod",
+    key: PrefKeys.vodChannels,
+    read: ChannelMovie.fromJson,
+    fetch: () => ApiService.fetchMovieChannels(),
+  },
+  {
+    kind: "series",
+    key: PrefKeys.seriesChannels,
+    read: ChannelSeries.fromJson,
+    fetch: () => ApiService.fetchSeriesChannels(),
+  },
+] as const satisfies ReadonlyArray<KindLoader<unknown>>;
+
+export interface SearchLoadingHooks {
+  /** A kind's list is ready (never called with an empty list). */
+  onLoaded: <K extends SearchKind>(kind: K, items: SearchSources[K]) => void;
+  /** The stored credentials, read once the three kinds are done. */
+  onCredentials: (userName: string, password: string) => void;
+  /** False once the page is gone: loading stops at the next step. */
+  isShown: () => boolean;
+  /** Waits between panel attempts; a real timer unless a test gives its own. */
+  pause?: (ms: number) => Promise<void>;
+}
+
+const realPause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Decodes a stored list; the decoded copy is shared with the catalogue client's. */
+function decodeStored<T>(key: string, text: string, read: (json: JsonObject) => T): T[] {
+  const held = decodedCopy<T>(key, text);
+  if (held) return held;
+  const items = parseWrittenJsonList(text).map((item) => {
+    if (!isJsonObject(item)) throw new Error("A stored list item is not an object");
+    return read(item);
+  });
+  keepDecodedCopy(key, text, items);
+  return items;
+}
+
+export async function loadSearchSources(hooks: SearchLoadingHooks): Promise<void> {
+  const pause = hooks.pause ?? realPause;
+  const prefs = preferences();
+  const stored = await Promise.all(KINDS.map((k) => prefs.getString(k.key)));
+  for (const [i, loader] of KINDS.entries()) {
+    if (!hooks.isShown()) return;
+    const text = stored[i] ?? null;
+    let items: unknown[] | null = null;
+    if (text !== null && text !== "") {
+      try {
+        items = decodeStored<unknown>(loader.key, text, loader.read as (json: JsonObject) => unknown);
+      } catch (error) {
+        // A spoilt copy is treated as none: the panel is asked instead, so the kinds after it
+        // still load.
+        console.log(`Stored ${loader.key} unreadable: ${error instanceof Error ? error.message : "error"}`);
+      }
+      // A stored empty list means the panel has none of this kind; it is not asked again.
+      if (items !== null) {
+        if (items.length > 0) hooks.onLoaded(loader.kind, items as never);
+        continue;
+      }
+    }
+    for (;;) {
+      let fetched: unknown[] = [];
+      try {
+        fetched = await loader.fetch();
+      } catch (error) {
+        console.log(
+          `Search could not load ${loader.key}: ${error instanceof Error ? error.message : "error"}`,
+        );
+      }
+      if (!hooks.isShown()) return;
+      if (fetched.length > 0) {
+        hooks.onLoaded(loader.kind, fetched as never);
+        break;
+      }
+      await pause(SEARCH_RETRY_MS);
+      if (!hooks.isShown()) return;
+    }
+  }
+  const [userName, password] = await Promise.all([
+    prefs.getString(PrefKeys.username),
+    prefs.getString(PrefKeys.password),
+  ]);
+  if (hooks.isShown()) hooks.onCredentials(userName ?? "", password ?? "");
+}

@@ -1,0 +1,77 @@
+// Search with the remote: open it from the home header, type, read the three sections.
+import type { Page } from "@playwright/test";
+import type { PanelRecord } from "../server/panel/json";
+import { openSignedIn, screen } from "./browseSession";
+import { expect, test } from "./fixtures";
+
+const section = (page: Page, kind: "live" | "vod" | "series") =>
+  screen(page, "/search").locator(`[data-section="${kind}"]`);
+
+/** Titles of the result cards a section has mounted, in order. */
+const titles = (page: Page, kind: "live" | "vod" | "series") =>
+  section(page, kind)
+    .locator(".virtual-strip__item")
+    .evaluateAll((items) =>
+      items
+        .sort(
+          (a, b) => Number(a.getAttribute("data-strip-index")) - Number(b.getAttribute("data-strip-index")),
+        )
+        .map((item) => item.querySelector("[role=button]")?.getAttribute("aria-label") ?? ""),
+    );
+
+const named = (records: PanelRecord[], query: string) =>
+  records.map((r) => String(r["name"] ?? "")).filter((name) => name.toLowerCase().includes(query));
+
+async function openSearch(page: Page): Promise<void> {
+  const home = page.getByRole("button", { name: "الرئيسية" }).first();
+  await expect(home).toBeFocused({ timeout: 15_000 });
+  await page.keyboard.press("ArrowRight");
+  await expect(page.getByRole("button", { name: "بحث" })).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(screen(page, "/search")).toBeVisible();
+}
+
+async function typeQuery(page: Page, query: string): Promise<void> {
+  await expect(page.getByRole("button", { name: "إبحث عن قناة أو فيلم أو مسلسل..." })).toBeFocused();
+  await page.keyboard.press("Enter");
+  const field = screen(page, "/search").locator("input");
+  await expect(field).toBeFocused();
+  await page.keyboard.type(query);
+}
+
+test("a Latin query finds the same items in capitals and in small letters; deleting it keeps the results", async ({
+  page,
+  world,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 720 });
+  await openSignedIn(page, world);
+  await openSearch(page);
+  for (const kind of ["live", "vod", "series"] as const) {
+    await expect(section(page, kind).getByRole("progressbar")).toHaveCount(0, { timeout: 20_000 });
+  }
+
+  await typeQuery(page, "NEWS");
+  const expectedLive = named(world.panel.catalogue.live, "news");
+  expect(expectedLive.length).toBeGreaterThan(0);
+  await expect
+    .poll(() => titles(page, "live"))
+    .toEqual(expectedLive.slice(0, (await titles(page, "live")).length));
+  const capitals = await titles(page, "live");
+  expect(capitals.length).toBeGreaterThan(0);
+
+  const field = screen(page, "/search").locator("input");
+  // The whole query at once, as a phone keyboard's clear does.
+  await page.keyboard.press("ControlOrMeta+A");
+  await page.keyboard.press("Backspace");
+  await expect(field).toHaveValue("");
+  // The empty query changes nothing.
+  expect(await titles(page, "live")).toEqual(capitals);
+
+  await page.keyboard.type("news");
+  await expect.poll(() => titles(page, "live")).toEqual(capitals);
+  // A substring from inside a name finds it too.
+  await page.keyboard.press("ControlOrMeta+A");
+  await page.keyboard.type("ew");
+  const inner = named(world.panel.catalogue.live, "ew");
+  await expect.poll(async () => (await titles(page, "live"))[0]).toBe(inner[0]);
+});
