@@ -31,3 +31,16 @@ export async function openSignedIn(page: Page, world: World): Promise<void> {
 }
 
 export const screen = (page: Page, route: string) => page.locator(`[data-screen="${route}"]`);
+
+/** One call to the history service as the demo account, as a device that watched would make it. */
+export async function historyCall(
+  world: World,
+  action: string,
+  data: Record<string, unknown>,
+): Promise<unknown> {
+  const { username } = DEMO_ACCOUNTS.active;
+  const body = new URLSearchParams({ action, data: JSON.stringify({ ...data, userName: username }) });
+  const response = await fetch(world.history.url, { method: "POST", body });
+  if (response.status !== 200) throw new Error(`history ${action}: ${response.status}`);
+  return response.json();
+}

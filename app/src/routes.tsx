@@ -4,11 +4,10 @@ import type { ReactNode } from "react";
 import { session } from "./models/session";
 import type { RouteTable } from "./platform/navigator";
 import { LoginPageV2 } from "./screens/auth/loginV2";
-import { SubscriptionCheck } from "./screens/auth/subscriptionCheck";
+import { Home } from "./screens/main/home";
 import { Search } from "./screens/main/search";
 import { Settings } from "./screens/main/settings";
 import { TemporaryPage } from "./temporaryPage";
-import { HeaderOnlyPage } from "./widgets/header/HeaderOnlyPage";
 import { Section, SectionIndex } from "./widgets/header/sectionIndex";
 import { VideoPlayerLive } from "./players/VideoPlayerLive";
 
@@ -16,12 +15,7 @@ import { VideoPlayerLive } from "./players/VideoPlayerLive";
 // are on; a route starts a new one.
 
 export function homePage(sectionIndex = new SectionIndex(Section.home)): ReactNode {
-  return (
-    <>
-      <HeaderOnlyPage route="/home" sectionIndex={sectionIndex} />
-      <SubscriptionCheck variant="home" />
-    </>
-  );
+  return <Home sectionIndex={sectionIndex} />;
 }
 
 export function moviePage(_sectionIndex = new SectionIndex(Section.movies)): ReactNode {

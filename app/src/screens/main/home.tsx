@@ -1,0 +1,275 @@
+// The first screen of a signed-in subscriber: a big slider of the ten newest movies, the movies
+// they started, and fixed rows of movies and channels. It re-checks the subscription first and
+// loads nothing unless the panel still accepts the session.
+import { useEffect, useMemo, useState } from "react";
+import type { ChannelLive, ChannelMovie, MovieDetail } from "../../models/iptv";
+import { useScreenSize } from "../../players/chrome/useScreenSize";
+import { WatchHistoryManager, type HistoryEntry } from "../../players/WatchHistoryManager";
+import { useFocusHandle } from "../../platform/focus";
+import { useNavigator } from "../../platform/navigator";
+import { setPreferredOrientations } from "../../platform/orientation";
+import { urlLauncher } from "../../platform/urlLauncher";
+import { liveDetailsPage, movieDetailsPage } from "../../routes";
+import { CircularProgressIndicator } from "../../widgets/CircularProgressIndicator";
+import { CustomBottomNavigationV2 } from "../../widgets/header/CustomBottomNavigationV2";
+import { CustomHeaderV2 } from "../../widgets/header/CustomHeaderV2";
+import { usePageOrientation } from "../../widgets/header/pageOrientation";
+import type { SectionIndex } from "../../widgets/header/sectionIndex";
+import { useNotifierValue } from "../../widgets/header/valueNotifier";
+import { notificationsToast } from "../../widgets/toast";
+import { checkSubscription } from "../auth/subscriptionCheck";
+import { HomeCarousel } from "./homeCarousel";
+import { HomeLoading, type HomeCatalogue } from "./homeLoading";
+import { ChannelRow, MovieRow, type MovieTile } from "./homeRows";
+import { getWatchHistoryForMovies, nextSlide, trailerUrl } from "./homeRules";
+import { SliderItem, SliderItemVertical } from "./homeSlides";
+import "./home.css";
+
+export const HomeTexts = {
+  added: "تم الإضافة للمفضلة",
+  removed: "تم الحذف من المفضلة",
+} as const;
+
+const PORTRAIT_ADVANCE_MS = 5000;
+const PORTRAIT_ANIMATION_MS = 800;
+const LANDSCAPE_ANIMATION_MS = 300;
+/** The arrow strip takes focus back this long after turning the page. */
+const ARROW_REFOCUS_MS = 100;
+/** A landscape movie tile's box. */
+const LANDSCAPE_TILE_WIDTH = 190;
+/** Room the row title takes above the posters of a row. */
+const CONTINUE_TITLE_PX = 60;
+
+const movieTile = (movie: ChannelMovie): MovieTile => ({
+  imageUrl: movie.stream_icon ?? "",
+  title: movie.name ?? "",
+  itemId: movie.stream_id ?? "",
+});
+
+const backdropTile = (detail: MovieDetail): MovieTile => ({
+  imageUrl: detail.info.backdrop_path[0] ?? "",
+  title: detail.movie_data.name ?? "",
+  itemId: detail.movie_data.stream_id ?? "",
+});
+
+export function Home({ sectionIndex }: { sectionIndex: SectionIndex }) {
+  const navigator = useNavigator();
+  const orientation = usePageOrientation();
+  const isPortrait = useNotifierValue(orientation) === "portrait";
+  const { width, height } = useScreenSize();
+  const arrowFocus = useFocusHandle();
+  const [history] = useState(() => new WatchHistoryManager());
+  const [credentials, setCredentials] = useState({ userName: "", password: "" });
+  const [historyRecords, setHistoryRecords] = useState<HistoryEntry[]>([]);
+  const [favChannels, setFavChannels] = useState<string[]>([]);
+  const [catalogue, setCatalogue] = useState<HomeCatalogue | null>(null);
+  const [sliderDetails, setSliderDetails] = useState<MovieDetail[]>([]);
+  const [currentSlide, setCurrentSlide] = useState(0);
+  const sliderReady = sliderDetails.length > 0;
+
+  useEffect(() => {
+    let shown = true;
+    void setPreferredOrientations(["landscapeRight", "landscapeLeft", "portraitUp"]);
+    const loading = new HomeLoading({
+      history,
+      isShown: () => shown,
+      onHistory: setHistoryRecords,
+      onFavorites: setFavChannels,
+      onCatalogue: setCatalogue,
+      onSliderDetails: setSliderDetails,
+    });
+    void checkSubscription({
+      variant: "home",
+      navigator,
+      isShown: () => shown,
+      onCredentials: (userName, password) => {
+        if (shown) setCredentials({ userName, password });
+      },
+      onValid: () => loading.start(),
+    });
+    return () => {
+      shown = false;
+    };
+  }, [history, navigator]);
+
+  // Recomputed when the history arrives after the catalogue too.
+  const continueWatching = useMemo(
+    () => (catalogue ? getWatchHistoryForMovies(catalogue.movies, historyRecords) : []),
+    [catalogue, historyRecords],
+  );
+  useEffect(() => {
+    if (catalogue) console.log(`movies history lingth ${continueWatching.length}`);
+  }, [catalogue, continueWatching]);
+
+  const isChannelFavorite = (id: string) => favChannels.includes(id);
+
+  const openMovie = (streamId: string) =>
+    void navigator.push(movieDetailsPage(streamId), { name: "/movieDetails" });
+  const openChannel = (channel: ChannelLive) =>
+    void navigator.push(liveDetailsPage(channel.stream_id, credentials.userName, credentials.password), {
+      name: "/liveDetails",
+    });
+
+  const toggleFavorite = (id: string) => {
+    if (isChannelFavorite(id)) {
+      history
+        .removeFromFavorites(id)
+        .catch((error: unknown) => console.log(`Favourite not removed: ${String(error)}`));
+      setFavChannels((ids) => ids.filter((fav) => fav !== id));
+      notificationsToast.notificationCenter(HomeTexts.removed, "");
+    } else {
+      history
+        .addToFavorites(id)
+        .catch((error: unknown) => console.log(`Favourite not added: ${String(error)}`));
+      setFavChannels((ids) => [...ids, id]);
+      notificationsToast.notificationCenter(HomeTexts.added, "");
+    }
+  };
+
+  const openTrailer = async (trailer: string) => {
+    const url = trailerUrl(trailer);
+    const launcher = urlLauncher();
+    if (await launcher.canLaunchUrl(url)) await launcher.launchUrl(url);
+    else console.log(`Could not launch ${url}`);
+  };
+
+  const _updateIndex = (index: number) => setCurrentSlide(index);
+
+  const nextFromArrow = () => {
+    _updateIndex(nextSlide(currentSlide, sliderDetails.length));
+    // Focus leaves the page while the slide changes and comes back to the arrow, so that
+    // Select can be pressed again and again.
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    setTimeout(() => arrowFocus.requestFocus(), ARROW_REFOCUS_MS);
+  };
+
+  const rows = catalogue?.rows;
+  const tiles = (movies: readonly ChannelMovie[] | undefined) => (movies ?? []).map(movieTile);
+  const slider = !sliderReady ? (
+    <div className="home-slider__spinner">
+      <CircularProgressIndicator />
+    </div>
+  ) : (
+    <HomeCarousel
+      className="home-slider__carousel"
+      count={sliderDetails.length}
+      index={Math.min(currentSlide, sliderDetails.length - 1)}
+      onIndexChange={_updateIndex}
+      animationMs={isPortrait ? PORTRAIT_ANIMATION_MS : LANDSCAPE_ANIMATION_MS}
+      autoAdvanceMs={isPortrait ? PORTRAIT_ADVANCE_MS : undefined}
+      renderPage={(i) => {
+        const detail = sliderDetails[i]!;
+        const id = detail.movie_data.stream_id ?? "";
+        return isPortrait ? (
+          <SliderItemVertical detail={detail} onOpen={() => openMovie(id)} />
+        ) : (
+          <SliderItem
+            detail={detail}
+            isFavorite={isChannelFavorite(id)}
+            onOpen={() => openMovie(id)}
+            onTrailer={(trailer) => void openTrailer(trailer)}
+            onToggleFavorite={() => toggleFavorite(id)}
+            onNext={nextFromArrow}
+            arrowFocus={arrowFocus}
+          />
+        );
+      }}
+    />
+  );
+
+  if (isPortrait) {
+    // A carousel page is 0.0008 of the screen width as a fraction of it.
+    const tileWidth = 0.0008 * width * width;
+    const movieRow = (title: [string, string], row: MovieTile[], initialIndex = 0) => (
+      <MovieRow
+        key={title.join("")}
+        title={title}
+        tiles={row}
+        onOpen={openMovie}
+        tileWidth={tileWidth}
+        ready={sliderReady}
+        initialIndex={initialIndex}
+      />
+    );
+    return (
+      <div className="home home--portrait" data-screen="/home">
+        <div className="home__scroll">
+          <div className="home-slider home-slider--portrait">
+            {slider}
+            <div className="home__floating-header">
+              <CustomHeaderV2 sectionIndex={sectionIndex} orientation={orientation} />
+            </div>
+          </div>
+          {movieRow(["تابع ", "المشاهدة"], continueWatching.map(movieTile), currentSlide)}
+          {movieRow(["أفلام ", "دراما"], sliderDetails.map(backdropTile), currentSlide)}
+          <ChannelRow
+            title={["قنوات ", "الأخبار"]}
+            channels={rows?.news ?? []}
+            onOpen={openChannel}
+            ready={sliderReady}
+          />
+          {movieRow(["أفلام ", "عربية"], tiles(rows?.arabic))}
+          <ChannelRow
+            title={["قنوات ", "الرياضة"]}
+            channels={rows?.sports ?? []}
+            onOpen={openChannel}
+            ready={sliderReady}
+          />
+          {movieRow(["أفلام ", "Netflix"], tiles(rows?.netflix))}
+          {movieRow(["أفلام ", "أسيوية"], tiles(rows?.asian))}
+        </div>
+        <CustomBottomNavigationV2 sectionIndex={sectionIndex} />
+      </div>
+    );
+  }
+
+  // The continue-watching block is 60% of the screen tall; its posters grow with it.
+  const continueTileWidth = ((height * 0.6 - CONTINUE_TITLE_PX) * 32) / 43 + 40;
+  const movieRow = (
+    title: [string, string],
+    row: MovieTile[],
+    className?: string,
+    tileWidth = LANDSCAPE_TILE_WIDTH,
+  ) => (
+    <MovieRow
+      key={title.join("")}
+      title={title}
+      tiles={row}
+      onOpen={openMovie}
+      tileWidth={tileWidth}
+      ready={sliderReady}
+      className={className}
+    />
+  );
+  return (
+    <div className="home home--landscape" data-screen="/home">
+      <div className="home__scroll">
+        <CustomHeaderV2 sectionIndex={sectionIndex} orientation={orientation} />
+        <div className="home-slider home-slider--landscape">{slider}</div>
+        {continueWatching.length > 0 &&
+          movieRow(
+            ["تابع ", "المشاهدة"],
+            continueWatching.map(movieTile),
+            "home-row--continue",
+            continueTileWidth,
+          )}
+        {movieRow(["أفلام ", "دراما"], tiles(rows?.drama))}
+        <ChannelRow
+          title={["قنوات ", "الرياضة"]}
+          channels={rows?.sports ?? []}
+          onOpen={openChannel}
+          ready={sliderReady}
+        />
+        {movieRow(["أفلام ", "عربية"], tiles(rows?.arabic))}
+        <ChannelRow
+          title={["قنوات ", "الأخبار"]}
+          channels={rows?.news ?? []}
+          onOpen={openChannel}
+          ready={sliderReady}
+        />
+        {movieRow(["أفلام ", "نتفلكس"], tiles(rows?.netflix))}
+        {movieRow(["أفلام ", "أسيوية"], tiles(rows?.asian))}
+      </div>
+    </div>
+  );
+}

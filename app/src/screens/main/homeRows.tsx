@@ -1,0 +1,130 @@
+// Home's rows: a two-colour title over a strip of movie posters (endless in landscape, a
+// wrapping carousel in portrait) or over a band of channel logos.
+import type { ReactNode } from "react";
+import type { ChannelLive } from "../../models/iptv";
+import { SliderCards } from "../../widgets/cards/SliderCards";
+import { SliderCircles } from "../../widgets/cards/SliderCircles";
+import { CircularProgressIndicator } from "../../widgets/CircularProgressIndicator";
+import { VirtualStrip } from "./homeStrip";
+import { endlessEntry } from "./homeRules";
+
+/** A row title: the first word in the accent colour, the second in white. */
+export function RowTitle({ first, second }: { first: string; second: string }) {
+  return (
+    <h2 className="home-row__title">
+      <span className="home-row__title-accent">{first}</span>
+      <span>{second}</span>
+    </h2>
+  );
+}
+
+export interface MovieTile {
+  imageUrl: string;
+  title: string;
+  itemId: string;
+}
+
+/** Enough repeats that no one reaches the end of an endless row. */
+const ENDLESS_REPEATS = 1000;
+
+export interface MovieRowProps {
+  title: [string, string];
+  tiles: readonly MovieTile[];
+  onOpen: (itemId: string) => void;
+  /** Width of one tile's box along the row, in CSS pixels. */
+  tileWidth: number;
+  ready: boolean;
+  initialIndex?: number;
+  className?: string;
+}
+
+export function MovieRow({
+  title,
+  tiles,
+  onOpen,
+  tileWidth,
+  ready,
+  initialIndex = 0,
+  className,
+}: MovieRowProps) {
+  return (
+    <RowBlock title={title} className={`home-row home-row--movies ${className ?? ""}`}>
+      {!ready ? (
+        <RowSpinner />
+      ) : tiles.length === 0 ? null : (
+        <VirtualStrip
+          className="home-row__strip"
+          label={title.join("")}
+          horizontal
+          count={tiles.length * ENDLESS_REPEATS}
+          itemSize={tileWidth}
+          initialIndex={initialIndex}
+          renderItem={(n) => {
+            const tile = endlessEntry(tiles, n)!;
+            return (
+              <div className="home-tile">
+                <SliderCards {...tile} onTap={() => onOpen(tile.itemId)} />
+              </div>
+            );
+          }}
+        />
+      )}
+    </RowBlock>
+  );
+}
+
+export interface ChannelRowProps {
+  title: [string, string];
+  channels: readonly ChannelLive[];
+  onOpen: (channel: ChannelLive) => void;
+  ready: boolean;
+  className?: string;
+}
+
+export function ChannelRow({ title, channels, onOpen, ready, className }: ChannelRowProps) {
+  return (
+    <RowBlock title={title} className={`home-row home-row--channels ${className ?? ""}`}>
+      {!ready ? (
+        <RowSpinner />
+      ) : (
+        <div className="home-channels" role="list" aria-label={title.join("")} data-focus-group="">
+          {channels.map((channel) => (
+            <div role="listitem" key={channel.stream_id} className="home-channel">
+              <SliderCircles
+                imageUrl={channel.stream_icon}
+                title={channel.name}
+                itemId={channel.stream_id}
+                onTap={() => onOpen(channel)}
+              />
+            </div>
+          ))}
+        </div>
+      )}
+    </RowBlock>
+  );
+}
+
+function RowBlock({
+  title,
+  className,
+  children,
+}: {
+  title: [string, string];
+  className: string;
+  children: ReactNode;
+}) {
+  return (
+    <section className={className} data-row={title.join("")}>
+      <RowTitle first={title[0]} second={title[1]} />
+      <div className="home-row__body">{children}</div>
+    </section>
+  );
+}
+
+function RowSpinner() {
+  return (
+    <div className="home-row__spinner">
+      <CircularProgressIndicator />
+    </div>
+  );
+}
