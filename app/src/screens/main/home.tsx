@@ -1,7 +1,7 @@
 // The first screen of a signed-in subscriber: a big slider of the ten newest movies, the movies
 // they started, and fixed rows of movies and channels. It re-checks the subscription first and
 // loads nothing unless the panel still accepts the session.
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useState, type ReactNode } from "react";
 import type { ChannelLive, ChannelMovie, MovieDetail } from "../../models/iptv";
 import { useScreenSize } from "../../players/chrome/useScreenSize";
 import { WatchHistoryManager, type HistoryEntry } from "../../players/WatchHistoryManager";
@@ -20,7 +20,7 @@ import { notificationsToast } from "../../widgets/toast";
 import { checkSubscription } from "../auth/subscriptionCheck";
 import { HomeCarousel } from "./homeCarousel";
 import { HomeLoading, type HomeCatalogue } from "./homeLoading";
-import { ChannelRow, MovieRow, type MovieTile } from "./homeRows";
+import { ChannelRow, MovieRow, type MovieRowProps, type MovieTile } from "./homeRows";
 import { getWatchHistoryForMovies, nextSlide, trailerUrl } from "./homeRules";
 import { SliderItem, SliderItemVertical } from "./homeSlides";
 import "./home.css";
@@ -177,59 +177,27 @@ export function Home({ sectionIndex }: { sectionIndex: SectionIndex }) {
     />
   );
 
-  if (isPortrait) {
-    // A carousel page is 0.0008 of the screen width as a fraction of it.
-    const tileWidth = 0.0008 * width * width;
-    const movieRow = (title: [string, string], row: MovieTile[], initialIndex = 0) => (
-      <MovieRow
-        key={title.join("")}
-        title={title}
-        tiles={row}
-        onOpen={openMovie}
-        tileWidth={tileWidth}
-        ready={sliderReady}
-        initialIndex={initialIndex}
-      />
-    );
-    return (
-      <div className="home home--portrait" data-screen="/home">
-        <div className="home__scroll">
-          <div className="home-slider home-slider--portrait">
-            {slider}
-            <div className="home__floating-header">
-              <CustomHeaderV2 sectionIndex={sectionIndex} orientation={orientation} />
-            </div>
-          </div>
-          {movieRow(["تابع ", "المشاهدة"], continueWatching.map(movieTile), currentSlide)}
-          {movieRow(["أفلام ", "دراما"], sliderDetails.map(backdropTile), currentSlide)}
-          <ChannelRow
-            title={["قنوات ", "الأخبار"]}
-            channels={rows?.news ?? []}
-            onOpen={openChannel}
-            ready={sliderReady}
-          />
-          {movieRow(["أفلام ", "عربية"], tiles(rows?.arabic))}
-          <ChannelRow
-            title={["قنوات ", "الرياضة"]}
-            channels={rows?.sports ?? []}
-            onOpen={openChannel}
-            ready={sliderReady}
-          />
-          {movieRow(["أفلام ", "Netflix"], tiles(rows?.netflix))}
-          {movieRow(["أفلام ", "أسيوية"], tiles(rows?.asian))}
-        </div>
-        <CustomBottomNavigationV2 sectionIndex={sectionIndex} />
-      </div>
-    );
-  }
-
-  // The continue-watching block is 60% of the screen tall; its posters grow with it.
-  const continueTileWidth = ((height * 0.6 - CONTINUE_TITLE_PX) * 32) / 43 + 40;
+  // The header keeps its place in the tree in both layouts, so turning the device does not
+  // make a new one (which would ask for the device type again).
+  const header = (
+    <div className="home__header">
+      <CustomHeaderV2 sectionIndex={sectionIndex} orientation={orientation} />
+    </div>
+  );
+  const channelRow = (title: [string, string], channels: readonly ChannelLive[] | undefined) => (
+    <ChannelRow
+      key={title.join("")}
+      title={title}
+      channels={channels ?? []}
+      onOpen={openChannel}
+      ready={sliderReady}
+    />
+  );
   const movieRow = (
     title: [string, string],
     row: MovieTile[],
-    className?: string,
-    tileWidth = LANDSCAPE_TILE_WIDTH,
+    tileWidth: number,
+    extra: Partial<MovieRowProps> = {},
   ) => (
     <MovieRow
       key={title.join("")}
@@ -238,38 +206,53 @@ export function Home({ sectionIndex }: { sectionIndex: SectionIndex }) {
       onOpen={openMovie}
       tileWidth={tileWidth}
       ready={sliderReady}
-      className={className}
+      {...extra}
     />
   );
+
+  let rowBlocks: ReactNode[];
+  if (isPortrait) {
+    // A carousel page is 0.0008 of the screen width as a fraction of it.
+    const tileWidth = 0.0008 * width * width;
+    rowBlocks = [
+      movieRow(["تابع ", "المشاهدة"], continueWatching.map(movieTile), tileWidth, {
+        initialIndex: currentSlide,
+      }),
+      movieRow(["أفلام ", "دراما"], sliderDetails.map(backdropTile), tileWidth, {
+        initialIndex: currentSlide,
+      }),
+      channelRow(["قنوات ", "الأخبار"], rows?.news),
+      movieRow(["أفلام ", "عربية"], tiles(rows?.arabic), tileWidth),
+      channelRow(["قنوات ", "الرياضة"], rows?.sports),
+      movieRow(["أفلام ", "Netflix"], tiles(rows?.netflix), tileWidth),
+      movieRow(["أفلام ", "أسيوية"], tiles(rows?.asian), tileWidth),
+    ];
+  } else {
+    // The continue-watching block is 60% of the screen tall; its posters grow with it.
+    const continueTileWidth = ((height * 0.6 - CONTINUE_TITLE_PX) * 32) / 43 + 40;
+    rowBlocks = [
+      continueWatching.length > 0 &&
+        movieRow(["تابع ", "المشاهدة"], continueWatching.map(movieTile), continueTileWidth, {
+          className: "home-row--continue",
+        }),
+      movieRow(["أفلام ", "دراما"], tiles(rows?.drama), LANDSCAPE_TILE_WIDTH),
+      channelRow(["قنوات ", "الرياضة"], rows?.sports),
+      movieRow(["أفلام ", "عربية"], tiles(rows?.arabic), LANDSCAPE_TILE_WIDTH),
+      channelRow(["قنوات ", "الأخبار"], rows?.news),
+      movieRow(["أفلام ", "نتفلكس"], tiles(rows?.netflix), LANDSCAPE_TILE_WIDTH),
+      movieRow(["أفلام ", "أسيوية"], tiles(rows?.asian), LANDSCAPE_TILE_WIDTH),
+    ];
+  }
+
+  const layout = isPortrait ? "portrait" : "landscape";
   return (
-    <div className="home home--landscape" data-screen="/home">
+    <div className={`home home--${layout}`} data-screen="/home">
       <div className="home__scroll">
-        <CustomHeaderV2 sectionIndex={sectionIndex} orientation={orientation} />
-        <div className="home-slider home-slider--landscape">{slider}</div>
-        {continueWatching.length > 0 &&
-          movieRow(
-            ["تابع ", "المشاهدة"],
-            continueWatching.map(movieTile),
-            "home-row--continue",
-            continueTileWidth,
-          )}
-        {movieRow(["أفلام ", "دراما"], tiles(rows?.drama))}
-        <ChannelRow
-          title={["قنوات ", "الرياضة"]}
-          channels={rows?.sports ?? []}
-          onOpen={openChannel}
-          ready={sliderReady}
-        />
-        {movieRow(["أفلام ", "عربية"], tiles(rows?.arabic))}
-        <ChannelRow
-          title={["قنوات ", "الأخبار"]}
-          channels={rows?.news ?? []}
-          onOpen={openChannel}
-          ready={sliderReady}
-        />
-        {movieRow(["أفلام ", "نتفلكس"], tiles(rows?.netflix))}
-        {movieRow(["أفلام ", "أسيوية"], tiles(rows?.asian))}
+        {header}
+        <div className={`home-slider home-slider--${layout}`}>{slider}</div>
+        {rowBlocks}
       </div>
+      {isPortrait && <CustomBottomNavigationV2 sectionIndex={sectionIndex} />}
     </div>
   );
 }
