@@ -67,6 +67,7 @@ describe("swipes", () => {
     expect(swipedLevel(0.05, 50)).toBe(0);
     expect(levelBadgeText(1)).toBe("100%");
     expect(levelBadgeText(0.456)).toBe("45%");
+    expect(levelBadgeText([10, 10, 10, 10].reduce((level, d) => swipedLevel(level, d), 1))).toBe("80%");
   });
 
   it("middle band moves the panel only beyond 10 px", () => {

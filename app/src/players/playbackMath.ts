@@ -70,8 +70,9 @@ export function swipedLevel(level: number, verticalDelta: number): number {
   return clamp(level - verticalDelta / SWIPE_RANGE_PX, 0, 1);
 }
 
+/** The whole percent, not lowered by floating-point dust (1 − 0.2 reads 80, not 79). */
 export function levelBadgeText(level: number): string {
-  return `${Math.trunc(level * 100)}%`;
+  return `${Math.trunc(level * 100 + 1e-9)}%`;
 }
 
 /** Middle-band drag: a strong enough upward move expands the panel, downward collapses it. */

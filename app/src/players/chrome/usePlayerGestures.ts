@@ -26,7 +26,8 @@ interface Track {
 
 function fromControl(event: PointerEvent): boolean {
   const target = event.target instanceof Element ? event.target : null;
-  return target?.closest("[role='button'], [tabindex], [data-own-gestures]") !== null;
+  // Pages and dialogs carry tabindex -1 as focus scopes; they are not controls.
+  return target?.closest("[role='button'], [tabindex]:not([tabindex='-1']), [data-own-gestures]") != null;
 }
 
 export function usePlayerGestures(handlers: GestureHandlers) {
