@@ -4,8 +4,8 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { FirebaseApi, _firebaseBackgroundMessage } from "./api/firebase_api";
 import { isLoggedIn } from "./models/session";
-import { fetchHttpClient, setHttpClient } from "./platform/http";
-import { openIndexedDbPreferenceStore } from "./platform/indexedDbPreferences";
+import { choosePlatform } from "./platform/choosePlatform";
+import { setHttpClient } from "./platform/http";
 import { setPreferredOrientations } from "./platform/orientation";
 import { setPreferenceStore } from "./platform/preferences";
 import { pushMessaging, type PushMessage } from "./platform/push";
@@ -28,8 +28,10 @@ async function main(): Promise<void> {
   // 1. The page is the platform binding: module scripts run once the document is parsed.
   const container = document.getElementById("root");
   if (!container) return;
+  // The Android shell's implementations when the app runs there, the browser's otherwise.
+  const platform = await choosePlatform();
   // Opening the store runs beside the push set-up; the session check waits for it.
-  const storeReady = openIndexedDbPreferenceStore().then(setPreferenceStore);
+  const storeReady = platform.openPreferenceStore().then(setPreferenceStore);
   const sessionCheck = () => storeReady.then(isLoggedIn);
 
   const push = pushMessaging();
@@ -49,8 +51,8 @@ async function main(): Promise<void> {
 
   // 9, then 10 and 11 once the request completes.
   void setPreferredOrientations(["landscapeRight", "landscapeLeft", "portraitUp"]).then(() => {
-    // The browser verifies certificates itself; a failing one fails the request.
-    setHttpClient(fetchHttpClient());
+    // The platform verifies certificates itself; a failing one fails the request.
+    setHttpClient(platform.httpClient());
     // Date formatting comes with the browser (Intl): there is no data to load.
     runApp(container, initialMessage, sessionCheck);
   });

@@ -3,7 +3,7 @@
 
 export type DeviceOrientation = "portraitUp" | "portraitDown" | "landscapeLeft" | "landscapeRight";
 
-type LockType =
+export type LockType =
   | "any"
   | "portrait"
   | "landscape"
@@ -40,14 +40,14 @@ export function lockTypeFor(allowed: readonly DeviceOrientation[]): LockType {
   return "any";
 }
 
-interface LockableOrientation {
+export interface LockableOrientation {
   lock(type: LockType): Promise<void>;
 }
 
 /** Asks for the allowed orientations; completes whether or not the browser agreed. */
 export async function setPreferredOrientations(
   allowed: readonly DeviceOrientation[],
-  orientation: LockableOrientation | undefined = browserOrientation(),
+  orientation: LockableOrientation | undefined = installed ?? browserOrientation(),
 ): Promise<void> {
   if (!orientation) return;
   try {
@@ -55,6 +55,13 @@ export async function setPreferredOrientations(
   } catch {
     // Refused: not full screen, or a desktop browser. The layouts follow the window instead.
   }
+}
+
+let installed: LockableOrientation | undefined;
+
+/** Installs the platform's orientation lock (a native shell's); undefined for the browser's. */
+export function setOrientationLock(lock: LockableOrientation | undefined): void {
+  installed = lock;
 }
 
 function browserOrientation(): LockableOrientation | undefined {

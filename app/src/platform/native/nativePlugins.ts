@@ -1,0 +1,28 @@
+// The real plugins of the Android shell, loaded only when the app runs there.
+import { SecureStorage } from "@aparajita/capacitor-secure-storage";
+import { KeepAwake } from "@capacitor-community/keep-awake";
+import { ScreenBrightness } from "@capacitor-community/screen-brightness";
+import { App } from "@capacitor/app";
+import { AppLauncher } from "@capacitor/app-launcher";
+import { CapacitorHttp } from "@capacitor/core";
+import { LocalNotifications } from "@capacitor/local-notifications";
+import { PushNotifications } from "@capacitor/push-notifications";
+import { ScreenOrientation } from "@capacitor/screen-orientation";
+import { StatusBar } from "@capacitor/status-bar";
+import type { NativePlugins } from "./installNative";
+import { DeviceSettings, PictureInPicture } from "./shellPlugins";
+
+export const nativePlugins: NativePlugins = {
+  http: CapacitorHttp,
+  secureStorage: SecureStorage,
+  keepAwake: KeepAwake,
+  statusBar: StatusBar,
+  app: App,
+  screenOrientation: ScreenOrientation,
+  push: PushNotifications,
+  localNotifications: LocalNotifications,
+  brightness: ScreenBrightness,
+  appLauncher: AppLauncher,
+  pictureInPicture: PictureInPicture,
+  deviceSettings: DeviceSettings,
+};

@@ -1,0 +1,20 @@
+// The shell's own native plugins (Java classes in the Android project, registered by
+// MainActivity). Their web stand-ins are never used: the browser has its own implementations.
+import { registerPlugin } from "@capacitor/core";
+
+export interface PictureInPicturePlugin {
+  /** Whether this device and Android version offer picture-in-picture. */
+  isAvailable(): Promise<{ available: boolean }>;
+  /** Puts the activity into picture-in-picture at once with the given window aspect. */
+  enter(options: { aspectWidth: number; aspectHeight: number }): Promise<void>;
+}
+
+export interface DeviceSettingsPlugin {
+  /** The system's own screen brightness, 0..1. */
+  getSystemBrightness(): Promise<{ brightness: number }>;
+  /** Whether the build carries a push-messaging project (the operator's services file). */
+  isPushConfigured(): Promise<{ configured: boolean }>;
+}
+
+export const PictureInPicture = registerPlugin<PictureInPicturePlugin>("PictureInPicture");
+export const DeviceSettings = registerPlugin<DeviceSettingsPlugin>("DeviceSettings");

@@ -1,0 +1,22 @@
+// The Android shell's Capacitor settings. The app id and name are build settings from
+// app/.env.android (`npm run android:sync` hands that file's values to the command line).
+import type { CapacitorConfig } from "@capacitor/cli";
+
+const config: CapacitorConfig = {
+  appId: process.env.ZARVO_APP_ID || "tv.zarvo.app",
+  appName: process.env.ZARVO_APP_NAME || "Zarvo",
+  webDir: "app/dist",
+  // The app is always served from the package itself: no `server.url`.
+  server: { androidScheme: "https" },
+  android: {
+    // The panel serves streams and posters over plain HTTP to a page on https://localhost.
+    allowMixedContent: true,
+  },
+  plugins: {
+    // Native HTTP is used through the app's own client; the page's fetch stays the browser's.
+    CapacitorHttp: { enabled: false },
+    LocalNotifications: { smallIcon: "ic_launcher", iconColor: "#F9A51E" },
+  },
+};
+
+export default config;
