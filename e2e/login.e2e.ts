@@ -3,7 +3,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { DEMO_ACCOUNTS } from "../server/panel/accounts";
 import { expect, test } from "./fixtures";
-import { entryField, loginScreen, signInWithRemote, walkTo } from "./remote";
+import { entryField, loginScreen, pretendKiosk, signInWithRemote, walkTo } from "./remote";
 
 const homeScreen = (page: Page) => page.locator('[data-temporary-route="/home"], [data-screen="/home"]');
 const toast = (page: Page, text: string) => page.locator(".toast-card", { hasText: text });
@@ -125,14 +125,7 @@ test("without a browser to open it, the subscribe link shows the page's address 
   page,
   world,
 }) => {
-  // A kiosk or TV shell: the app runs full screen and has no other window to open.
-  await page.addInitScript(() => {
-    const real = window.matchMedia.bind(window);
-    window.matchMedia = (query: string) =>
-      query.includes("display-mode: fullscreen")
-        ? ({ ...real(query), matches: true } as MediaQueryList)
-        : real(query);
-  });
+  await pretendKiosk(page);
   let popups = 0;
   page.on("popup", () => popups++);
   await openLogin(page, world.url);
@@ -212,4 +205,22 @@ test("a sign-in started with the password left empty shows the plain toast and l
     await expect(loginScreen(page).getByRole("button", { name: "دخول" })).toBeVisible();
     await expect(loginScreen(page).getByRole("progressbar")).toHaveCount(0);
   }
+});
+
+test("an answer that arrives while a dialog is open still puts home in the login page's place", async ({
+  page,
+  world,
+}) => {
+  await pretendKiosk(page);
+  await openLogin(page, world.url);
+  world.panel.faults.set("login", { latencyMs: 1500 });
+  await signInWithRemote(page, DEMO_ACCOUNTS.active.username, DEMO_ACCOUNTS.active.password);
+  await expect(loginScreen(page).getByRole("progressbar")).toBeVisible();
+  await pressUntilFocused(page, "ArrowLeft", loginScreen(page).getByRole("button", { name: "إشترك الأن" }));
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("alertdialog", { name: "الإشتراك!" })).toBeVisible();
+
+  await expect(homeScreen(page)).toBeVisible();
+  await expect(page.getByRole("alertdialog", { name: "الإشتراك!" })).toHaveCount(0);
+  await expect(loginScreen(page)).toHaveCount(0);
 });

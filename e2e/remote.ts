@@ -27,3 +27,14 @@ export async function signInWithRemote(page: Page, userName: string, password: s
   await page.keyboard.type(password);
   await page.keyboard.press("Enter");
 }
+
+/** A kiosk or TV shell: the app runs full screen and has no other window to open. */
+export async function pretendKiosk(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const real = window.matchMedia.bind(window);
+    window.matchMedia = (query: string) =>
+      query.includes("display-mode: fullscreen")
+        ? ({ ...real(query), matches: true } as MediaQueryList)
+        : real(query);
+  });
+}

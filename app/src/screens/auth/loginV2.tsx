@@ -10,7 +10,7 @@ import { config } from "../../config";
 import { storeSession } from "../../models/session";
 import { FocusHandle } from "../../platform/focus";
 import { http } from "../../platform/http";
-import { useNavigator, type AppNavigator } from "../../platform/navigator";
+import { useIsTopPage, useNavigator, type AppNavigator } from "../../platform/navigator";
 import { urlLauncher } from "../../platform/urlLauncher";
 import { homePage } from "../../routes";
 import { AutoSlider } from "../../widgets/cards/AutoSlider";
@@ -90,6 +90,11 @@ export function LoginPageV2() {
   const [handles, setHandles] = useState(() => newHandles(0));
   const latestHandles = useRef(handles);
   const shown = useRef(false);
+  const isTop = useIsTopPage();
+  const isTopNow = useRef(isTop);
+  useEffect(() => {
+    isTopNow.current = isTop;
+  });
 
   useEffect(() => {
     shown.current = true;
@@ -131,7 +136,10 @@ export function LoginPageV2() {
         return;
       }
       await storeSession(user, pass, verdict.answer);
-      if (shown.current) navigator.pushReplacement(homePage(), { name: "/home" });
+      if (!shown.current) return;
+      // A dialog opened while signing in goes first, so that home takes this page's place.
+      if (!isTopNow.current) navigator.pop();
+      navigator.pushReplacement(homePage(), { name: "/home" });
     } catch (error) {
       console.error(`Login failed: ${describeError(error)}`);
       errorToast(LoginTexts.tryLater);
