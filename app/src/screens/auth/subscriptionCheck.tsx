@@ -1,10 +1,9 @@
 // The stored-session check that home and settings run each time they open: the panel is asked
 // again with the stored credentials, and a refused or ended subscription brings the login page
 // up over the screen. The stored session is left as it is; a new sign-in replaces it.
-import { useEffect, useRef } from "react";
 import { PrefKeys } from "../../models/prefKeys";
 import { http } from "../../platform/http";
-import { useNavigator, type AppNavigator } from "../../platform/navigator";
+import type { AppNavigator } from "../../platform/navigator";
 import { preferences } from "../../platform/preferences";
 import { notificationsToast } from "../../widgets/toast";
 import { LoginPageV2 } from "./loginV2";
@@ -107,35 +106,4 @@ export async function checkSubscription(screen: CheckingScreen): Promise<void> {
     case "valid":
       screen.onValid?.();
   }
-}
-
-/** Runs the check once, when the calling screen opens. */
-export function useSubscriptionCheck(
-  variant: CheckingScreen["variant"],
-  handlers: Pick<CheckingScreen, "onCredentials" | "onValid"> = {},
-): void {
-  const navigator = useNavigator();
-  const latest = useRef(handlers);
-  useEffect(() => {
-    latest.current = handlers;
-  });
-  useEffect(() => {
-    let shown = true;
-    void checkSubscription({
-      variant,
-      navigator,
-      isShown: () => shown,
-      onCredentials: (user, pass) => latest.current.onCredentials?.(user, pass),
-      onValid: () => latest.current.onValid?.(),
-    });
-    return () => {
-      shown = false;
-    };
-  }, [variant, navigator]);
-}
-
-/** Runs the home check for a page that has no screen of its own yet. */
-export function SubscriptionCheck({ variant }: { variant: CheckingScreen["variant"] }) {
-  useSubscriptionCheck(variant);
-  return null;
 }
