@@ -56,7 +56,7 @@ export function installNative(
   setLocalNotifier(new NativeLocalNotifier(plugins.localNotifications));
   setScreenBrightness(new NativeScreenBrightness(plugins.brightness, plugins.deviceSettings));
   setPipController(new NativePipController(plugins.pictureInPicture));
-  setUrlLauncher(new NativeUrlLauncher(plugins.appLauncher));
+  setUrlLauncher(new NativeUrlLauncher(plugins.appLauncher, plugins.deviceSettings));
   installBackKey(plugins.app);
   return {
     native: true,

@@ -104,7 +104,8 @@ describe("native shell services", () => {
 
   it("opens only web addresses, through the system", async () => {
     const openUrl = vi.fn(async () => ({ completed: true }));
-    const launcher = new NativeUrlLauncher({ openUrl });
+    const canOpenUrl = vi.fn(async () => ({ value: true }));
+    const launcher = new NativeUrlLauncher({ openUrl }, { canOpenUrl });
     expect(await launcher.canLaunchUrl("https://wa.me/201000000000")).toBe(true);
     expect(await launcher.launchUrl("https://www.youtube.com/watch?v=x")).toBe(true);
     for (const url of [
@@ -117,8 +118,17 @@ describe("native shell services", () => {
       expect(await launcher.launchUrl(url)).toBe(false);
     }
     expect(openUrl).toHaveBeenCalledTimes(1);
+    expect(canOpenUrl).toHaveBeenCalledTimes(1);
     openUrl.mockResolvedValueOnce({ completed: false });
     expect(await launcher.launchUrl("https://zarvo.example/subscribe")).toBe(false);
+  });
+
+  it("cannot open addresses on a device where no app takes them, or when the system will not say", async () => {
+    const openUrl = vi.fn(async () => ({ completed: false }));
+    const noBrowser = new NativeUrlLauncher({ openUrl }, { canOpenUrl: async () => ({ value: false }) });
+    expect(await noBrowser.canLaunchUrl("https://zarvo.example/subscribe")).toBe(false);
+    const broken = new NativeUrlLauncher({ openUrl }, { canOpenUrl: () => Promise.reject(new Error("x")) });
+    expect(await broken.canLaunchUrl("https://zarvo.example/subscribe")).toBe(false);
   });
 });
 

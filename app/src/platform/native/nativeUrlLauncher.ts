@@ -2,19 +2,29 @@
 // Only http and https addresses are ever opened, as in the browser.
 import type { AppLauncherPlugin } from "@capacitor/app-launcher";
 import { isWebAddress, type UrlLauncher } from "../urlLauncher";
+import type { DeviceSettingsPlugin } from "./shellPlugins";
 
 export type AppLauncherLike = Pick<AppLauncherPlugin, "openUrl">;
+export type UrlHandlersLike = Pick<DeviceSettingsPlugin, "canOpenUrl">;
 
 export class NativeUrlLauncher implements UrlLauncher {
   readonly #plugin: AppLauncherLike;
+  readonly #handlers: UrlHandlersLike;
 
-  constructor(plugin: AppLauncherLike) {
+  constructor(plugin: AppLauncherLike, handlers: UrlHandlersLike) {
     this.#plugin = plugin;
+    this.#handlers = handlers;
   }
 
-  // Android answers "can open" only for package names; any web address has a handler there.
+  // The launcher plugin answers "can open" for package names only; the shell asks the system
+  // whether any app takes the address (a TV box may have no browser).
   async canLaunchUrl(url: string): Promise<boolean> {
-    return isWebAddress(url);
+    if (!isWebAddress(url)) return false;
+    try {
+      return (await this.#handlers.canOpenUrl({ url })).value === true;
+    } catch {
+      return false;
+    }
   }
 
   async launchUrl(url: string): Promise<boolean> {

@@ -12,6 +12,8 @@ export interface PictureInPicturePlugin {
 export interface DeviceSettingsPlugin {
   /** The system's own screen brightness, 0..1. */
   getSystemBrightness(): Promise<{ brightness: number }>;
+  /** Whether some app on the device opens this http(s) address. */
+  canOpenUrl(options: { url: string }): Promise<{ value: boolean }>;
   /** Whether the build carries a push-messaging project (the operator's services file). */
   isPushConfigured(): Promise<{ configured: boolean }>;
 }

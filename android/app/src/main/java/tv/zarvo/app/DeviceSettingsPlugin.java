@@ -1,6 +1,8 @@
 package tv.zarvo.app;
 
 import android.content.Context;
+import android.content.Intent;
+import android.net.Uri;
 import android.provider.Settings;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
@@ -25,6 +27,23 @@ public class DeviceSettingsPlugin extends Plugin {
         } catch (Settings.SettingNotFoundException e) {
             call.reject("Brightness unavailable", "UNAVAILABLE");
         }
+    }
+
+    /**
+     * Whether some app (a browser, YouTube, WhatsApp) opens the web address. A TV box often has
+     * no browser at all; the page then offers the address another way.
+     */
+    @PluginMethod
+    public void canOpenUrl(PluginCall call) {
+        String url = call.getString("url");
+        if (url == null || !(url.startsWith("http://") || url.startsWith("https://"))) {
+            call.reject("Not a web address", "BAD_URL");
+            return;
+        }
+        Intent view = new Intent(Intent.ACTION_VIEW, Uri.parse(url));
+        JSObject answer = new JSObject();
+        answer.put("value", view.resolveActivity(getContext().getPackageManager()) != null);
+        call.resolve(answer);
     }
 
     /**
