@@ -113,12 +113,27 @@ for (const failure of failures) {
   });
 }
 
-test("the page's sign-in button asks for both fields when both are empty", async ({ page, world }) => {
+test("with no number typed, the page's button and the number dialog's button ask for both fields", async ({
+  page,
+  world,
+}) => {
   await openLogin(page, world.url);
+  const askForBoth = toast(page, "الرجاء إدخال رقم الإشتراك وكلمة المرور");
+
+  // The number dialog stays open on its own button.
+  await page.keyboard.press("Enter");
+  await expect(entryField(page)).toBeFocused();
+  await page.keyboard.press("ArrowDown");
+  await expect(page.locator(".entry-dialog").getByRole("button", { name: "التالي" })).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(askForBoth).toHaveCount(1);
+  await expect(page.locator('.entry-dialog[data-entry="number"]')).toBeVisible();
+  await page.keyboard.press("Escape");
+
   const signIn = loginScreen(page).getByRole("button", { name: "دخول" });
   await pressUntilFocused(page, "ArrowDown", signIn);
   await page.keyboard.press("Enter");
-  await expect(toast(page, "الرجاء إدخال رقم الإشتراك وكلمة المرور")).toBeVisible();
+  await expect(askForBoth).toHaveCount(2);
 });
 
 test("without a browser to open it, the subscribe link shows the page's address as a QR code", async ({
