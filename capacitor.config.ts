@@ -6,6 +6,9 @@ const config: CapacitorConfig = {
   appId: process.env.ZARVO_APP_ID || "tv.zarvo.app",
   appName: process.env.ZARVO_APP_NAME || "Zarvo",
   webDir: "app/dist",
+  // The bridge would log every plugin call with its data, panel addresses (and their
+  // credentials) included, in debug builds: it logs nothing.
+  loggingBehavior: "none",
   // The app is always served from the package itself: no `server.url`.
   server: { androidScheme: "https" },
   android: {

@@ -23,7 +23,6 @@ import { ScreenWakeLock, wakeLock } from "./wakelock";
 function standIns() {
   const secureItems = new Map<string, string>();
   const lock = vi.fn(async () => undefined);
-  const unlock = vi.fn(async () => undefined);
   const backListeners: string[] = [];
   const plugins = {
     http: { request: vi.fn() },
@@ -44,7 +43,7 @@ function standIns() {
       },
       exitApp: async () => undefined,
     },
-    screenOrientation: { lock, unlock },
+    orientationLock: { lock },
     push: {},
     localNotifications: {},
     brightness: {},
@@ -52,14 +51,14 @@ function standIns() {
     pictureInPicture: {},
     deviceSettings: {},
   } as unknown as NativePlugins;
-  return { plugins, secureItems, lock, unlock, backListeners };
+  return { plugins, secureItems, lock, backListeners };
 }
 
 afterEach(() => choosePlatform(false));
 
 describe("start-up choice of platform", () => {
   it("installs the Android shell's implementations when the app runs natively", async () => {
-    const { plugins, secureItems, unlock, backListeners } = standIns();
+    const { plugins, secureItems, lock, backListeners } = standIns();
     const platform = await choosePlatform(true, plugins);
 
     expect(platform.native).toBe(true);
@@ -74,7 +73,7 @@ describe("start-up choice of platform", () => {
     expect(backListeners).toEqual(expect.arrayContaining(["backButton", "resume"]));
 
     await setPreferredOrientations(["landscapeRight", "landscapeLeft", "portraitUp"]);
-    expect(unlock).toHaveBeenCalled();
+    expect(lock).toHaveBeenCalledWith({ orientation: "any" });
 
     const store = await platform.openPreferenceStore();
     await store.setString("password", "secret");
@@ -82,7 +81,7 @@ describe("start-up choice of platform", () => {
   });
 
   it("keeps the browser's implementations otherwise", async () => {
-    const { plugins, lock, unlock } = standIns();
+    const { plugins, lock } = standIns();
     await choosePlatform(true, plugins);
     const platform = await choosePlatform(false);
 
@@ -97,7 +96,6 @@ describe("start-up choice of platform", () => {
     expect(platform.httpClient()).not.toBeInstanceOf(NativeHttpClient);
     await setPreferredOrientations(["landscapeRight"]);
     expect(lock).not.toHaveBeenCalled();
-    expect(unlock).not.toHaveBeenCalled();
   });
 
   it("decides by the platform Capacitor reports", async () => {

@@ -4,6 +4,7 @@ import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import capacitorConfig from "../../../../capacitor.config";
+import { NOTIFICATION_CHANNEL } from "../../api/firebase_api";
 import {
   checkAndroidSettings,
   networkSecurityConfig,
@@ -60,6 +61,8 @@ describe("Android release configuration", () => {
     // Unset, the WebView is inspectable only in debuggable builds.
     expect(capacitorConfig.android?.webContentsDebuggingEnabled).not.toBe(true);
     expect(capacitorConfig.server?.url).toBeUndefined();
+    // Plugin calls carry panel addresses: the bridge must not write them to the system log.
+    expect(capacitorConfig.loggingBehavior).toBe("none");
     expect(capacitorConfig.server?.cleartext).not.toBe(true);
   });
 
@@ -108,6 +111,24 @@ describe("Android release configuration", () => {
         ["android.hardware.touchscreen", "false"],
       ]),
     );
+  });
+
+  it("shows hidden-app push messages on the app's own channel, with its small icon", () => {
+    const meta = Object.fromEntries(
+      [...application.getElementsByTagName("meta-data")].map((m) => [
+        attr(m, "name"),
+        attr(m, "value") ?? attr(m, "resource"),
+      ]),
+    );
+    const strings = xml(`${main}res/values/strings.xml`);
+    const channel = [...strings.getElementsByTagName("string")].find(
+      (el) =>
+        `@string/${el.getAttribute("name")}` ===
+        meta["com.google.firebase.messaging.default_notification_channel_id"],
+    );
+    expect(channel?.textContent).toBe(NOTIFICATION_CHANNEL.channelId);
+    expect(meta["com.google.firebase.messaging.default_notification_icon"]).toBe("@drawable/ic_launcher");
+    expect(existsSync(`${main}res/drawable/ic_launcher.xml`)).toBe(true);
   });
 
   it.each([

@@ -15,14 +15,14 @@ import { installBackKey, type AppBackLike } from "./nativeBackKey";
 import { NativeScreenBrightness, type BrightnessLike } from "./nativeBrightness";
 import { NativeHttpClient, type NativeHttpLike } from "./nativeHttp";
 import { NativeLocalNotifier, type LocalNotificationsLike } from "./nativeNotifications";
-import { NativeOrientationLock, type ScreenOrientationLike } from "./nativeOrientation";
+import { NativeOrientationLock } from "./nativeOrientation";
 import { NativePipController } from "./nativePip";
 import { openNativePreferenceStore, type SecureStorageLike } from "./nativePreferences";
 import { NativePushMessaging, type PushPluginLike } from "./nativePush";
 import { NativeSystemBars, type AppResumeLike, type StatusBarLike } from "./nativeSystemBars";
 import { NativeUrlLauncher, type AppLauncherLike } from "./nativeUrlLauncher";
 import { NativeWakeLock, type KeepAwakeLike } from "./nativeWakeLock";
-import type { DeviceSettingsPlugin, PictureInPicturePlugin } from "./shellPlugins";
+import type { DeviceSettingsPlugin, OrientationLockPlugin, PictureInPicturePlugin } from "./shellPlugins";
 
 export interface NativePlugins {
   http: NativeHttpLike;
@@ -30,7 +30,7 @@ export interface NativePlugins {
   keepAwake: KeepAwakeLike;
   statusBar: StatusBarLike;
   app: AppBackLike & AppResumeLike;
-  screenOrientation: ScreenOrientationLike;
+  orientationLock: OrientationLockPlugin;
   push: PushPluginLike;
   localNotifications: LocalNotificationsLike;
   brightness: BrightnessLike;
@@ -51,7 +51,7 @@ export function installNative(
 ): InstalledPlatform {
   setWakeLock(new NativeWakeLock(plugins.keepAwake));
   setSystemBars(new NativeSystemBars(plugins.statusBar, plugins.app));
-  setOrientationLock(new NativeOrientationLock(plugins.screenOrientation));
+  setOrientationLock(new NativeOrientationLock(plugins.orientationLock));
   setPushMessaging(new NativePushMessaging(plugins.push, plugins.deviceSettings));
   setLocalNotifier(new NativeLocalNotifier(plugins.localNotifications));
   setScreenBrightness(new NativeScreenBrightness(plugins.brightness, plugins.deviceSettings));

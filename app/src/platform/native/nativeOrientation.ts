@@ -1,20 +1,16 @@
-// Allowed orientations through the screen-orientation plugin, which takes the same lock types
-// as the browser's API.
-import type { ScreenOrientationPlugin } from "@capacitor/screen-orientation";
+// Allowed orientations through the shell's own plugin, which takes the lock types of the
+// browser's orientation API and lets a pair of orientations follow the sensor.
 import type { LockableOrientation, LockType } from "../orientation";
-
-export type ScreenOrientationLike = Pick<ScreenOrientationPlugin, "lock" | "unlock">;
+import type { OrientationLockPlugin } from "./shellPlugins";
 
 export class NativeOrientationLock implements LockableOrientation {
-  readonly #plugin: ScreenOrientationLike;
+  readonly #plugin: OrientationLockPlugin;
 
-  constructor(plugin: ScreenOrientationLike) {
+  constructor(plugin: OrientationLockPlugin) {
     this.#plugin = plugin;
   }
 
   async lock(type: LockType): Promise<void> {
-    // "any" leaves the choice to the sensor and the user's rotation setting.
-    if (type === "any") await this.#plugin.unlock();
-    else await this.#plugin.lock({ orientation: type });
+    await this.#plugin.lock({ orientation: type });
   }
 }

@@ -7,10 +7,9 @@ import { AppLauncher } from "@capacitor/app-launcher";
 import { CapacitorHttp } from "@capacitor/core";
 import { LocalNotifications } from "@capacitor/local-notifications";
 import { PushNotifications } from "@capacitor/push-notifications";
-import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { StatusBar } from "@capacitor/status-bar";
 import type { NativePlugins } from "./installNative";
-import { DeviceSettings, PictureInPicture } from "./shellPlugins";
+import { DeviceSettings, OrientationLock, PictureInPicture } from "./shellPlugins";
 
 export const nativePlugins: NativePlugins = {
   http: CapacitorHttp,
@@ -18,7 +17,7 @@ export const nativePlugins: NativePlugins = {
   keepAwake: KeepAwake,
   statusBar: StatusBar,
   app: App,
-  screenOrientation: ScreenOrientation,
+  orientationLock: OrientationLock,
   push: PushNotifications,
   localNotifications: LocalNotifications,
   brightness: ScreenBrightness,

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { PlatformBrightnessError } from "../brightness";
 import { logicalKey, useGlobalKeyHandler } from "../keys";
 import { AppNavigatorHost, navigatorKey } from "../navigator";
-import { lockTypeFor, setOrientationLock, setPreferredOrientations } from "../orientation";
+import { setOrientationLock, setPreferredOrientations } from "../orientation";
 import { installBackKey, type AppBackLike } from "./nativeBackKey";
 import { NativeScreenBrightness } from "./nativeBrightness";
 import { NativeOrientationLock } from "./nativeOrientation";
@@ -53,17 +53,18 @@ describe("native shell services", () => {
     await expect(bars.hideStatusBar()).resolves.toBeUndefined();
   });
 
-  it("locks the orientations the app allows; all of them leaves the choice to the device", async () => {
-    const plugin = { lock: vi.fn(async () => undefined), unlock: vi.fn(async () => undefined) };
+  it("asks for the narrowest lock that allows every orientation the app names", async () => {
+    const plugin = { lock: vi.fn(async () => undefined) };
     setOrientationLock(new NativeOrientationLock(plugin));
     try {
       await setPreferredOrientations(["landscapeRight", "landscapeLeft"]);
-      expect(plugin.lock).toHaveBeenCalledWith({
-        orientation: lockTypeFor(["landscapeRight", "landscapeLeft"]),
-      });
-      expect(plugin.lock).toHaveBeenCalledWith({ orientation: "landscape" });
       await setPreferredOrientations(["landscapeRight", "landscapeLeft", "portraitUp"]);
-      expect(plugin.unlock).toHaveBeenCalledTimes(1);
+      await setPreferredOrientations(["portraitUp"]);
+      expect(plugin.lock.mock.calls).toEqual([
+        [{ orientation: "landscape" }],
+        [{ orientation: "any" }],
+        [{ orientation: "portrait-primary" }],
+      ]);
     } finally {
       setOrientationLock(undefined);
     }

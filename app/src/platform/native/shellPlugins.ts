@@ -1,6 +1,7 @@
 // The shell's own native plugins (Java classes in the Android project, registered by
 // MainActivity). Their web stand-ins are never used: the browser has its own implementations.
 import { registerPlugin } from "@capacitor/core";
+import type { LockType } from "../orientation";
 
 export interface PictureInPicturePlugin {
   /** Whether this device and Android version offer picture-in-picture. */
@@ -18,5 +19,11 @@ export interface DeviceSettingsPlugin {
   isPushConfigured(): Promise<{ configured: boolean }>;
 }
 
+export interface OrientationLockPlugin {
+  /** Allows the orientations of a lock type of the browser's orientation API. */
+  lock(options: { orientation: LockType }): Promise<void>;
+}
+
+export const OrientationLock = registerPlugin<OrientationLockPlugin>("OrientationLock");
 export const PictureInPicture = registerPlugin<PictureInPicturePlugin>("PictureInPicture");
 export const DeviceSettings = registerPlugin<DeviceSettingsPlugin>("DeviceSettings");

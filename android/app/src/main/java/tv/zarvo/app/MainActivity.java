@@ -10,6 +10,7 @@ public class MainActivity extends BridgeActivity {
         // The shell's own plugins are registered before the bridge starts.
         registerPlugin(PictureInPicturePlugin.class);
         registerPlugin(DeviceSettingsPlugin.class);
+        registerPlugin(OrientationLockPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
