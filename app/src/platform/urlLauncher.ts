@@ -7,13 +7,10 @@ export interface UrlLauncher {
   launchUrl(url: string): Promise<boolean>;
 }
 
+import { gateUrl } from "./urlGate";
+
 export function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === "http:" || protocol === "https:";
-  } catch {
-    return false;
-  }
+  return gateUrl(url) !== null;
 }
 
 export class BrowserUrlLauncher implements UrlLauncher {
@@ -22,9 +19,10 @@ export class BrowserUrlLauncher implements UrlLauncher {
   }
 
   async launchUrl(url: string): Promise<boolean> {
-    if (!(await this.canLaunchUrl(url))) return false;
+    const address = gateUrl(url);
+    if (address === null || !hasBrowserContext()) return false;
     // noopener: the opened page gets no handle on the app.
-    window.open(url, "_blank", "noopener,noreferrer");
+    window.open(address, "_blank", "noopener,noreferrer");
     return true;
   }
 }

@@ -1,5 +1,6 @@
 // A suggested movie in the movie player's panel: poster above its name, amber while focused.
 import { useHasFocus, type FocusHandle } from "../platform/focus";
+import { gateUrl } from "../platform/urlGate";
 import type { SuggestedMovie } from "./MoviePlayer";
 
 const AMBER = "#F9A51E";
@@ -14,6 +15,7 @@ export function MovieCard({
   onPressed: () => void;
 }) {
   const focused = useHasFocus(handle);
+  const poster = gateUrl(movie.stream_icon);
   return (
     <div
       ref={handle.ref}
@@ -40,9 +42,9 @@ export function MovieCard({
       <div
         style={{ flex: 1, minHeight: 0, borderRadius: "8px 8px 0 0", overflow: "hidden", background: "#000" }}
       >
-        {movie.stream_icon ? (
+        {poster !== null ? (
           <img
-            src={movie.stream_icon}
+            src={poster}
             alt=""
             loading="lazy"
             decoding="async"

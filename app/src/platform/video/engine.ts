@@ -1,6 +1,7 @@
 // VideoEngine on an HTMLVideoElement: hls.js for HLS addresses where the browser has Media
 // Source Extensions, the element itself otherwise (MP4, MKV, WebM, native HLS).
 import type Hls from "hls.js";
+import { gateUrl, pageBase } from "../urlGate";
 import { createHls, hlsSupported, loadHls } from "./hlsLoader";
 import { VALUE_EVENTS, describeHlsError, describeMediaError, isHlsAddress } from "./events";
 import {
@@ -58,8 +59,14 @@ export class HtmlVideoEngine implements VideoEngine {
   }
 
   async #attachSource(): Promise<void> {
-    if (!isHlsAddress(this.#url)) {
-      this.element.src = this.#url;
+    // Stream addresses are built relative to where the app is served.
+    const source = gateUrl(this.#url, pageBase());
+    if (source === null) {
+      this.#fail("Stream error: address refused");
+      return;
+    }
+    if (!isHlsAddress(source)) {
+      this.element.src = source;
       return;
     }
     let HlsCtor;
@@ -71,7 +78,7 @@ export class HtmlVideoEngine implements VideoEngine {
     }
     if (this.#released) return;
     if (!hlsSupported(HlsCtor)) {
-      this.element.src = this.#url;
+      this.element.src = source;
       return;
     }
     const hls = createHls(HlsCtor);
@@ -84,7 +91,7 @@ export class HtmlVideoEngine implements VideoEngine {
       );
     });
     hls.attachMedia(this.element);
-    hls.loadSource(this.#url);
+    hls.loadSource(source);
   }
 
   async play(): Promise<void> {

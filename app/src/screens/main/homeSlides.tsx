@@ -7,6 +7,7 @@ import favorite from "@material-symbols/svg-400/outlined/favorite.svg?raw";
 import playArrow from "@material-symbols/svg-400/outlined/play_arrow-fill.svg?raw";
 import type { MovieDetail } from "../../models/iptv";
 import type { FocusHandle } from "../../platform/focus";
+import { gateUrl } from "../../platform/urlGate";
 import { Control } from "../../widgets/controls/Control";
 import { AMBER, withOpacity } from "../../widgets/controls/colors";
 import { DefaultButtons } from "../../widgets/controls/DefaultButtons";
@@ -44,16 +45,15 @@ export function SliderItem({
   arrowFocus,
 }: SliderItemProps) {
   const texts = slideTexts(detail);
+  const backdrop = gateUrl(texts.backdrop);
   const { trailer } = texts;
   return (
     <div className="home-slide" dir={texts.rtl ? "rtl" : "ltr"} data-reads={texts.rtl ? "rtl" : "ltr"}>
-      {texts.backdrop !== "" && (
-        <img className="home-slide__backdrop" src={texts.backdrop} alt="" decoding="async" />
-      )}
+      {backdrop !== null && <img className="home-slide__backdrop" src={backdrop} alt="" decoding="async" />}
       <div className="home-slide__shade" />
       <div className="home-slide__content">
         <div className="home-slide__frame">
-          {texts.backdrop !== "" && <img src={texts.backdrop} alt="" decoding="async" />}
+          {backdrop !== null && <img src={backdrop} alt="" decoding="async" />}
         </div>
         <div className="home-slide__details">
           <h2 className="home-slide__name">{texts.name}</h2>
@@ -96,10 +96,11 @@ export function SliderItem({
 /** The portrait slide. */
 export function SliderItemVertical({ detail, onOpen }: { detail: MovieDetail; onOpen: () => void }) {
   const texts = slideTexts(detail);
+  const backdrop = gateUrl(texts.backdrop);
   return (
     <div className="home-slide-vertical">
-      {texts.backdrop !== "" && (
-        <img className="home-slide-vertical__backdrop" src={texts.backdrop} alt="" decoding="async" />
+      {backdrop !== null && (
+        <img className="home-slide-vertical__backdrop" src={backdrop} alt="" decoding="async" />
       )}
       <div className="home-slide-vertical__shade" />
       <div className="home-slide-vertical__play">

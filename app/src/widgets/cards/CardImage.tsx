@@ -1,10 +1,12 @@
 // A card's picture, asked for lazily. While it loads the card shows a spinner or the
-// placeholder; a failed load shows the error glyph; an empty address shows what the card names.
+// placeholder; a failed load or a refused address shows the error glyph; an empty address
+// shows what the card names.
 import { useState } from "react";
 import errorGlyph from "@material-symbols/svg-400/outlined/error.svg?raw";
 import placeholder from "../../../assets/images/placeholder.png";
 import { CircularProgressIndicator } from "../CircularProgressIndicator";
 import { Glyph } from "../controls/Glyph";
+import { gateUrl } from "../../platform/urlGate";
 
 export type WhileLoading = "spinner" | "placeholder";
 export type WhenEmpty = "placeholder" | "error";
@@ -26,13 +28,16 @@ export function CardImage({
   const state = status.url === url ? status.state : "loading";
 
   if (url.trim() === "") return whenEmpty === "placeholder" ? <Placeholder /> : <ErrorGlyph />;
+  // An address the gate refuses shows what a failed load shows.
+  const source = gateUrl(url);
+  if (source === null) return <ErrorGlyph />;
   return (
     <>
       {state !== "failed" && (
         <img
           key={url}
           className="card-image"
-          src={url}
+          src={source}
           alt=""
           loading="lazy"
           decoding="async"
