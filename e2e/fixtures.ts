@@ -1,7 +1,37 @@
 // Browser tests run against a fresh demo world each: its own panel, an empty history database
 // and a gateway serving the app built by the global set-up. The page is not yet navigated.
-import { test as base, expect } from "@playwright/test";
+// Every page fails its test on a Content-Security-Policy violation.
+import { test as base, expect, type Page, type TestFixture } from "@playwright/test";
 import { startWorld, type World } from "../server/world";
+
+declare global {
+  interface Window {
+    __reportCspViolation?: (violation: string) => void;
+  }
+}
+
+/** The page fixture with a listener that fails the test on any policy violation. */
+export const pageWithCspGuard: TestFixture<Page, { page: Page }> = async ({ page }, use) => {
+  const violations: string[] = [];
+  await page.exposeFunction("__reportCspViolation", (violation: string) => violations.push(violation));
+  await page.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (event) => {
+      // Only the origin: a blocked stream address carries the subscriber's password.
+      let blocked = event.blockedURI;
+      try {
+        blocked = new URL(blocked).origin;
+      } catch {
+        // "inline", "eval" and the like are not addresses.
+      }
+      window.__reportCspViolation?.(`${event.effectiveDirective} ${blocked}`);
+    });
+  });
+  page.on("console", (message) => {
+    if (/Content[- ]Security[- ]Policy/i.test(message.text())) violations.push(message.text());
+  });
+  await use(page);
+  expect(violations, "Content-Security-Policy violations").toEqual([]);
+};
 
 export const test = base.extend<{ world: World }>({
   // Playwright reads the fixtures a fixture needs from this pattern; this one needs none.
@@ -14,6 +44,7 @@ export const test = base.extend<{ world: World }>({
       await world.close();
     }
   },
+  page: pageWithCspGuard,
 });
 
 export { expect };

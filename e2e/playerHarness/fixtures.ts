@@ -4,6 +4,7 @@ import { test as base, expect, type Page } from "@playwright/test";
 import { fileURLToPath } from "node:url";
 import { DEMO_ACCOUNTS } from "../../server/panel/accounts";
 import { startWorld, type World } from "../../server/world";
+import { pageWithCspGuard } from "../fixtures";
 
 const HARNESS_DIR = fileURLToPath(new URL("./dist", import.meta.url));
 
@@ -17,6 +18,7 @@ export const test = base.extend<{ world: World }>({
       await world.close();
     }
   },
+  page: pageWithCspGuard,
 });
 
 export { expect };
