@@ -127,7 +127,7 @@ describe("every sink receives the gate's answer", () => {
 // Every place that hands an address to the browser, and what it may hand over: an asset the
 // build bundles, or a value that came out of the gate in the same file.
 const SINK =
-  /\bsrc=\{([^}]*)\}|\.src\s*=\s*([^;]+);|window\.open\(([^,)]*)|loadSource\(([^)]*)\)|\b(?:href|poster|srcSet)=\{([^}]*)\}/g;
+  /\bsrc=\{([^}]*)\}|\.src\s*=\s*([^;]+);|window\.open\(([^,)]*)|loadSource\(([^)]*)\)|openUrl\(\{\s*url:\s*([^}]*)\}|\b(?:href|poster|srcSet)=\{([^}]*)\}/g;
 // Never taken from an answer: the QR code is drawn in the page, the header's icons are bundled.
 const LOCAL_SINKS: Record<string, string[]> = {
   "screens/auth/qrCode.tsx": ["image.src"],

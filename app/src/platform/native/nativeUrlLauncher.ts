@@ -1,6 +1,7 @@
 // Opens outside addresses in the app the system picks (the browser, YouTube, WhatsApp).
 // Only http and https addresses are ever opened, as in the browser.
 import type { AppLauncherPlugin } from "@capacitor/app-launcher";
+import { gateUrl } from "../urlGate";
 import { isWebAddress, type UrlLauncher } from "../urlLauncher";
 import type { DeviceSettingsPlugin } from "./shellPlugins";
 
@@ -28,9 +29,10 @@ export class NativeUrlLauncher implements UrlLauncher {
   }
 
   async launchUrl(url: string): Promise<boolean> {
-    if (!isWebAddress(url)) return false;
+    const address = gateUrl(url);
+    if (address === null) return false;
     try {
-      return (await this.#plugin.openUrl({ url })).completed;
+      return (await this.#plugin.openUrl({ url: address })).completed;
     } catch {
       return false;
     }
