@@ -305,7 +305,19 @@ test("on a phone a tap on empty space hides the status bar by going full screen 
   const asked = () => page.evaluate(() => (window as unknown as { __fullscreen: unknown[] }).__fullscreen);
   // Without a gesture the browser allows nothing, so nothing is asked at start.
   expect(await asked()).toEqual([]);
-  await page.touchscreen.tap(20, 20);
+  // A point of the page that no control covers.
+  const empty = await page.evaluate(() => {
+    const controls =
+      "button, a[href], input, select, textarea, [role='button'], [tabindex]:not([tabindex='-1'])";
+    for (let y = 10; y < innerHeight; y += 20) {
+      for (let x = 10; x < innerWidth; x += 20) {
+        if (!document.elementFromPoint(x, y)?.closest(controls)) return { x, y };
+      }
+    }
+    return null;
+  });
+  if (!empty) throw new Error("the page has no empty space");
+  await page.touchscreen.tap(empty.x, empty.y);
   await expect.poll(asked).toContainEqual({ navigationUI: "show" });
   // A tap on a control is the control's.
   const before = (await asked()).length;
