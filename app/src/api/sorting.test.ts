@@ -25,6 +25,15 @@ describe("newest first", () => {
     expect(sorted.map((s) => s.name)).toEqual(["b", "a"]);
   });
 
+  it("keeps the panel's order of ties, also for keys too far apart to pack", () => {
+    for (const far of ["9", "9007199254740993"]) {
+      const sorted = sortMoviesNewestFirst(
+        ["1", far, "1", far, "-3"].map((added, i) => movie(`{"name": "${i}", "added": "${added}"}`)),
+      );
+      expect(sorted.map((m) => m.name)).toEqual(["1", "3", "0", "2", "4"]);
+    }
+  });
+
   it.each([
     () => sortMoviesNewestFirst([movie('{"added": "12.5"}')]),
     () => sortMoviesNewestFirst([movie('{"added": 12.0}')]),

@@ -13,7 +13,37 @@ function integerKey(value: string, field: string): number {
 }
 
 function newestFirst<T>(items: readonly T[], key: (item: T) => number): T[] {
-  const keyed = items.map((item) => ({ key: key(item), item }));
+  const count = items.length;
+  const keys = new Float64Array(count);
+  let newest = -Infinity;
+  let oldest = Infinity;
+  for (let i = 0; i < count; i++) {
+    const k = key(items[i]!);
+    keys[i] = k;
+    if (k > newest) newest = k;
+    if (k < oldest) oldest = k;
+  }
+  const span = newest - oldest;
+  if (
+    count === 0 ||
+    !Number.isSafeInteger(newest) ||
+    !Number.isSafeInteger(oldest) ||
+    span * count + count > Number.MAX_SAFE_INTEGER
+  ) {
+    return comparedNewestFirst(items, keys);
+  }
+  // Distance from the newest and position packed exactly into one double: a native numeric
+  // sort of a typed array, with no comparator call per pair; ties keep the panel's order.
+  for (let i = 0; i < count; i++) keys[i] = (newest - keys[i]!) * count + i;
+  keys.sort();
+  const sorted = new Array<T>(count);
+  for (let i = 0; i < count; i++) sorted[i] = items[keys[i]! % count]!;
+  return sorted;
+}
+
+/** Keys too far apart to pack: a stable sort by comparison. */
+function comparedNewestFirst<T>(items: readonly T[], keys: Float64Array): T[] {
+  const keyed = items.map((item, i) => ({ key: keys[i]!, item }));
   keyed.sort((a, b) => b.key - a.key);
   return keyed.map((entry) => entry.item);
 }

@@ -127,6 +127,13 @@ describe("the fast and the exact decoder agree", () => {
     '"\\"x\\":2.0}"',
     '"\\\\"',
     '"عربي 3.0"',
+    // Around the digit counts where a double starts to round a fraction away.
+    "4.05",
+    "4.00000001",
+    "1.0000000000000001",
+    "123456789012345.6",
+    "9007199254740993.5",
+    "-12345678.00",
   ];
   function value(depth: number): string {
     if (depth > 2 || random() < 0.4) return pick(atoms);
