@@ -118,6 +118,20 @@ describe("cache and freshness", () => {
     expect(lines).toEqual(["new movie list", "local movie list"]);
   });
 
+  it("stores each stream list exactly as its records' writer writes it", async () => {
+    const lists = await Promise.all([
+      ApiService.fetchLiveChannels(),
+      ApiService.fetchMovieChannels(),
+      ApiService.fetchSeriesChannels(),
+    ]);
+    await settle();
+    const keys = ["liveChannels", "vodChannels", "seriesChannels"];
+    for (const [i, list] of lists.entries()) {
+      expect(list.length).toBeGreaterThan(0);
+      expect(await store.getString(keys[i]!)).toBe(JSON.stringify(list.map((item) => item.toJson())));
+    }
+  });
+
   it("keeps the decoded list while the stored copy is unchanged", async () => {
     await ApiService.fetchSeriesChannels();
     await settle();

@@ -157,18 +157,15 @@ function needsMark(token: string): boolean {
 
 // ---- fast path ----------------------------------------------------------------------------
 //
-// Float tokens where a value can stand (after ":", "," or "[", before ",", "}" or "]") that a JS
-// number may not keep are found by one regular expression, rewritten into marked strings and the
-// result handed to JSON.parse. Such a token is integral as a double, so it has an exponent, a
-// fraction of zeros only, or at least 16 digits (a fraction of 8 or more, or 9 or more before
-// the point); the expression matches only those, so the common "3.9" costs no work per token. A match that was really inside a string puts a
+// Float tokens where a value can stand (after ":", "," or "[", before ",", "}" or "]") are
+// found by one regular expression; those a JS number cannot keep are rewritten into marked
+// strings and the result handed to JSON.parse. A match that was really inside a string puts a
 // quote there, so the rewritten text is no longer valid JSON and the exact parser takes over; it
 // also takes over for text it cannot vouch for (integer-like keys, MARK escapes, anything
 // JSON.parse rejects). Integers beyond 2^53 are only kept exactly by the exact parser: finding
 // them here would cost another pass over the whole text for values panels never send.
 
-const FLOAT_TOKEN =
-  /([:,[]\s*)(-?(?:(?:0|[1-9]\d*)(?:\.0+|\.\d{8,}|(?:\.\d+)?[eE][+-]?\d+)|[1-9]\d{8,}\.\d+))(?=\s*[,}\]])/g;
+const FLOAT_TOKEN = /([:,[]\s*)(-?(?:0|[1-9]\d*)(?:\.\d+(?:[eE][+-]?\d+)?|[eE][+-]?\d+))(?=\s*[,}\]])/g;
 const INTEGER_KEY = /\d"\s*:/;
 
 type FastResult = { ok: true; value: JsonValue } | { ok: false };
