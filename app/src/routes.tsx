@@ -1,6 +1,6 @@
 // The app's named routes and the pages they build. Screens that are not built yet show a
 // temporary page naming the route and its argument; each is replaced here when its screen lands.
-import type { ReactNode } from "react";
+import { lazy, Suspense, type ReactNode } from "react";
 import { session } from "./models/session";
 import type { RouteTable } from "./platform/navigator";
 import { LoginPageV2 } from "./screens/auth/loginV2";
@@ -9,7 +9,11 @@ import { Search } from "./screens/main/search";
 import { Settings } from "./screens/main/settings";
 import { TemporaryPage } from "./temporaryPage";
 import { Section, SectionIndex } from "./widgets/header/sectionIndex";
-import { VideoPlayerLive } from "./players/VideoPlayerLive";
+
+// Players load with their first use: the login page and home never need their code.
+const VideoPlayerLive = lazy(() =>
+  import("./players/VideoPlayerLive").then((module) => ({ default: module.VideoPlayerLive })),
+);
 
 // The main sections. The header and the bottom bar hand on the section index of the page they
 // are on; a route starts a new one.
@@ -57,7 +61,11 @@ export function liveDetailsPage(
   userName: string | null,
   password: string | null,
 ): ReactNode {
-  return <VideoPlayerLive streamId={streamId} userName={userName ?? ""} password={password ?? ""} />;
+  return (
+    <Suspense fallback={null}>
+      <VideoPlayerLive streamId={streamId} userName={userName ?? ""} password={password ?? ""} />
+    </Suspense>
+  );
 }
 
 export const routes: RouteTable = {
