@@ -1,17 +1,19 @@
 // Cost of the three stream lists in Chromium, on the large demo catalogue: the network path
 // (request, decode, read, sort, store) and the cache path (read, decode, read), each step and the
 // whole of ApiService's call, as ratios to a bare JSON.parse of the same body in the same page;
-// then the longest main-thread block while loading and the JS heap once the lists are held.
-//   npm run bench:catalogue -- [size=large] [rounds=3] [cpu-slowdown=1]
+// then the longest main-thread block while loading all three, at full speed and with the CPU
+// slowed, and the JS heap once the lists are held beside the size of their answers.
+//   npm run bench:catalogue -- [size=large] [rounds=3] [cpu-slowdown=4]
 import { chromium } from "@playwright/test";
 import { createServer } from "vite";
 import { findChromium } from "../e2e/chromium";
 import { startPanel } from "../server/panel/index";
 import { DEMO_ACCOUNTS } from "../server/panel/accounts";
+import { reportRows, type BenchRow } from "./lib/table";
 
 const size = (process.argv[2] ?? "large") as "demo" | "large";
 const rounds = Number(process.argv[3] ?? 3);
-const slowdown = Number(process.argv[4] ?? 1);
+const slowdown = Number(process.argv[4] ?? 4);
 
 const panel = await startPanel({ port: 0, size });
 const server = await createServer({
@@ -46,6 +48,7 @@ type Samples = Record<
 >;
 
 interface ListFigures {
+  bytes: number;
   megabytes: number;
   storedMegabytes: number;
   items: number;
@@ -82,7 +85,6 @@ try {
   // tsx names the functions it compiles through a helper that the page lacks.
   await page.evaluate("globalThis.__name = (fn) => fn");
   const cdp = await page.context().newCDPSession(page);
-  if (slowdown > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
 
   const figures = await page.evaluate(
     async ({ rounds, account, panelUrl }) => {
@@ -113,6 +115,10 @@ try {
       type Store = import("../app/src/platform/preferences").PreferenceStore;
       // The real store, with its writes tracked so the store step can be waited for.
       const pending: Promise<void>[] = [];
+      const awaited = new Map<string, Array<() => void>>();
+      /** Resolves once the next write of `key` has reached the store. */
+      const nextWrite = (key: string) =>
+        new Promise<void>((resolve) => awaited.set(key, [...(awaited.get(key) ?? []), resolve]));
       const real: Store = await idb.openIndexedDbPreferenceStore({ name: "bench-catalogue" } as never);
       const store: Store = {
         ...real,
@@ -123,7 +129,10 @@ try {
         containsKey: (k) => real.containsKey(k),
         clear: () => real.clear(),
         setString: (k, v) => {
-          const write = real.setString(k, v);
+          const write = real.setString(k, v).then(() => {
+            for (const resolve of awaited.get(k) ?? []) resolve();
+            awaited.delete(k);
+          });
           pending.push(write);
           return write;
         },
@@ -216,10 +225,13 @@ try {
           const records = decoded.map((item) => kind.read(item as never));
           samples.read.push(now() - t);
           t = now();
-          const ordered = kind.sort(records) as Array<{ toJson(): unknown }>;
+          const ordered = kind.sort(records);
           samples.sort.push(now() - t);
           t = now();
-          await store.setString(`bench_${kind.key}`, JSON.stringify(ordered.map((r) => r.toJson())));
+          await store.setString(
+            `bench_${kind.key}`,
+            JSON.stringify(ordered.map((r) => (r as { toJson(): unknown }).toJson())),
+          );
           samples.store.push(now() - t);
           items = ordered.length;
 
@@ -228,8 +240,9 @@ try {
           await store.remove(`${kind.key}LastUpdated`);
           copies.forgetDecodedCopies();
           t = now();
+          const written = nextWrite(`${kind.key}LastUpdated`);
           await kind.call();
-          await settle();
+          await written;
           samples.network.push(now() - t);
 
           copies.forgetDecodedCopies();
@@ -255,6 +268,7 @@ try {
           samples.held.push(now() - t);
         }
         results[kind.name] = {
+          bytes: new Blob([body]).size,
           megabytes: body.length / 1_000_000,
           storedMegabytes: stored.length / 1_000_000,
           items,
@@ -263,22 +277,34 @@ try {
         await store.remove(`bench_${kind.key}`);
       }
 
-      // Loading as the app does, from an empty cache, for the block and heap figures.
-      await store.clear();
-      await store.setString("username", account.username);
-      await store.setString("password", account.password);
-      copies.forgetDecodedCopies();
-      longest.block = 0;
-      heartbeat();
-      const held = await Promise.all(kinds.map((kind) => kind.call()));
-      await settle();
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      longest.beating = false;
-      (globalThis as Record<string, unknown>).heldLists = held;
-      return { results, longestBlock: longest.block };
+      // Loading as the app does, from an empty cache, for the block and heap figures; the bench
+      // calls it once at full speed and once with the CPU slowed.
+      (globalThis as Record<string, unknown>).loadAll = async () => {
+        (globalThis as Record<string, unknown>).heldLists = null;
+        await store.clear();
+        await store.setString("username", account.username);
+        await store.setString("password", account.password);
+        copies.forgetDecodedCopies();
+        longest.block = 0;
+        heartbeat();
+        const stored = Promise.all(kinds.map((kind) => nextWrite(`${kind.key}LastUpdated`)));
+        const held = await Promise.all(kinds.map((kind) => kind.call()));
+        await stored;
+        await settle();
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        longest.beating = false;
+        (globalThis as Record<string, unknown>).heldLists = held;
+        return longest.block;
+      };
+      return { results };
     },
     { rounds, account: DEMO_ACCOUNTS.active, panelUrl: panel.url },
   );
+  const loadAll = () => page.evaluate("globalThis.loadAll()") as Promise<number>;
+  const longestBlock = await loadAll();
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
+  const longestSlowBlock = await loadAll();
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
 
   await cdp.send("HeapProfiler.collectGarbage");
   const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
@@ -289,7 +315,7 @@ try {
   const ms = (xs: number[]) => `${median(xs).toFixed(0)} ms`;
   const figure = (xs: number[], bare: number[]) => `${ms(xs)} (${ratio(xs, bare).toFixed(2)}x)`;
   console.log(
-    `catalogue (${size}), CPU slowdown ${slowdown}x, medians of ${rounds} rounds; ratios to a bare JSON.parse`,
+    `catalogue (${size}), full CPU speed, medians of ${rounds} rounds; ratios to a bare JSON.parse`,
   );
   for (const [name, f] of Object.entries(figures.results) as Array<[string, ListFigures]>) {
     const s = f.samples;
@@ -306,8 +332,58 @@ try {
     console.log(`  cache path:   ${figure(s.cache, s.bareStored)}   [${cacheSteps}]`);
     console.log(`  held decoded copy: ${figure(s.held, s.bareStored)}`);
   }
-  console.log(`longest main-thread block while loading all three: ${figures.longestBlock.toFixed(0)} ms`);
-  console.log(`JS heap after loading, lists held: ${(heap.usedSize / 1_048_576).toFixed(0)} MB`);
+  const lists = Object.values(figures.results) as ListFigures[];
+  const bodyMegabytes = lists.reduce((sum, f) => sum + f.bytes, 0) / 1_048_576;
+  const heapMegabytes = heap.usedSize / 1_048_576;
+  console.log(
+    `longest main-thread block while loading all three: ${longestBlock.toFixed(0)} ms; ` +
+      `CPU slowed ${slowdown}x: ${longestSlowBlock.toFixed(0)} ms`,
+  );
+  console.log(
+    `JS heap after loading, lists held: ${heapMegabytes.toFixed(0)} MB; the three answers: ${bodyMegabytes.toFixed(0)} MB`,
+  );
+
+  const rows: BenchRow[] = [];
+  for (const [name, f] of Object.entries(figures.results) as Array<[string, ListFigures]>) {
+    const s = f.samples;
+    const network = ratio(s.network, s.bare);
+    const cache = ratio(s.cache, s.bareStored);
+    rows.push({
+      figure: `${name}: network path`,
+      value: median(s.network),
+      unit: "ms",
+      goal: "≤ 3x",
+      baseline: { name: "bare JSON.parse", value: median(s.network) / network },
+      met: network <= 3,
+    });
+    rows.push({
+      figure: `${name}: cache path`,
+      value: median(s.cache),
+      unit: "ms",
+      goal: "≤ 2x",
+      baseline: { name: "bare JSON.parse", value: median(s.cache) / cache },
+      met: cache <= 2,
+    });
+  }
+  rows.push(
+    { figure: "longest block, loading the three lists", value: longestBlock, unit: "ms" },
+    {
+      figure: `longest block, loading the three lists, CPU ${slowdown}x`,
+      value: longestSlowBlock,
+      unit: "ms",
+      goal: "< 100 ms",
+      met: longestSlowBlock < 100,
+    },
+    {
+      figure: "JS heap, the three lists held",
+      value: heapMegabytes,
+      unit: "MB",
+      goal: "≤ 3x",
+      baseline: { name: "the three answers", value: bodyMegabytes },
+      met: heapMegabytes <= 3 * bodyMegabytes,
+    },
+  );
+  reportRows(rows);
 } finally {
   await browser.close();
   await server.close();

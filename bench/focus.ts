@@ -4,6 +4,7 @@
 import { chromium } from "@playwright/test";
 import { createServer } from "vite";
 import { findChromium } from "../e2e/chromium";
+import { reportRows } from "./lib/table";
 
 const presses = Number(process.argv[2] ?? 200);
 const slowdown = Number(process.argv[3] ?? 1);
@@ -48,6 +49,14 @@ try {
       `  ${String(n).padStart(5)} focusables: ${perPress[i]!.toFixed(3)} ms per press, ${(perPress[i]! / perPress[0]!).toFixed(1)}x the ${sizes[0]}-focusable page`,
     );
   });
+  reportRows(
+    sizes.slice(1).map((n, i) => ({
+      figure: `arrow press, ${n} focusables`,
+      value: perPress[i + 1]!,
+      unit: "ms" as const,
+      baseline: { name: `${sizes[0]} focusables`, value: perPress[0]! },
+    })),
+  );
 } finally {
   await browser.close();
   await server.close();

@@ -8,6 +8,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { startGateway } from "../server/gateway/index";
+import { reportRows } from "./lib/table";
 
 const megabytes = Number(process.argv[2] ?? 512);
 const requests = Number(process.argv[3] ?? 2000);
@@ -97,6 +98,21 @@ try {
   console.log(`  direct   ${directRate.toFixed(0)} req/s`);
   console.log(`  gateway  ${proxiedRate.toFixed(0)} req/s`);
   console.log(`  gateway/direct rate ${(proxiedRate / directRate).toFixed(2)}`);
+  reportRows([
+    {
+      figure: `large body through the gateway, ${megabytes} MB`,
+      value: proxied.mbPerSecond,
+      unit: "MB/s",
+      baseline: { name: "direct", value: direct.mbPerSecond },
+    },
+    { figure: "gateway memory growth, large body", value: proxied.rssGrowthMb, unit: "MB" },
+    {
+      figure: "small answers through the gateway",
+      value: proxiedRate,
+      unit: "req/s",
+      baseline: { name: "direct", value: directRate },
+    },
+  ]);
 } finally {
   agent.destroy();
   await gateway.close();

@@ -6,6 +6,7 @@ import { DEMO_ACCOUNTS } from "../server/panel/accounts";
 import { generateCatalogue } from "../server/panel/generator";
 import { startPanel } from "../server/panel/index";
 import { plain, writeJson } from "../server/panel/json";
+import { reportRows } from "./lib/table";
 
 const rounds = Number(process.argv[2] ?? 3);
 
@@ -48,3 +49,18 @@ console.log(
   `get_vod_streams over HTTP (${(bytes / 1e6).toFixed(1)} MB): first ${ms(first)}, cached ${ms(median(cached))}` +
     ` (ratio ${(first / median(cached)).toFixed(2)})`,
 );
+reportRows([
+  { figure: "large catalogue generated", value: median(generate), unit: "ms" },
+  {
+    figure: "movie list written",
+    value: median(write),
+    unit: "ms",
+    baseline: { name: "JSON.stringify", value: median(stringify) },
+  },
+  {
+    figure: "get_vod_streams over HTTP, first",
+    value: first,
+    unit: "ms",
+    baseline: { name: "cached answer", value: median(cached) },
+  },
+]);

@@ -5,6 +5,7 @@
 import { chromium } from "@playwright/test";
 import { createServer } from "vite";
 import { findChromium } from "../e2e/chromium";
+import { reportRows } from "./lib/table";
 
 const megabytes = Number(process.argv[2] ?? 30);
 const rounds = Number(process.argv[3] ?? 3);
@@ -128,6 +129,20 @@ try {
   console.log(
     `  open + read:    ${ms(figures.storeOpenAndRead)} (${(figures.storeOpenAndRead / figures.bareGet).toFixed(2)}x a bare get of ${ms(figures.bareGet)})`,
   );
+  reportRows([
+    {
+      figure: `store write, ${figures.megabytes.toFixed(0)} MB string`,
+      value: figures.storeWrite,
+      unit: "ms",
+      baseline: { name: "bare IndexedDB put", value: figures.barePut },
+    },
+    {
+      figure: `store open + read, ${figures.megabytes.toFixed(0)} MB string`,
+      value: figures.storeOpenAndRead,
+      unit: "ms",
+      baseline: { name: "bare IndexedDB get", value: figures.bareGet },
+    },
+  ]);
 } finally {
   await browser.close();
   await server.close();
