@@ -12,6 +12,7 @@ import { build } from "vite";
 import { findChromium } from "../e2e/chromium";
 import { DEMO_ACCOUNTS } from "../server/panel/accounts";
 import { startWorld } from "../server/world";
+import { reportRows, type BenchRow } from "./lib/table";
 
 const rounds = Number(process.argv[2] ?? 7);
 const slowdown = Number(process.argv[3] ?? 1);
@@ -119,9 +120,19 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
+const rows: BenchRow[] = [];
+
 function line(name: string, ours: number[], bare: number[]): void {
   const a = median(ours);
   const b = median(bare);
+  rows.push({
+    figure: `${name} to first frame${slowdown > 1 ? `, CPU ${slowdown}x` : ""}`,
+    value: a,
+    unit: "ms",
+    goal: "≤ 1.2x",
+    baseline: { name: "bare page", value: b },
+    met: a / b <= 1.2,
+  });
   console.log(
     `  ${name.padEnd(12)} player ${a.toFixed(0).padStart(5)} ms, bare ${b.toFixed(0).padStart(5)} ms, ratio ${(a / b).toFixed(2)}`,
   );
@@ -166,6 +177,7 @@ try {
   line("live start", ...results.live!);
   line("zap", ...results.zap!);
   line("movie start", ...results.movie!);
+  reportRows(rows);
 } finally {
   await browser.close();
   await world.close();

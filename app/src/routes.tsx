@@ -1,6 +1,7 @@
 // The app's named routes and the pages they build. Screens that are not built yet show a
 // temporary page naming the route and its argument; each is replaced here when its screen lands.
-import { lazy, Suspense, type ReactNode } from "react";
+import type { ReactNode } from "react";
+import { LazyPage } from "./lazyPage";
 import { session } from "./models/session";
 import type { RouteTable } from "./platform/navigator";
 import { LoginPageV2 } from "./screens/auth/loginV2";
@@ -11,9 +12,7 @@ import { TemporaryPage } from "./temporaryPage";
 import { Section, SectionIndex } from "./widgets/header/sectionIndex";
 
 // Players load with their first use: the login page and home never need their code.
-const VideoPlayerLive = lazy(() =>
-  import("./players/VideoPlayerLive").then((module) => ({ default: module.VideoPlayerLive })),
-);
+const loadLivePlayer = () => import("./players/VideoPlayerLive").then((module) => module.VideoPlayerLive);
 
 // The main sections. The header and the bottom bar hand on the section index of the page they
 // are on; a route starts a new one.
@@ -62,9 +61,10 @@ export function liveDetailsPage(
   password: string | null,
 ): ReactNode {
   return (
-    <Suspense fallback={null}>
-      <VideoPlayerLive streamId={streamId} userName={userName ?? ""} password={password ?? ""} />
-    </Suspense>
+    <LazyPage
+      load={loadLivePlayer}
+      props={{ streamId, userName: userName ?? "", password: password ?? "" }}
+    />
   );
 }
 

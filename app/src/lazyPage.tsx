@@ -1,0 +1,30 @@
+// A page whose code loads with its first use. Unlike React.lazy nothing suspends: React holds
+// back revealing a resolved Suspense boundary on a timer, and a page should appear as soon as its
+// code has arrived.
+import { useEffect, useState, type ComponentType } from "react";
+
+export function LazyPage<P extends object>({
+  load,
+  props,
+}: {
+  /** Stable across renders (a module-level function): a new one loads again. */
+  load: () => Promise<ComponentType<P>>;
+  props: P;
+}) {
+  const [page, setPage] = useState<{ Page: ComponentType<P> } | null>(null);
+  useEffect(() => {
+    let mounted = true;
+    load().then(
+      (Page) => {
+        if (mounted) setPage({ Page });
+      },
+      () => console.log("Failed to load the code of a page"),
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [load]);
+  if (!page) return null;
+  const { Page } = page;
+  return <Page {...props} />;
+}
