@@ -8,6 +8,9 @@ import { LoginPageV2 } from "./screens/auth/loginV2";
 import { Home } from "./screens/main/home";
 import { Search } from "./screens/main/search";
 import { Settings } from "./screens/main/settings";
+import { LiveV2 } from "./screens/main/live/liveV2";
+import { MovieV2 } from "./screens/main/movies/movieV2";
+import { SeriesV2 } from "./screens/main/series/seriesV2";
 import { TemporaryPage } from "./temporaryPage";
 import { Section, SectionIndex } from "./widgets/header/sectionIndex";
 
@@ -21,16 +24,16 @@ export function homePage(sectionIndex = new SectionIndex(Section.home)): ReactNo
   return <Home sectionIndex={sectionIndex} />;
 }
 
-export function moviePage(_sectionIndex = new SectionIndex(Section.movies)): ReactNode {
-  return <TemporaryPage route="/movie" note="sectionIndex 2" />;
+export function moviePage(sectionIndex = new SectionIndex(Section.movies)): ReactNode {
+  return <MovieV2 sectionIndex={sectionIndex} />;
 }
 
-export function seriesPage(_sectionIndex = new SectionIndex(Section.series)): ReactNode {
-  return <TemporaryPage route="/series" note="sectionIndex 3" />;
+export function seriesPage(sectionIndex = new SectionIndex(Section.series)): ReactNode {
+  return <SeriesV2 sectionIndex={sectionIndex} />;
 }
 
-export function livePage(_sectionIndex = new SectionIndex(Section.live)): ReactNode {
-  return <TemporaryPage route="/live" note="sectionIndex 4" />;
+export function livePage(sectionIndex = new SectionIndex(Section.live)): ReactNode {
+  return <LiveV2 sectionIndex={sectionIndex} />;
 }
 
 export function settingsPage(sectionIndex = new SectionIndex(Section.account)): ReactNode {

@@ -1,0 +1,86 @@
+// The live browser: every channel by category; a tile starts the live player with the stored
+// credentials.
+import { useEffect, useState } from "react";
+import { ApiService } from "../../../api/api_service";
+import { streamIdOf } from "../../../api/catalogue";
+import type { ChannelLive } from "../../../models/iptv";
+import { PrefKeys } from "../../../models/prefKeys";
+import { useNavigator } from "../../../platform/navigator";
+import { preferences } from "../../../platform/preferences";
+import type { WatchHistoryManager } from "../../../players/WatchHistoryManager";
+import { liveDetailsPage } from "../../../routes";
+import { CardinPage } from "../../../widgets/cards/CardinPage";
+import { CategoryBrowser, type BrowserSource } from "../../../widgets/grid/CategoryBrowser";
+import { idText, itemsOfCategory, type CategoryItemKind } from "../../../widgets/grid/categoryFilter";
+import type { SectionIndex } from "../../../widgets/header/sectionIndex";
+
+const channels: CategoryItemKind<ChannelLive> = {
+  idOf: streamIdOf,
+  // Recent channels are kept by stream id, sent as the channel name.
+  historyIds: async (history) =>
+    (await history.loadLiveChannelWatchHistories()).flatMap((record) => idText(record.channelName) ?? []),
+};
+
+export function filterLivesByCategory(
+  all: readonly ChannelLive[],
+  categoryId: string,
+  history: WatchHistoryManager,
+): Promise<readonly ChannelLive[]> {
+  return itemsOfCategory(channels, all, categoryId, history);
+}
+
+const source: BrowserSource<ChannelLive> = {
+  fetchCategories: () => ApiService.getLiveCategories(),
+  fetchItems: () => ApiService.fetchLiveChannels(),
+  itemsName: "live channels",
+  filter: filterLivesByCategory,
+};
+
+interface StoredUser {
+  username: string | null;
+  password: string | null;
+}
+
+/** The stored credentials the live player is handed. */
+function useStoredUser(): StoredUser {
+  const [user, setUser] = useState<StoredUser>({ username: null, password: null });
+  useEffect(() => {
+    let alive = true;
+    const prefs = preferences();
+    void Promise.all([prefs.getString(PrefKeys.username), prefs.getString(PrefKeys.password)]).then(
+      ([username, password]) => {
+        if (alive) setUser({ username, password });
+      },
+      () => {},
+    );
+    return () => {
+      alive = false;
+    };
+  }, []);
+  return user;
+}
+
+export function LiveV2({ sectionIndex }: { sectionIndex: SectionIndex }) {
+  const navigator = useNavigator();
+  const user = useStoredUser();
+  return (
+    <CategoryBrowser
+      name="live"
+      source={source}
+      sectionIndex={sectionIndex}
+      itemKey={(channel, index) => channel.stream_id || `#${index}`}
+      renderTile={(channel) => (
+        <CardinPage
+          imageUrl={channel.stream_icon}
+          title={channel.name}
+          itemId={channel.stream_id}
+          onTap={() =>
+            void navigator.push(liveDetailsPage(channel.stream_id, user.username, user.password), {
+              name: "/liveDetails",
+            })
+          }
+        />
+      )}
+    />
+  );
+}

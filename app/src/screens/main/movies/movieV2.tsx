@@ -1,0 +1,52 @@
+// The movies browser: every movie by category, opening a movie's details page.
+import { ApiService } from "../../../api/api_service";
+import { streamIdOf } from "../../../api/catalogue";
+import type { ChannelMovie } from "../../../models/iptv";
+import { useNavigator } from "../../../platform/navigator";
+import type { WatchHistoryManager } from "../../../players/WatchHistoryManager";
+import { CardinPage } from "../../../widgets/cards/CardinPage";
+import { CategoryBrowser, type BrowserSource } from "../../../widgets/grid/CategoryBrowser";
+import { idText, itemsOfCategory, type CategoryItemKind } from "../../../widgets/grid/categoryFilter";
+import type { SectionIndex } from "../../../widgets/header/sectionIndex";
+
+const movies: CategoryItemKind<ChannelMovie> = {
+  idOf: streamIdOf,
+  // The movie history is keyed by stream id, sent as the entry's title.
+  historyIds: async (history) =>
+    (await history.loadAllWatchHistories()).flatMap((entry) => idText(entry.videoTitle) ?? []),
+};
+
+export function filterMoviesByCategory(
+  all: readonly ChannelMovie[],
+  categoryId: string,
+  history: WatchHistoryManager,
+): Promise<readonly ChannelMovie[]> {
+  return itemsOfCategory(movies, all, categoryId, history);
+}
+
+const source: BrowserSource<ChannelMovie> = {
+  fetchCategories: () => ApiService.getVodCategories(),
+  fetchItems: () => ApiService.fetchMovieChannels(),
+  itemsName: "movies",
+  filter: filterMoviesByCategory,
+};
+
+export function MovieV2({ sectionIndex }: { sectionIndex: SectionIndex }) {
+  const navigator = useNavigator();
+  return (
+    <CategoryBrowser
+      name="movie"
+      source={source}
+      sectionIndex={sectionIndex}
+      itemKey={(movie, index) => movie.stream_id ?? `#${index}`}
+      renderTile={(movie) => (
+        <CardinPage
+          imageUrl={movie.stream_icon ?? ""}
+          title={movie.name ?? ""}
+          itemId={movie.stream_id ?? ""}
+          onTap={() => void navigator.pushNamed("/movieDetails", movie.stream_id ?? "")}
+        />
+      )}
+    />
+  );
+}

@@ -1,0 +1,50 @@
+// The series browser: every series by category, opening a series' details page.
+import { ApiService } from "../../../api/api_service";
+import { seriesIdOf } from "../../../api/catalogue";
+import type { ChannelSeries } from "../../../models/iptv";
+import { useNavigator } from "../../../platform/navigator";
+import type { WatchHistoryManager } from "../../../players/WatchHistoryManager";
+import { CardinPage } from "../../../widgets/cards/CardinPage";
+import { CategoryBrowser, type BrowserSource } from "../../../widgets/grid/CategoryBrowser";
+import { itemsOfCategory, type CategoryItemKind } from "../../../widgets/grid/categoryFilter";
+import type { SectionIndex } from "../../../widgets/header/sectionIndex";
+
+const series: CategoryItemKind<ChannelSeries> = {
+  idOf: seriesIdOf,
+  historyIds: (history) => history.loadAllSavedSeriesNames(),
+};
+
+export function filterSeriesByCategory(
+  all: readonly ChannelSeries[],
+  categoryId: string,
+  history: WatchHistoryManager,
+): Promise<readonly ChannelSeries[]> {
+  return itemsOfCategory(series, all, categoryId, history);
+}
+
+const source: BrowserSource<ChannelSeries> = {
+  fetchCategories: () => ApiService.getSeriesCategories(),
+  fetchItems: () => ApiService.fetchSeriesChannels(),
+  itemsName: "series",
+  filter: filterSeriesByCategory,
+};
+
+export function SeriesV2({ sectionIndex }: { sectionIndex: SectionIndex }) {
+  const navigator = useNavigator();
+  return (
+    <CategoryBrowser
+      name="series"
+      source={source}
+      sectionIndex={sectionIndex}
+      itemKey={(item) => item.series_id}
+      renderTile={(item) => (
+        <CardinPage
+          imageUrl={item.cover}
+          title={item.name}
+          itemId={item.series_id}
+          onTap={() => void navigator.pushNamed("/seriesDetails", item.series_id)}
+        />
+      )}
+    />
+  );
+}

@@ -1,0 +1,152 @@
+// The page shared by the live, movie and series browsers: the category buttons (synthetic ones
+// first) beside or above a virtualised grid of poster tiles. Each browser names its own data
+// calls, filter and tile action; the page runs them in the same order for all three.
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import type { CategoryModel } from "../../models/iptv";
+import { setPreferredOrientations } from "../../platform/orientation";
+import { WatchHistoryManager } from "../../players/WatchHistoryManager";
+import { CircularProgressIndicator } from "../CircularProgressIndicator";
+import { DefaultButtons } from "../controls/DefaultButtons";
+import { CustomBottomNavigationV2 } from "../header/CustomBottomNavigationV2";
+import { CustomHeaderV2 } from "../header/CustomHeaderV2";
+import { usePageOrientation } from "../header/pageOrientation";
+import type { SectionIndex } from "../header/sectionIndex";
+import { useNotifierValue } from "../header/valueNotifier";
+import { VirtualGrid } from "./VirtualGrid";
+import "./categoryBrowser.css";
+
+export interface BrowserSource<T> {
+  /** The kind's categories, synthetic ones included. */
+  fetchCategories: () => Promise<CategoryModel[]>;
+  /** The whole catalogue of the kind. */
+  fetchItems: () => Promise<T[]>;
+  /** Ends the console line of a failed items call, e.g. "movies". */
+  itemsName: string;
+  /** The kind's filter operation: the items of one category id. */
+  filter: (all: readonly T[], categoryId: string, history: WatchHistoryManager) => Promise<readonly T[]>;
+}
+
+export interface CategoryBrowserProps<T> {
+  source: BrowserSource<T>;
+  sectionIndex: SectionIndex;
+  /** A tile of the grid for one item; the page lays it out. */
+  renderTile: (item: T) => ReactNode;
+  itemKey: (item: T, index: number) => string;
+  /** Names the page for tests and styles: "live", "movie" or "series". */
+  name: string;
+}
+
+const GRID = { aspectRatio: 0.8, rowGap: 15, columnGap: 25, padding: 8 } as const;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The categories, the whole list and what the grid shows, loaded in the browsers' order. */
+export function useCategoryBrowser<T>(source: BrowserSource<T>) {
+  const [categories, setCategories] = useState<readonly CategoryModel[]>([]);
+  const [shownItems, setShownItems] = useState<readonly T[]>([]);
+  const allItems = useRef<readonly T[]>([]);
+  const [history] = useState(() => new WatchHistoryManager());
+  const latestChoice = useRef(0);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    void (async () => {
+      try {
+        const loaded = await source.fetchCategories();
+        if (!alive.current) return;
+        setCategories(loaded);
+      } catch (error) {
+        console.log(`Failed to fetch categories: ${errorText(error)}`);
+        return;
+      }
+      try {
+        const items = await source.fetchItems();
+        if (!alive.current) return;
+        allItems.current = items;
+        setShownItems(items);
+      } catch (error) {
+        console.log(`Failed to fetch ${source.itemsName}: ${errorText(error)}`);
+      }
+    })();
+    return () => {
+      alive.current = false;
+    };
+  }, [source]);
+
+  /** Shows one category. A later choice supersedes an earlier one that is still running. */
+  const chooseCategory = async (categoryId: string) => {
+    const choice = ++latestChoice.current;
+    try {
+      const items = await source.filter(allItems.current, categoryId, history);
+      if (alive.current && choice === latestChoice.current) setShownItems(items);
+    } catch (error) {
+      // The favourites or history could not be read: what is shown stays.
+      console.log(`Failed to filter category ${categoryId}: ${errorText(error)}`);
+    }
+  };
+
+  return { categories, shownItems, chooseCategory };
+}
+
+export function CategoryBrowser<T>({
+  source,
+  sectionIndex,
+  renderTile,
+  itemKey,
+  name,
+}: CategoryBrowserProps<T>) {
+  const orientation = usePageOrientation();
+  const portrait = useNotifierValue(orientation) === "portrait";
+  const { categories, shownItems, chooseCategory } = useCategoryBrowser(source);
+
+  useEffect(() => {
+    void setPreferredOrientations(["landscapeRight", "landscapeLeft", "portraitUp"]);
+  }, []);
+
+  const categoryButtons = (
+    <div
+      className={portrait ? "category-browser__strip" : "category-browser__list"}
+      data-focus-group=""
+      data-testid="category-list"
+    >
+      {categories.map((category) => (
+        <div key={category.category_id} className="category-browser__category">
+          <DefaultButtons
+            label={category.category_name}
+            onPressed={() => void chooseCategory(category.category_id)}
+          />
+        </div>
+      ))}
+    </div>
+  );
+
+  const grid =
+    shownItems.length === 0 ? (
+      <div className="category-browser__loading">
+        <CircularProgressIndicator />
+      </div>
+    ) : (
+      <VirtualGrid
+        items={shownItems}
+        columns={portrait ? 2 : 4}
+        {...GRID}
+        itemKey={itemKey}
+        renderItem={renderTile}
+        className="category-browser__grid"
+      />
+    );
+
+  return (
+    <div className="category-browser" data-browser={name} data-layout={portrait ? "portrait" : "landscape"}>
+      <CustomHeaderV2 sectionIndex={sectionIndex} orientation={orientation} />
+      <main className="category-browser__body">
+        {categoryButtons}
+        <div className="category-browser__grid-area">{grid}</div>
+      </main>
+      {portrait && <CustomBottomNavigationV2 sectionIndex={sectionIndex} />}
+    </div>
+  );
+}

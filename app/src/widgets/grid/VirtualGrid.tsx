@@ -1,0 +1,138 @@
+// A vertically scrolling grid that mounts only the rows near the viewport. Arrow keys move real
+// focus through the mounted tiles; a few rows beyond each edge stay mounted so that the next row
+// is always there to receive it, and the row holding focus is never unmounted.
+import { defaultRangeExtractor, useVirtualizer, type Range } from "@tanstack/react-virtual";
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import "./grid.css";
+
+export interface VirtualGridProps<T> {
+  items: readonly T[];
+  columns: number;
+  /** Cell width over cell height. */
+  aspectRatio: number;
+  rowGap: number;
+  columnGap: number;
+  padding: number;
+  itemKey: (item: T, index: number) => string;
+  renderItem: (item: T, index: number) => ReactNode;
+  /** Rows mounted beyond each edge of the viewport. */
+  overscanRows?: number;
+  className?: string;
+}
+
+/** The height of one row (cell plus the gap below it) for a grid of the given inner width. */
+export function rowStride(
+  width: number,
+  columns: number,
+  aspectRatio: number,
+  columnGap: number,
+  padding: number,
+  rowGap: number,
+): number {
+  const inner = Math.max(0, width - 2 * padding - (columns - 1) * columnGap);
+  return inner / columns / aspectRatio + rowGap;
+}
+
+/** The rows to mount: the visible range, plus the focused row when it lies outside it. */
+export function rowsToMount(range: Range, focusedRow: number | null): number[] {
+  const rows = defaultRangeExtractor(range);
+  if (focusedRow === null || focusedRow >= range.count || rows.includes(focusedRow)) return rows;
+  return [...rows, focusedRow].sort((a, b) => a - b);
+}
+
+export function VirtualGrid<T>({
+  items,
+  columns,
+  aspectRatio,
+  rowGap,
+  columnGap,
+  padding,
+  itemKey,
+  renderItem,
+  overscanRows = 2,
+  className,
+}: VirtualGridProps<T>) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  const focusedRow = useRef<number | null>(null);
+  const rowCount = Math.ceil(items.length / columns);
+  const stride = rowStride(width, columns, aspectRatio, columnGap, padding, rowGap);
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    setWidth(el.clientWidth);
+    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  const rangeExtractor = useCallback((range: Range) => rowsToMount(range, focusedRow.current), []);
+
+  const virtualizer = useVirtualizer({
+    count: rowCount,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => stride,
+    overscan: overscanRows,
+    paddingStart: padding,
+    paddingEnd: padding - rowGap,
+    rangeExtractor,
+  });
+
+  // Row sizes follow the width; the virtualiser keeps its measurements until told.
+  useLayoutEffect(() => {
+    virtualizer.measure();
+  }, [virtualizer, stride]);
+
+  // A new list starts at the top.
+  useLayoutEffect(() => {
+    focusedRow.current = null;
+    scroller.current?.scrollTo({ top: 0 });
+  }, [items]);
+
+  const onFocus = (event: React.FocusEvent<HTMLDivElement>) => {
+    const row = (event.target as HTMLElement).closest<HTMLElement>("[data-grid-row]");
+    focusedRow.current = row ? Number(row.dataset.gridRow) : null;
+  };
+
+  const cellWidth = stride - rowGap > 0 ? (stride - rowGap) * aspectRatio : 0;
+  return (
+    <div
+      ref={scroller}
+      className={`virtual-grid${className ? ` ${className}` : ""}`}
+      onFocus={onFocus}
+      data-testid="virtual-grid"
+    >
+      <div className="virtual-grid__canvas" style={{ height: virtualizer.getTotalSize() }}>
+        {width > 0 &&
+          virtualizer.getVirtualItems().map((row) => {
+            const first = row.index * columns;
+            const cells = items.slice(first, first + columns);
+            return (
+              <div
+                key={row.key}
+                className="virtual-grid__row"
+                data-grid-row={row.index}
+                style={{
+                  transform: `translateY(${row.start}px)`,
+                  height: stride - rowGap,
+                  paddingInline: padding,
+                  gap: columnGap,
+                }}
+              >
+                {cells.map((item, i) => (
+                  <div
+                    key={itemKey(item, first + i)}
+                    className="virtual-grid__cell"
+                    style={{ width: cellWidth, height: stride - rowGap }}
+                  >
+                    {renderItem(item, first + i)}
+                  </div>
+                ))}
+              </div>
+            );
+          })}
+      </div>
+    </div>
+  );
+}

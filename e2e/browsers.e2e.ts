@@ -1,0 +1,52 @@
+// The category browsers with the remote only, against the demo services.
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { chooseHeaderItem, historyAction, openHome, pressUntilFocused } from "./browsing";
+
+type Movie = { stream_id: unknown; name: unknown; added: unknown };
+
+const tileTitles = (page: Page) =>
+  page.locator(".category-browser .cardin-page .cardin-page__title").allTextContents();
+
+test.describe("movies browser", () => {
+  test.use({ viewport: { width: 1280, height: 720 } });
+
+  test("category المفضلة shows exactly the favourites, in catalogue order", async ({ page, world }) => {
+    const movies = world.panel.catalogue.movies as unknown as Movie[];
+    // Three movies far apart in the list, made favourites out of catalogue order, and one series
+    // id, which the movies grid must not show.
+    const chosen = [movies[40]!, movies[3]!, movies[17]!];
+    for (const movie of chosen)
+      await historyAction(world, "add_favorite", { videoTitle: String(movie.stream_id) });
+    await historyAction(world, "add_favorite", { videoTitle: "no-such-movie" });
+    const expected = [...chosen]
+      .sort((a, b) => Number(b.added) - Number(a.added) || movies.indexOf(a) - movies.indexOf(b))
+      .map((movie) => String(movie.name));
+
+    await openHome(page, world);
+    await chooseHeaderItem(page, "أفلام");
+    await expect(page.locator('.category-browser[data-browser="movie"] .cardin-page').first()).toBeVisible();
+
+    const buttons = page.locator('[data-testid="category-list"] .default-buttons');
+    await expect(buttons.nth(0)).toHaveText("الكل");
+    await expect(buttons.nth(1)).toHaveText("المفضلة");
+    await expect(buttons.nth(2)).toHaveText("سجل المشاهدة");
+
+    await pressUntilFocused(page, "ArrowDown", '[data-testid="virtual-grid"] .cardin-page');
+    await pressUntilFocused(page, "ArrowRight", '[data-testid="category-list"] .default-buttons');
+    await pressUntilFocused(page, "ArrowUp", '[data-testid="category-list"] [aria-label="المفضلة"]');
+    await page.keyboard.press("Enter");
+    await expect.poll(() => tileTitles(page)).toEqual(expected);
+
+    // Back to everything without asking anyone.
+    const panelRequests: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("player_api.php")) panelRequests.push(request.url());
+    });
+    await page.keyboard.press("ArrowUp");
+    await page.keyboard.press("Enter");
+    await expect(page.locator(".category-browser .cardin-page")).not.toHaveCount(3);
+    expect((await tileTitles(page)).length).toBeGreaterThan(3);
+    expect(panelRequests).toEqual([]);
+  });
+});
