@@ -154,8 +154,7 @@ test.describe("splash screen", () => {
         expect(streams[0]).toContain(`/live/${DEMO_ACCOUNTS.active.username}/`);
         expect(streams[0]).toMatch(new RegExp(`/${id}\\.m3u8$`));
       } else {
-        await expect(temporaryPage(page, route)).toBeVisible();
-        await expect(page.getByTestId("route-argument")).toHaveText(id);
+        await expect(page.locator(`.series-details[data-series-id="${id}"]`)).toBeVisible();
       }
       expect(logs).toContain(`Page Key: ${pageKey}, ID: ${id}`);
       await expect(temporaryPage(page, "/home")).toHaveCount(0);
@@ -267,8 +266,7 @@ test.describe("push notifications while the app runs", () => {
       document.dispatchEvent(new Event("visibilitychange"));
     });
     await tapNotification(page, 0);
-    await expect(temporaryPage(page, "/seriesDetails")).toBeVisible();
-    await expect(page.getByTestId("route-argument")).toHaveText("31");
+    await expect(page.locator('.series-details[data-series-id="31"]')).toBeVisible();
     expect(logs).toContain("Page Key: series, ID: 31");
   });
 

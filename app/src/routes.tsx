@@ -9,7 +9,9 @@ import { Home } from "./screens/main/home";
 import { Search } from "./screens/main/search";
 import { Settings } from "./screens/main/settings";
 import { LiveV2 } from "./screens/main/live/liveV2";
+import { MovieDetailsV2 } from "./screens/main/movies/movieDetailsV2";
 import { MovieV2 } from "./screens/main/movies/movieV2";
+import { SeriesDetailsV2 } from "./screens/main/series/seriesDetailsV2";
 import { SeriesV2 } from "./screens/main/series/seriesV2";
 import { TemporaryPage } from "./temporaryPage";
 import { Section, SectionIndex } from "./widgets/header/sectionIndex";
@@ -50,11 +52,11 @@ export function loginPage(): ReactNode {
 }
 
 export function movieDetailsPage(streamId: string): ReactNode {
-  return <TemporaryPage route="/movieDetails" arg={streamId} />;
+  return <MovieDetailsV2 streamId={streamId} />;
 }
 
 export function seriesDetailsPage(seriesId: string): ReactNode {
-  return <TemporaryPage route="/seriesDetails" arg={seriesId} />;
+  return <SeriesDetailsV2 seriesId={seriesId} />;
 }
 
 /** The live player takes the session's credentials; the password is never shown. */

@@ -7,8 +7,8 @@ import type { ChannelLive } from "../../../models/iptv";
 import { PrefKeys } from "../../../models/prefKeys";
 import { useNavigator } from "../../../platform/navigator";
 import { preferences } from "../../../platform/preferences";
+import { VideoPlayerLive } from "../../../players/VideoPlayerLive";
 import type { WatchHistoryManager } from "../../../players/WatchHistoryManager";
-import { liveDetailsPage } from "../../../routes";
 import { CardinPage } from "../../../widgets/cards/CardinPage";
 import { CategoryBrowser, type BrowserSource } from "../../../widgets/grid/CategoryBrowser";
 import { idText, itemsOfCategory, type CategoryItemKind } from "../../../widgets/grid/categoryFilter";
@@ -75,9 +75,14 @@ export function LiveV2({ sectionIndex }: { sectionIndex: SectionIndex }) {
           title={channel.name}
           itemId={channel.stream_id}
           onTap={() =>
-            void navigator.push(liveDetailsPage(channel.stream_id, user.username, user.password), {
-              name: "/liveDetails",
-            })
+            void navigator.push(
+              <VideoPlayerLive
+                streamId={channel.stream_id}
+                userName={user.username ?? ""}
+                password={user.password ?? ""}
+              />,
+              { name: "/liveDetails" },
+            )
           }
         />
       )}

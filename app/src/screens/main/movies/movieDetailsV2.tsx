@@ -1,0 +1,324 @@
+// The page of one movie: poster, backdrop, facts, cast and plot, with watch, trailer and
+// favourite actions; a landscape layout for the remote and a portrait one for phones.
+import calendarIcon from "@material-symbols/svg-400/outlined/calendar_month.svg?raw";
+import heartFilled from "@material-symbols/svg-400/outlined/favorite-fill.svg?raw";
+import heartOutlined from "@material-symbols/svg-400/outlined/favorite.svg?raw";
+import filmIcon from "@material-symbols/svg-400/outlined/movie.svg?raw";
+import starIcon from "@material-symbols/svg-400/outlined/star-fill.svg?raw";
+import { useEffect, useState } from "react";
+import { ApiService } from "../../../api/api_service";
+import type { MovieDetail } from "../../../models/iptv";
+import { PrefKeys } from "../../../models/prefKeys";
+import { useNavigator } from "../../../platform/navigator";
+import { setPreferredOrientations } from "../../../platform/orientation";
+import { preferences } from "../../../platform/preferences";
+import { urlLauncher } from "../../../platform/urlLauncher";
+import type { MoviePlayerArgs } from "../../../players/MoviePlayer";
+import { VideoPlayerMovies } from "../../../players/VideoPlayerMovies";
+import { WatchHistoryManager } from "../../../players/WatchHistoryManager";
+import { CircularProgressIndicator } from "../../../widgets/CircularProgressIndicator";
+import { CastButtons } from "../../../widgets/controls/CastButtons";
+import { DefaultButtons } from "../../../widgets/controls/DefaultButtons";
+import { Glyph } from "../../../widgets/controls/Glyph";
+import { IconButtons } from "../../../widgets/controls/IconButtons";
+import { ExpandableText } from "../../../widgets/form/ExpandableText";
+import { CustomBottomNavigationV2 } from "../../../widgets/header/CustomBottomNavigationV2";
+import { CustomHeaderV2 } from "../../../widgets/header/CustomHeaderV2";
+import { usePageOrientation } from "../../../widgets/header/pageOrientation";
+import { Section, SectionIndex } from "../../../widgets/header/sectionIndex";
+import { useNotifierValue } from "../../../widgets/header/valueNotifier";
+import {
+  castLabel,
+  directionOf,
+  directorLabel,
+  genreLabel,
+  isArabic,
+  releaseDateLabel,
+  trailerAddress,
+} from "./detailsText";
+import { useFavoriteHeart } from "./favoriteHeart";
+import "./movieDetails.css";
+
+const AMBER = "#F9A51E";
+const HEART_RED = "#E53935";
+
+/** The fields the page shows, each an empty text when the answer lacks it. */
+export interface MovieFacts {
+  name: string;
+  poster: string;
+  backdrop: string;
+  genre: string;
+  director: string;
+  releaseDate: string;
+  rating: string;
+  plot: string;
+  cast: string;
+  castList: string[];
+  trailer: string;
+  extension: string;
+}
+
+export function movieFacts(detail: MovieDetail): MovieFacts {
+  const { info, movie_data } = detail;
+  const cast = info.cast ?? "";
+  return {
+    name: movie_data.name ?? "",
+    poster: info.movie_image ?? "",
+    backdrop: info.backdrop_path[0] ?? "",
+    genre: info.genre ?? "",
+    director: info.director ?? "",
+    releaseDate: info.releasedate ?? "",
+    rating: info.rating ?? "",
+    plot: info.plot ?? "",
+    cast,
+    castList: cast === "" ? [] : info.cast_list,
+    trailer: info.youtube_trailer ?? "",
+    extension: movie_data.container_extension ?? "",
+  };
+}
+
+/** What the movie player is handed: the stream address, the name and the stream id. */
+export function movieHandOver(
+  facts: MovieFacts,
+  streamId: string,
+  userName: string,
+  password: string,
+): MoviePlayerArgs {
+  return {
+    streamUrl: ApiService.buildStreamUrl("movie", userName, password, streamId, facts.extension),
+    title: facts.name,
+    streamId,
+  };
+}
+
+export async function openTrailer(trailerId: string): Promise<void> {
+  const address = trailerAddress(trailerId);
+  const launcher = urlLauncher();
+  if (await launcher.canLaunchUrl(address)) await launcher.launchUrl(address);
+  else console.log(`Could not launch ${address}`);
+}
+
+export function MovieDetailsV2({ streamId }: { streamId: string }) {
+  const navigator = useNavigator();
+  const orientation = usePageOrientation();
+  const portrait = useNotifierValue(orientation) === "portrait";
+  const [sectionIndex] = useState(() => new SectionIndex(Section.movies));
+  const [history] = useState(() => new WatchHistoryManager());
+  const [movieData, setMovieData] = useState<MovieDetail | null>(null);
+  const heart = useFavoriteHeart(history, streamId, {
+    added: "تم إضافة الفيلم للمفضلة.!",
+    removed: "تم حذف الفيلم من المفضلة.!",
+  });
+
+  useEffect(() => {
+    void setPreferredOrientations(["landscapeRight", "landscapeLeft", "portraitUp"]);
+    let alive = true;
+    ApiService.getMovieDetails(streamId).then(
+      (detail) => {
+        if (alive) setMovieData(detail);
+      },
+      // The page keeps its spinner.
+      (error: unknown) =>
+        console.log(
+          `Failed to load movie details: ${error instanceof Error ? error.message : String(error)}`,
+        ),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [streamId]);
+
+  const facts = movieData ? movieFacts(movieData) : null;
+
+  const watch = async () => {
+    if (!facts) return;
+    const prefs = preferences();
+    const [userName, password] = await Promise.all([
+      prefs.getString(PrefKeys.username),
+      prefs.getString(PrefKeys.password),
+    ]);
+    const args = movieHandOver(facts, streamId, userName ?? "", password ?? "");
+    void navigator.push(<VideoPlayerMovies {...args} />, { name: "/moviePlayer" });
+  };
+
+  const actions = {
+    watch: () => void watch(),
+    trailer: () => void (facts && openTrailer(facts.trailer)),
+    heart: heart.toggle,
+  };
+
+  return (
+    <div
+      className="movie-details"
+      data-stream-id={streamId}
+      data-layout={portrait ? "portrait" : "landscape"}
+    >
+      {facts === null ? (
+        <div className="movie-details__loading">
+          <CircularProgressIndicator />
+        </div>
+      ) : portrait ? (
+        <VerticaLayout facts={facts} isFavorite={heart.isFavorite} actions={actions} />
+      ) : (
+        <HorizontalLayout facts={facts} isFavorite={heart.isFavorite} actions={actions} />
+      )}
+      <div className="movie-details__header">
+        <CustomHeaderV2 sectionIndex={sectionIndex} orientation={orientation} />
+      </div>
+      {portrait && (
+        <div className="movie-details__bottom">
+          <CustomBottomNavigationV2 sectionIndex={sectionIndex} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+interface LayoutProps {
+  facts: MovieFacts;
+  isFavorite: boolean;
+  actions: { watch: () => void; trailer: () => void; heart: () => void };
+}
+
+function Heart({ isFavorite, onPressed }: { isFavorite: boolean; onPressed: () => void }) {
+  return (
+    <IconButtons
+      icon={isFavorite ? heartFilled : heartOutlined}
+      color={isFavorite ? HEART_RED : undefined}
+      label={undefined}
+      onPressed={onPressed}
+    />
+  );
+}
+
+function Poster({ facts, className }: { facts: MovieFacts; className: string }) {
+  return (
+    <div className={className}>
+      {facts.poster !== "" && <img src={facts.poster} alt="" decoding="async" />}
+      {facts.rating !== "" && <span className="details-rating-badge">{facts.rating}</span>}
+    </div>
+  );
+}
+
+function HorizontalLayout({ facts, isFavorite, actions }: LayoutProps) {
+  const dir = directionOf(facts.name);
+  return (
+    <div className="movie-details__landscape" data-dir={dir}>
+      {facts.backdrop !== "" && (
+        <img className="details-backdrop" src={facts.backdrop} alt="" decoding="async" />
+      )}
+      <div className={`details-shade details-shade--${dir}`} />
+      <div className="movie-details__content" dir={dir}>
+        <Poster facts={facts} className="details-poster" />
+        <div className="movie-details__column">
+          <h1 className="details-title" style={{ textAlign: dir === "rtl" ? "right" : "left" }}>
+            {facts.name}
+          </h1>
+          <div className="details-facts">
+            {facts.genre !== "" && <Fact label={genreLabel(facts.genre)} value={facts.genre} />}
+            {facts.director !== "" && <Fact label={directorLabel(facts.director)} value={facts.director} />}
+            {facts.releaseDate !== "" && (
+              <Fact label={releaseDateLabel(facts.name)} value={facts.releaseDate} />
+            )}
+          </div>
+          {facts.castList.length > 0 && <CastStrip label={castLabel(facts.name)} cast={facts.castList} />}
+          <p className="details-plot">{facts.plot}</p>
+          <div className="details-buttons">
+            <DefaultButtons label="مشاهدة الفيلم" onPressed={actions.watch} />
+            {facts.trailer !== "" && <DefaultButtons label="مشاهدة الإعلان" onPressed={actions.trailer} />}
+            <Heart isFavorite={isFavorite} onPressed={actions.heart} />
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function VerticaLayout({ facts, isFavorite, actions }: LayoutProps) {
+  const dir = directionOf(facts.name);
+  return (
+    <div className="movie-details__portrait" data-dir={dir}>
+      <div className="details-portrait-picture">
+        {facts.poster !== "" && <img src={facts.poster} alt="" decoding="async" />}
+        <div className="details-shade details-shade--vertical" />
+      </div>
+      <div className="details-portrait-column" dir={dir}>
+        <h1 className="details-title details-title--portrait">{facts.name}</h1>
+        <div className="details-icon-facts">
+          {facts.rating !== "" && <IconFact text={facts.rating} icon={starIcon} />}
+          {facts.releaseDate !== "" && <IconFact text={facts.releaseDate} icon={calendarIcon} />}
+          {facts.director !== "" && <IconFact text={facts.director} icon={filmIcon} />}
+        </div>
+        <div className="details-portrait-buttons">
+          <div className="details-share-2">
+            <DefaultButtons label="مشاهدة الفيلم" onPressed={actions.watch} />
+          </div>
+          {facts.trailer !== "" && (
+            <div className="details-share-2">
+              <DefaultButtons label="مشاهدة الإعلان" onPressed={actions.trailer} />
+            </div>
+          )}
+          <div className="details-share-1">
+            <Heart isFavorite={isFavorite} onPressed={actions.heart} />
+          </div>
+        </div>
+        <p className="details-genre-line">
+          {genreLabel(facts.genre)}
+          {facts.genre}
+        </p>
+        <div className="details-plot-portrait">
+          <ExpandableText text={facts.plot} isRtl={isArabic(facts.name)} />
+        </div>
+        {facts.castList.length > 0 && <CastRow label={castLabel(facts.name)} cast={facts.castList} />}
+      </div>
+    </div>
+  );
+}
+
+export function Fact({ label, value, className }: { label: string; value: string; className?: string }) {
+  return (
+    <span className={`details-fact${className ? ` ${className}` : ""}`}>
+      <span className="details-fact__label">{label}</span>
+      <bdi>{value}</bdi>
+    </span>
+  );
+}
+
+export function IconFact({ text, icon }: { text: string; icon: string }) {
+  return (
+    <span className="details-icon-fact">
+      <bdi>{text}</bdi>
+      <Glyph svg={icon} size={18} color={AMBER} />
+    </span>
+  );
+}
+
+/** Landscape: the cast label and one chip per name, scrolling sideways. */
+export function CastStrip({ label, cast }: { label: string; cast: readonly string[] }) {
+  return (
+    <div className="details-cast-strip" data-focus-group="">
+      <span className="details-cast-strip__label">{label}</span>
+      {cast.map((name, i) => (
+        <div key={`${i}-${name}`} className="details-cast-chip">
+          <CastButtons label={name} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** Portrait: the label in one part of the width, the chips in six. */
+export function CastRow({ label, cast }: { label: string; cast: readonly string[] }) {
+  return (
+    <div className="details-cast-row">
+      <span className="details-cast-row__label">{label}</span>
+      <div className="details-cast-row__chips" data-focus-group="">
+        {cast.map((name, i) => (
+          <div key={`${i}-${name}`} className="details-cast-chip details-cast-chip--portrait">
+            <CastButtons label={name} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

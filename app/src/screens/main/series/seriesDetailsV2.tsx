@@ -1,0 +1,456 @@
+// The page of one series: picture, facts, cast and plot, the season drop-down and the season's
+// episodes, and the watch, continue, trailer and favourite actions.
+import calendarIcon from "@material-symbols/svg-400/outlined/calendar_month.svg?raw";
+import heartFilled from "@material-symbols/svg-400/outlined/favorite-fill.svg?raw";
+import heartOutlined from "@material-symbols/svg-400/outlined/favorite.svg?raw";
+import filmIcon from "@material-symbols/svg-400/outlined/movie.svg?raw";
+import starIcon from "@material-symbols/svg-400/outlined/star-fill.svg?raw";
+import { useEffect, useRef, useState } from "react";
+import { ApiService } from "../../../api/api_service";
+import type { Episode, SerieDetails } from "../../../models/iptv";
+import { PrefKeys } from "../../../models/prefKeys";
+import { useNavigator } from "../../../platform/navigator";
+import { setPreferredOrientations } from "../../../platform/orientation";
+import { preferences } from "../../../platform/preferences";
+import { VideoPlayerSeries } from "../../../players/VideoPlayerSeries";
+import { WatchHistoryManager } from "../../../players/WatchHistoryManager";
+import { SeriesCardinPage } from "../../../widgets/cards/SeriesCardinPage";
+import { CircularProgressIndicator } from "../../../widgets/CircularProgressIndicator";
+import { DefaultButtons } from "../../../widgets/controls/DefaultButtons";
+import { IconButtons } from "../../../widgets/controls/IconButtons";
+import { DefaultDropdownButton } from "../../../widgets/form/DefaultDropdownButton";
+import { ExpandableText } from "../../../widgets/form/ExpandableText";
+import { CustomBottomNavigationV2 } from "../../../widgets/header/CustomBottomNavigationV2";
+import { CustomHeaderV2 } from "../../../widgets/header/CustomHeaderV2";
+import { usePageOrientation } from "../../../widgets/header/pageOrientation";
+import { Section, SectionIndex } from "../../../widgets/header/sectionIndex";
+import { useNotifierValue } from "../../../widgets/header/valueNotifier";
+import {
+  castLabel,
+  directionOf,
+  directorLabel,
+  genreLabel,
+  isArabic,
+  lastUpdateLabel,
+} from "../movies/detailsText";
+import { useFavoriteHeart } from "../movies/favoriteHeart";
+import { CastRow, CastStrip, Fact, IconFact, openTrailer } from "../movies/movieDetailsV2";
+import {
+  continueHandOver,
+  continueValues,
+  episodeHandOver,
+  formatLastUpdate,
+  seasonKeyOf,
+  seasonNames,
+  watchNowHandOver,
+  type ContinueValues,
+  type SeriesPage,
+  type SeriesPlayerHandOver,
+} from "./seriesDetailsRules";
+import "../movies/movieDetails.css";
+import "./seriesDetails.css";
+
+const HEART_RED = "#E53935";
+/** The pause before a newly chosen season's episodes are shown. */
+export const SEASON_CHANGE_MS = 500;
+
+interface SeriesFacts {
+  name: string;
+  cover: string;
+  background: string;
+  plot: string;
+  castList: string[];
+  director: string;
+  genre: string;
+  lastModified: string;
+  lastUpdate: string;
+  rating: string;
+  rating5: string;
+  trailer: string;
+}
+
+function seriesFacts(details: SerieDetails): SeriesFacts {
+  const info = details.info;
+  const cast = info?.cast ?? "";
+  const cover = info?.cover ?? "";
+  const lastModified = info?.last_modified ?? "";
+  return {
+    name: info?.name ?? "",
+    cover,
+    background: info?.backdrop_path[0] ?? cover,
+    plot: info?.plot ?? "",
+    castList: cast === "" ? [] : cast.split(" / "),
+    director: info?.director ?? "",
+    genre: info?.genre ?? "",
+    lastModified,
+    lastUpdate: formatLastUpdate(lastModified),
+    rating: info?.rating ?? "",
+    rating5: info?.rating_5based ?? "",
+    trailer: info?.youtube_trailer ?? "",
+  };
+}
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export function SeriesDetailsV2({ seriesId }: { seriesId: string }) {
+  const navigator = useNavigator();
+  const orientation = usePageOrientation();
+  const portrait = useNotifierValue(orientation) === "portrait";
+  const [sectionIndex] = useState(() => new SectionIndex(Section.series));
+  const [history] = useState(() => new WatchHistoryManager());
+  const [seriesData, setSeriesData] = useState<SerieDetails | null>(null);
+  const [seasons, setSeasons] = useState<string[]>([]);
+  const [selectedSeason, setSelectedSeason] = useState<string | null>(null);
+  const [continueAt, setContinueAt] = useState<ContinueValues | null>(null);
+  const [seasonEpesods, setSeasonEpesods] = useState<readonly Episode[]>([]);
+  const [user, setUser] = useState({ userName: "", password: "" });
+  const seasonTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const heart = useFavoriteHeart(
+    history,
+    seriesId,
+    { added: "تم إضافة المسلسل للمفضلة.!", removed: "تم حذف المسلسل من المفضلة.!" },
+    seriesData !== null,
+  );
+
+  /** The episodes of one season; a season without any keeps what is shown. */
+  const getEpisods = (details: SerieDetails, name: string) => {
+    const list = details.episodes.get(seasonKeyOf(name)) ?? [];
+    if (list.length > 0) setSeasonEpesods([...list]);
+    else console.error("Episode data is not in the expected format.");
+  };
+
+  useEffect(() => {
+    void setPreferredOrientations(["landscapeRight", "landscapeLeft", "portraitUp"]);
+    let alive = true;
+    const prefs = preferences();
+    void Promise.all([prefs.getString(PrefKeys.username), prefs.getString(PrefKeys.password)]).then(
+      ([userName, password]) => {
+        if (alive) setUser({ userName: userName ?? "", password: password ?? "" });
+      },
+      () => {},
+    );
+
+    const checkHistory = async (details: SerieDetails, names: string[]) => {
+      let records;
+      try {
+        records = await history.loadAllSeriesWatchHistories(seriesId);
+      } catch (error) {
+        // No season is chosen: the episodes keep their spinner.
+        console.log(`Failed to load series watch history: ${errorText(error)}`);
+        return;
+      }
+      if (!alive) return;
+      const values = continueValues(records);
+      const season = values ? `الموسم ${values.season}` : names[0];
+      setContinueAt(values);
+      if (season === undefined) return;
+      setSelectedSeason(season);
+      getEpisods(details, season);
+    };
+
+    ApiService.getSeriesDetails(seriesId).then(
+      (details) => {
+        if (!alive) return;
+        const names = seasonNames(details.episodes.keys());
+        setSeriesData(details);
+        setSeasons(names);
+        void checkHistory(details, names);
+      },
+      // The page keeps its spinner.
+      (error: unknown) => console.log(`Failed to load series details: ${errorText(error)}`),
+    );
+    return () => {
+      alive = false;
+      if (seasonTimer.current) clearTimeout(seasonTimer.current);
+    };
+    // The page is built for one series; the history client lives as long as it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [seriesId]);
+
+  const changeSeason = (name: string) => {
+    if (!seriesData) return;
+    setSelectedSeason(null);
+    if (seasonTimer.current) clearTimeout(seasonTimer.current);
+    seasonTimer.current = setTimeout(() => {
+      seasonTimer.current = null;
+      setSelectedSeason(name);
+      setSeasonEpesods([]);
+      getEpisods(seriesData, name);
+    }, SEASON_CHANGE_MS);
+  };
+
+  const facts = seriesData ? seriesFacts(seriesData) : null;
+  const pageValues = (): SeriesPage | null =>
+    facts && selectedSeason !== null
+      ? {
+          seriesId,
+          seriesName: facts.name,
+          cover: facts.cover,
+          userName: user.userName,
+          password: user.password,
+          selectedSeason,
+          seasonEpesods,
+        }
+      : null;
+
+  const play = (args: SeriesPlayerHandOver | null) => {
+    if (args) void navigator.push(<VideoPlayerSeries {...args} />, { name: "/seriesPlayer" });
+  };
+  const actions: SeriesActions = {
+    watchNow: () => {
+      const page = pageValues();
+      play(page && watchNowHandOver(page));
+    },
+    continueWatching: () => {
+      const page = pageValues();
+      play(page && continueAt && continueHandOver(page, continueAt));
+    },
+    episode: (episode) => {
+      const page = pageValues();
+      play(page && episodeHandOver(page, episode));
+    },
+    trailer: () => void (facts && openTrailer(facts.trailer)),
+    heart: heart.toggle,
+    season: changeSeason,
+  };
+
+  let content;
+  if (facts === null) {
+    content = (
+      <div className="series-details__loading">
+        <CircularProgressIndicator />
+      </div>
+    );
+  } else {
+    const props: LayoutProps = {
+      facts,
+      seriesId,
+      seasons,
+      selectedSeason,
+      seasonEpesods,
+      canContinue: continueAt !== null,
+      isFavorite: heart.isFavorite,
+      actions,
+    };
+    content = portrait ? <VerticaLayout {...props} /> : <HorizontalLayout {...props} />;
+  }
+
+  return (
+    <div
+      className="series-details"
+      data-series-id={seriesId}
+      data-layout={portrait ? "portrait" : "landscape"}
+    >
+      {content}
+      <div className="series-details__header">
+        <CustomHeaderV2 sectionIndex={sectionIndex} orientation={orientation} />
+      </div>
+      {portrait && (
+        <div className="series-details__bottom">
+          <CustomBottomNavigationV2 sectionIndex={sectionIndex} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+interface SeriesActions {
+  watchNow: () => void;
+  continueWatching: () => void;
+  episode: (episode: Episode) => void;
+  trailer: () => void;
+  heart: () => void;
+  season: (name: string) => void;
+}
+
+interface LayoutProps {
+  facts: SeriesFacts;
+  seriesId: string;
+  seasons: string[];
+  selectedSeason: string | null;
+  seasonEpesods: readonly Episode[];
+  canContinue: boolean;
+  isFavorite: boolean;
+  actions: SeriesActions;
+}
+
+function WatchButton({ canContinue, actions }: Pick<LayoutProps, "canContinue" | "actions">) {
+  return canContinue ? (
+    <DefaultButtons label="أكمل المشاهدة" onPressed={actions.continueWatching} />
+  ) : (
+    <DefaultButtons label="شاهد الأن" onPressed={actions.watchNow} />
+  );
+}
+
+function SeasonDropdown({
+  seasons,
+  selectedSeason,
+  actions,
+}: Pick<LayoutProps, "seasons" | "selectedSeason" | "actions">) {
+  if (seasons.length <= 1) return null;
+  return (
+    <div className="series-details__seasons">
+      <DefaultDropdownButton items={seasons} value={selectedSeason ?? ""} onChanged={actions.season} />
+    </div>
+  );
+}
+
+function Heart({ isFavorite, onPressed }: { isFavorite: boolean; onPressed: () => void }) {
+  return (
+    <IconButtons
+      icon={isFavorite ? heartFilled : heartOutlined}
+      color={isFavorite ? HEART_RED : undefined}
+      onPressed={onPressed}
+    />
+  );
+}
+
+function EpisodeGrid({
+  facts,
+  seriesId,
+  selectedSeason,
+  seasonEpesods,
+  actions,
+  columns,
+}: LayoutProps & { columns: number }) {
+  if (selectedSeason === null) {
+    return (
+      <div className="series-details__episodes-loading">
+        <CircularProgressIndicator />
+      </div>
+    );
+  }
+  return (
+    <div
+      className="series-details__episodes"
+      style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+      data-testid="episode-grid"
+    >
+      {seasonEpesods.map((episode) => (
+        <div key={episode.id} className="series-details__episode">
+          <SeriesCardinPage
+            imageUrl={facts.cover}
+            title={`حلقة ${episode.episode_num}`}
+            episodeId={Number.parseInt(episode.id, 10) || 0}
+            seriesId={seriesId}
+            seasonNumber={Number.parseInt(episode.season, 10) || 0}
+            onTap={() => actions.episode(episode)}
+          />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function HorizontalLayout(props: LayoutProps) {
+  const { facts, isFavorite, actions } = props;
+  const dir = directionOf(facts.name);
+  return (
+    <div className="series-details__landscape">
+      {facts.background !== "" && (
+        <img className="details-backdrop" src={facts.background} alt="" decoding="async" />
+      )}
+      <div className={`details-shade details-shade--${dir}`} />
+      <div className="series-details__scroll">
+        <div className="series-details__content" dir={dir}>
+          <div className="details-poster series-details__cover">
+            {facts.cover !== "" && <img src={facts.cover} alt="" decoding="async" />}
+            {facts.rating !== "" && <span className="details-rating-badge">{facts.rating}</span>}
+          </div>
+          <div className="series-details__column">
+            <h1
+              className="details-title series-details__title"
+              style={{ textAlign: dir === "rtl" ? "right" : "left" }}
+            >
+              {facts.name}
+            </h1>
+            <div className="details-facts">
+              {facts.genre !== "" && (
+                <Fact
+                  className="series-details__fixed-fact"
+                  label={genreLabel(facts.genre)}
+                  value={facts.genre}
+                />
+              )}
+              {facts.director !== "" && (
+                <Fact
+                  className="series-details__fixed-fact"
+                  label={directorLabel(facts.director)}
+                  value={facts.director}
+                />
+              )}
+              {facts.lastUpdate !== "" && (
+                <Fact label={lastUpdateLabel(facts.name)} value={facts.lastUpdate} />
+              )}
+            </div>
+            {facts.castList.length > 0 && <CastStrip label={castLabel(facts.name)} cast={facts.castList} />}
+            <p className="details-plot">{facts.plot}</p>
+            <div className="details-buttons">
+              <WatchButton {...props} />
+              <SeasonDropdown {...props} />
+              {facts.trailer !== "" && <DefaultButtons label="مشاهدة الإعلان" onPressed={actions.trailer} />}
+              <Heart isFavorite={isFavorite} onPressed={actions.heart} />
+            </div>
+          </div>
+        </div>
+        <div className="series-details__episodes-area series-details__episodes-area--landscape">
+          <EpisodeGrid {...props} columns={4} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function VerticaLayout(props: LayoutProps) {
+  const { facts, isFavorite, actions } = props;
+  const dir = directionOf(facts.name);
+  return (
+    <div className="series-details__portrait">
+      <div className="details-portrait-picture">
+        {facts.background !== "" && <img src={facts.background} alt="" decoding="async" />}
+        <div className="details-shade details-shade--vertical" />
+      </div>
+      <div className="details-portrait-column" dir={dir}>
+        <h1 className="details-title details-title--portrait">{facts.name}</h1>
+        <div className="details-icon-facts">
+          {facts.rating !== "" && <IconFact text={`5 / ${facts.rating5}`} icon={starIcon} />}
+          {facts.lastModified !== "" && facts.lastUpdate !== "" && (
+            <IconFact text={facts.lastUpdate} icon={calendarIcon} />
+          )}
+          {facts.director !== "" && (
+            <span className="series-details__director">
+              <IconFact text={facts.director} icon={filmIcon} />
+            </span>
+          )}
+        </div>
+        <div className="details-portrait-buttons">
+          <div className="details-share-2">
+            <WatchButton {...props} />
+          </div>
+          {facts.trailer !== "" && (
+            <div className="details-share-2">
+              <DefaultButtons label="مشاهدة الإعلان" onPressed={actions.trailer} />
+            </div>
+          )}
+          <div className="details-share-1">
+            <Heart isFavorite={isFavorite} onPressed={actions.heart} />
+          </div>
+        </div>
+        <div className="series-details__genre-row">
+          <span className="details-genre-line">
+            {genreLabel(facts.genre)}
+            {facts.genre}
+          </span>
+          <SeasonDropdown {...props} />
+        </div>
+        <div className="details-plot-portrait">
+          <ExpandableText text={facts.plot} isRtl={isArabic(facts.name)} />
+        </div>
+        {facts.castList.length > 0 && <CastRow label={castLabel(facts.name)} cast={facts.castList} />}
+        <div className="series-details__episodes-area">
+          <EpisodeGrid {...props} columns={2} />
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,139 @@
+// The movie and series pages with the remote only, against the demo services.
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import {
+  chooseHeaderItem,
+  DEMO_USER,
+  historyAction,
+  openHome,
+  pressUntilFocused,
+  storeTvSession,
+} from "./browsing";
+
+type Movie = { stream_id: unknown; name: unknown; container_extension: unknown };
+
+const favourites = async (world: Parameters<typeof historyAction>[0]) =>
+  (JSON.parse(await historyAction(world, "get_all_favorites")) as { videoTitle: string }[]).map(
+    (f) => f.videoTitle,
+  );
+
+const toast = (page: Page, title: string, message: string) =>
+  page.locator(".toast-card").filter({ hasText: title }).filter({ hasText: message });
+
+test.use({ viewport: { width: 1280, height: 720 } });
+
+test("a movie tile opens its page; the heart adds and removes it; watching hands over its address", async ({
+  page,
+  world,
+}) => {
+  const newest = world.panel.catalogue.highlights!.newestMovieIds[0]!;
+  const movie = (world.panel.catalogue.movies as unknown as Movie[]).find(
+    (m) => String(m.stream_id) === newest,
+  )!;
+
+  await openHome(page, world);
+  await chooseHeaderItem(page, "أفلام");
+  await expect(page.locator(".cardin-page").first()).toBeVisible();
+  // The first tile of "الكل" is the newest movie.
+  await pressUntilFocused(page, "ArrowDown", '[data-testid="virtual-grid"] .cardin-page');
+  await pressUntilFocused(page, "ArrowRight", `.cardin-page[aria-label="${String(movie.name)}"]`);
+  await page.keyboard.press("Enter");
+
+  const details = page.locator(".movie-details");
+  await expect(details.locator(".details-title")).toHaveText(String(movie.name));
+  await pressUntilFocused(page, "ArrowDown", '.movie-details [aria-label="مشاهدة الفيلم"]');
+  await pressUntilFocused(page, "ArrowLeft", ".movie-details .details-buttons .icon-buttons");
+
+  await page.keyboard.press("Enter");
+  await expect(toast(page, "تم الإضافة للمفضلة", "تم إضافة الفيلم للمفضلة.!")).toBeVisible();
+  await expect.poll(() => favourites(world)).toEqual([newest]);
+
+  await page.keyboard.press("Enter");
+  await expect(toast(page, "تم الحذف من المفضلة", "تم حذف الفيلم من المفضلة.!")).toBeVisible();
+  await expect.poll(() => favourites(world)).toEqual([]);
+
+  await pressUntilFocused(page, "ArrowRight", '.movie-details [aria-label="مشاهدة الفيلم"]');
+  await page.keyboard.press("Enter");
+  const address = `/panel/movie/${DEMO_USER.username}/***/${newest}.${String(movie.container_extension)}`;
+  await expect(
+    page.locator('[data-temporary-route="/moviePlayer"] [data-testid="route-argument"]'),
+  ).toHaveText(address);
+});
+
+test.describe("series page", () => {
+  const launch = (page: Page, base: string, id: string) =>
+    page.goto(
+      `${base}/?launchMessage=${encodeURIComponent(JSON.stringify({ data: { pageKey: "series", id } }))}`,
+    );
+
+  test("seasons are listed in numeric order; a new season's episodes follow after a pause", async ({
+    page,
+    world,
+  }) => {
+    const id = world.panel.catalogue.highlights!.unorderedSeasonsSeriesId;
+    await storeTvSession(page, world.url);
+    await launch(page, world.url, id);
+    const series = page.locator(".series-details");
+    await expect(series.locator('[aria-label="شاهد الأن"]')).toBeVisible({ timeout: 15_000 });
+    await expect(series.locator('[data-testid="episode-grid"] .series-cardin-page').first()).toBeVisible();
+
+    await pressUntilFocused(page, "ArrowDown", '.series-details [aria-label="شاهد الأن"]');
+    await pressUntilFocused(page, "ArrowLeft", ".series-details .dropdown-button", 3);
+    await expect(page.locator(".series-details .dropdown-button")).toHaveAttribute("aria-label", "الموسم 1");
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("option")).toHaveText(["الموسم 1", "الموسم 2", "الموسم 10"]);
+
+    await page.clock.install();
+    await pressUntilFocused(page, "ArrowDown", '[role="option"]:last-child', 5);
+    await expect(page.locator('[role="option"]:focus')).toHaveText("الموسم 10");
+    await page.keyboard.press("Enter");
+    await expect(series.locator('[data-testid="episode-grid"]')).toHaveCount(0);
+    await page.clock.runFor(500);
+    await expect(series.locator(".dropdown-button")).toHaveAttribute("aria-label", "الموسم 10");
+    await expect(series.locator('[data-testid="episode-grid"] .series-cardin-page')).toHaveText([
+      "حلقة 1",
+      "حلقة 2",
+    ]);
+  });
+
+  test("with a saved episode the page offers أكمل المشاهدة and resumes the furthest episode", async ({
+    page,
+    world,
+  }) => {
+    const id = world.panel.catalogue.highlights!.unorderedSeasonsSeriesId;
+    const query = new URLSearchParams({
+      username: DEMO_USER.username,
+      password: DEMO_USER.password,
+      action: "get_series_info",
+      series_id: id,
+    });
+    const info = (await (await fetch(`${world.panel.url}/player_api.php?${query}`)).json()) as {
+      episodes: Record<string, { id: unknown; episode_num: unknown; container_extension: unknown }[]>;
+    };
+    const second = info.episodes["2"]!;
+    const saved = second[1]!;
+    await historyAction(world, "save_series", {
+      seriesId: id,
+      season: 2,
+      episode: Number(saved.id),
+      episodeNumber: Number(saved.episode_num),
+      position: 120,
+      fullDuration: 600,
+      percentageWatched: 0.2,
+    });
+
+    await storeTvSession(page, world.url);
+    await launch(page, world.url, id);
+    const series = page.locator(".series-details");
+    await expect(series.locator('[aria-label="أكمل المشاهدة"]')).toBeVisible({ timeout: 15_000 });
+    await expect(series.locator('[aria-label="شاهد الأن"]')).toHaveCount(0);
+    await expect(series.locator(".dropdown-button")).toHaveAttribute("aria-label", "الموسم 2");
+
+    await pressUntilFocused(page, "ArrowDown", '.series-details [aria-label="أكمل المشاهدة"]');
+    await page.keyboard.press("Enter");
+    const player = page.locator('[data-temporary-route="/seriesPlayer"]');
+    await expect(player.getByTestId("route-argument")).toHaveText(
+      `/panel/series/${DEMO_USER.username}/***/${String(saved.id)}.${String(second[0]!.container_extension)}`,
+    );
+  });
+});
