@@ -53,11 +53,12 @@ test("a movie tile opens its page; the heart adds and removes it; watching hands
   await expect.poll(() => favourites(world)).toEqual([]);
 
   await pressUntilFocused(page, "ArrowRight", '.movie-details [aria-label="مشاهدة الفيلم"]');
+  const file = `${newest}.${String(movie.container_extension)}`;
+  const address = `/panel/movie/${DEMO_USER.username}/${DEMO_USER.password}/${file}`;
+  const played = page.waitForRequest((request) => new URL(request.url()).pathname === address);
   await page.keyboard.press("Enter");
-  const address = `/panel/movie/${DEMO_USER.username}/***/${newest}.${String(movie.container_extension)}`;
-  await expect(
-    page.locator('[data-temporary-route="/moviePlayer"] [data-testid="route-argument"]'),
-  ).toHaveText(address);
+  await played;
+  await expect(page.locator(".movie-details")).toBeHidden();
 });
 
 test.describe("series page", () => {
@@ -130,10 +131,10 @@ test.describe("series page", () => {
     await expect(series.locator(".dropdown-button")).toHaveAttribute("aria-label", "الموسم 2");
 
     await pressUntilFocused(page, "ArrowDown", '.series-details [aria-label="أكمل المشاهدة"]');
+    const extension = String(second[0]!.container_extension);
+    const address = `/panel/series/${DEMO_USER.username}/${DEMO_USER.password}/${String(saved.id)}.${extension}`;
+    const played = page.waitForRequest((request) => new URL(request.url()).pathname === address);
     await page.keyboard.press("Enter");
-    const player = page.locator('[data-temporary-route="/seriesPlayer"]');
-    await expect(player.getByTestId("route-argument")).toHaveText(
-      `/panel/series/${DEMO_USER.username}/***/${String(saved.id)}.${String(second[0]!.container_extension)}`,
-    );
+    await played;
   });
 });
