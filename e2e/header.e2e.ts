@@ -100,7 +100,7 @@ test('"أفلام" from home leaves two pages; landscape "بحث" keeps home und
   await page.keyboard.press("ArrowLeft");
   expect(await focusedLabel(page)).toBe("أفلام");
   await page.keyboard.press("Enter");
-  await expect(page.locator('[data-temporary-route="/movie"]')).toBeVisible();
+  await expect(page.locator('.category-browser[data-browser="movie"]')).toBeVisible();
   await expect(pages(page)).toHaveCount(2);
 
   await page.keyboard.press("Escape");
@@ -136,6 +136,6 @@ test("portrait: icons only in the header, the bottom bar below, and its tabs nav
   await page.setViewportSize(PORTRAIT);
   await expect(header.getByRole("button", { name: "أفلام" })).toHaveCount(0);
   await bar.getByRole("button", { name: "مسلسلات" }).click();
-  await expect(page.locator('[data-temporary-route="/series"]')).toBeVisible();
+  await expect(page.locator('.category-browser[data-browser="series"]')).toBeVisible();
   await expect(pages(page)).toHaveCount(2);
 });
