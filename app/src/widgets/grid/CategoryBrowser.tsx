@@ -140,7 +140,12 @@ export function CategoryBrowser<T>({
     );
 
   return (
-    <div className="category-browser" data-browser={name} data-layout={portrait ? "portrait" : "landscape"}>
+    <div
+      className="category-browser"
+      data-screen={`/${name}`}
+      data-browser={name}
+      data-layout={portrait ? "portrait" : "landscape"}
+    >
       <CustomHeaderV2 sectionIndex={sectionIndex} orientation={orientation} />
       <main className="category-browser__body">
         {categoryButtons}

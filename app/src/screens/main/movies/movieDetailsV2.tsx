@@ -150,6 +150,7 @@ export function MovieDetailsV2({ streamId }: { streamId: string }) {
   return (
     <div
       className="movie-details"
+      data-screen="/movieDetails"
       data-stream-id={streamId}
       data-layout={portrait ? "portrait" : "landscape"}
     >

@@ -238,6 +238,7 @@ export function SeriesDetailsV2({ seriesId }: { seriesId: string }) {
   return (
     <div
       className="series-details"
+      data-screen="/seriesDetails"
       data-series-id={seriesId}
       data-layout={portrait ? "portrait" : "landscape"}
     >
