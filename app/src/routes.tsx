@@ -1,5 +1,4 @@
-// The app's named routes and the pages they build. Screens that are not built yet show a
-// temporary page naming the route and its argument; each is replaced here when its screen lands.
+// The app's named routes and the pages they build.
 import type { ReactNode } from "react";
 import { LazyPage } from "./lazyPage";
 import { session } from "./models/session";
@@ -13,7 +12,6 @@ import { MovieDetailsV2 } from "./screens/main/movies/movieDetailsV2";
 import { MovieV2 } from "./screens/main/movies/movieV2";
 import { SeriesDetailsV2 } from "./screens/main/series/seriesDetailsV2";
 import { SeriesV2 } from "./screens/main/series/seriesV2";
-import { TemporaryPage } from "./temporaryPage";
 import { Section, SectionIndex } from "./widgets/header/sectionIndex";
 
 // Players load with their first use: the login page and home never need their code.
