@@ -37,6 +37,7 @@ import {
   trailerAddress,
 } from "./detailsText";
 import { useFavoriteHeart } from "./favoriteHeart";
+import { DetailsImage } from "./DetailsImage";
 import "./movieDetails.css";
 
 const AMBER = "#F9A51E";
@@ -195,7 +196,7 @@ function Heart({ isFavorite, onPressed }: { isFavorite: boolean; onPressed: () =
 function Poster({ facts, className }: { facts: MovieFacts; className: string }) {
   return (
     <div className={className}>
-      {facts.poster !== "" && <img src={facts.poster} alt="" decoding="async" />}
+      <DetailsImage url={facts.poster} />
       {facts.rating !== "" && <span className="details-rating-badge">{facts.rating}</span>}
     </div>
   );
@@ -205,9 +206,7 @@ function HorizontalLayout({ facts, isFavorite, actions }: LayoutProps) {
   const dir = directionOf(facts.name);
   return (
     <div className="movie-details__landscape" data-dir={dir}>
-      {facts.backdrop !== "" && (
-        <img className="details-backdrop" src={facts.backdrop} alt="" decoding="async" />
-      )}
+      <DetailsImage className="details-backdrop" url={facts.backdrop} />
       <div className={`details-shade details-shade--${dir}`} />
       <div className="movie-details__content" dir={dir}>
         <Poster facts={facts} className="details-poster" />
@@ -240,7 +239,7 @@ function VerticaLayout({ facts, isFavorite, actions }: LayoutProps) {
   return (
     <div className="movie-details__portrait" data-dir={dir}>
       <div className="details-portrait-picture">
-        {facts.poster !== "" && <img src={facts.poster} alt="" decoding="async" />}
+        <DetailsImage url={facts.poster} />
         <div className="details-shade details-shade--vertical" />
       </div>
       <div className="details-portrait-column" dir={dir}>

@@ -47,6 +47,7 @@ import {
   type SeriesPage,
   type SeriesPlayerHandOver,
 } from "./seriesDetailsRules";
+import { DetailsImage } from "../movies/DetailsImage";
 import "../movies/movieDetails.css";
 import "./seriesDetails.css";
 
@@ -348,14 +349,12 @@ function HorizontalLayout(props: LayoutProps) {
   const dir = directionOf(facts.name);
   return (
     <div className="series-details__landscape">
-      {facts.background !== "" && (
-        <img className="details-backdrop" src={facts.background} alt="" decoding="async" />
-      )}
+      <DetailsImage className="details-backdrop" url={facts.background} />
       <div className={`details-shade details-shade--${dir}`} />
       <div className="series-details__scroll">
         <div className="series-details__content" dir={dir}>
           <div className="details-poster series-details__cover">
-            {facts.cover !== "" && <img src={facts.cover} alt="" decoding="async" />}
+            <DetailsImage url={facts.cover} />
             {facts.rating !== "" && <span className="details-rating-badge">{facts.rating}</span>}
           </div>
           <div className="series-details__column">
@@ -408,7 +407,7 @@ function VerticaLayout(props: LayoutProps) {
   return (
     <div className="series-details__portrait">
       <div className="details-portrait-picture">
-        {facts.background !== "" && <img src={facts.background} alt="" decoding="async" />}
+        <DetailsImage url={facts.background} />
         <div className="details-shade details-shade--vertical" />
       </div>
       <div className="details-portrait-column" dir={dir}>
