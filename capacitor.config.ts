@@ -16,7 +16,7 @@ const config: CapacitorConfig = {
     allowMixedContent: true,
   },
   plugins: {
-    // Native HTTP is used through the app's own client; the page's fetch stays the browser's.
+    // Native HTTP goes through the shell's own plugin; the page's fetch stays the browser's.
     CapacitorHttp: { enabled: false },
     LocalNotifications: { smallIcon: "ic_launcher", iconColor: "#F9A51E" },
   },

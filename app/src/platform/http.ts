@@ -26,7 +26,8 @@ export function charsetOf(contentType: string): string {
   return match?.[1]?.toLowerCase() ?? "utf-8";
 }
 
-function decode(bytes: ArrayBuffer, contentType: string): string {
+/** Decodes an answer's bytes with its declared charset; an unknown charset falls back to UTF-8. */
+export function decodeBody(bytes: ArrayBuffer | Uint8Array, contentType: string): string {
   let decoder: TextDecoder;
   try {
     decoder = new TextDecoder(charsetOf(contentType));
@@ -43,7 +44,7 @@ async function exchange(url: string, init: RequestInit, timeoutMs: number): Prom
     const response = await fetch(url, { ...init, signal: controller.signal });
     const bytes = await response.arrayBuffer();
     const contentType = response.headers.get("content-type") ?? "";
-    return { status: response.status, contentType, text: decode(bytes, contentType) };
+    return { status: response.status, contentType, text: decodeBody(bytes, contentType) };
   } catch (error) {
     const aborted = controller.signal.aborted;
     throw new HttpError(aborted ? "Request timed out" : `Request failed: ${describe(error)}`);

@@ -17,7 +17,8 @@ import { isLoggedIn, storeSession } from "../models/session";
 import { readUserInfoFromPrefs } from "../models/user";
 import { WatchHistoryManager } from "../players/WatchHistoryManager";
 import { fetchHttpClient, http, setHttpClient } from "../platform/http";
-import { NativeHttpClient, type NativeHttpLike } from "../platform/native/nativeHttp";
+import { NativeHttpClient } from "../platform/native/nativeHttp";
+import type { RawHttpPlugin } from "../platform/native/shellPlugins";
 import { openIndexedDbPreferenceStore } from "../platform/indexedDbPreferences";
 import { preferences, setPreferenceStore } from "../platform/preferences";
 import { loginAnswer } from "./loginAnswer";
@@ -330,35 +331,28 @@ describe("the password on failure paths", () => {
 });
 
 /**
- * Capacitor's native HTTP as it behaves on Android: JSON answers parsed, error answers as
- * text, other answers as base64; a failed exchange rejects with the Java exception's text,
- * which names the whole address.
+ * The shell's raw HTTP plugin over real sockets: every answer's bytes in base64 with its status;
+ * a failed exchange rejects with a code and, as a careless native layer might, a message that
+ * names the whole address.
  */
-const nativeHttpStandIn: NativeHttpLike = {
-  async request({ url, method, headers, data }) {
+const rawHttpStandIn: RawHttpPlugin = {
+  async request({ url, method, contentType, body }) {
     let response: Response;
     try {
-      response = await fetch(url, { method, headers, body: typeof data === "string" ? data : undefined });
+      response = await fetch(url, {
+        method,
+        headers: contentType ? { "Content-Type": contentType } : undefined,
+        body,
+      });
     } catch {
       throw Object.assign(new Error(`Failed to connect to ${url}`), { code: "ConnectException" });
     }
-    const contentType = response.headers.get("content-type") ?? "";
     const bytes = Buffer.from(await response.arrayBuffer());
-    let body: unknown = bytes.toString("base64");
-    if (response.status >= 400) body = bytes.toString("utf8");
-    else if (contentType.includes("application/json")) {
-      try {
-        body = JSON.parse(bytes.toString("utf8"));
-      } catch {
-        body = bytes.toString("utf8");
-      }
-    }
-    if (response.status === 404) {
-      throw Object.assign(new Error(`java.io.FileNotFoundException: ${url}`), {
-        code: "FileNotFoundException",
-      });
-    }
-    return { url, status: response.status, headers: Object.fromEntries(response.headers), data: body };
+    return {
+      status: response.status,
+      contentType: response.headers.get("content-type") ?? "",
+      body: bytes.toString("base64"),
+    };
   },
 };
 
@@ -366,7 +360,7 @@ describe("the password on the Android shell's native HTTP client", () => {
   it("stays out of console lines and error texts on every failure path", async () => {
     consoleLines.length = 0;
     errorTexts.length = 0;
-    setHttpClient(new NativeHttpClient(nativeHttpStandIn, 2_000));
+    setHttpClient(new NativeHttpClient(rawHttpStandIn, 2_000));
     try {
       for (const m of ["status", "malformed", "hang"] as const) {
         mode = m;
@@ -378,7 +372,7 @@ describe("the password on the Android shell's native HTTP client", () => {
       const series = await ApiService.fetchSeriesChannels();
       const movieId = movies[0]!.stream_id!;
       const seriesId = series[0]!.series_id!;
-      for (const fault of [{ status: 404 }, { malformed: true }, { truncateAt: 40 }]) {
+      for (const fault of [{ status: 404 }, { malformed: true }, { truncateAt: 40 }, { hang: true }]) {
         await forgetCache(movieId);
         for (const route of CATALOGUE_ROUTES) panel.faults.set(route, fault);
         await Promise.all(catalogueCalls(movieId, seriesId).map((call) => failure(call)));
@@ -389,7 +383,7 @@ describe("the password on the Android shell's native HTTP client", () => {
     } finally {
       setHttpClient(fetchHttpClient(2_000));
     }
-    for (const kind of ["Request timed out", "ConnectException", "FileNotFoundException"]) {
+    for (const kind of ["Request timed out", "ConnectException", "Failed to load"]) {
       expect(
         errorTexts.some((text) => text.includes(kind)),
         kind,

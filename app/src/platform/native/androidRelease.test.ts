@@ -131,6 +131,19 @@ describe("Android release configuration", () => {
     expect(existsSync(`${main}res/drawable/ic_launcher.xml`)).toBe(true);
   });
 
+  it("registers a native class for every shell plugin the page calls", () => {
+    const page = readFileSync(`${root}app/src/platform/native/shellPlugins.ts`, "utf8");
+    const called = [...page.matchAll(/registerPlugin<\w+>\("(\w+)"\)/g)].map((m) => m[1]);
+    const java = `${main}java/tv/zarvo/app/`;
+    const activity = readFileSync(`${java}MainActivity.java`, "utf8");
+    const registered = [...activity.matchAll(/registerPlugin\((\w+)\.class\)/g)].map((m) => {
+      const source = readFileSync(`${java}${m[1]}.java`, "utf8");
+      return /@CapacitorPlugin\(name = "(\w+)"\)/.exec(source)?.[1];
+    });
+    expect(called.length).toBeGreaterThan(0);
+    expect(registered.sort()).toEqual(called.sort());
+  });
+
   it.each([
     { name: "a plain-HTTP history service", history: "http://history.example/watch_history.php" },
     { name: "a relative panel address", panel: "/panel" },

@@ -13,7 +13,7 @@ import { setUrlLauncher } from "../urlLauncher";
 import { setWakeLock } from "../wakelock";
 import { installBackKey, type AppBackLike } from "./nativeBackKey";
 import { NativeScreenBrightness, type BrightnessLike } from "./nativeBrightness";
-import { NativeHttpClient, type NativeHttpLike } from "./nativeHttp";
+import { NativeHttpClient } from "./nativeHttp";
 import { NativeLocalNotifier, type LocalNotificationsLike } from "./nativeNotifications";
 import { NativeOrientationLock } from "./nativeOrientation";
 import { NativePipController } from "./nativePip";
@@ -22,10 +22,15 @@ import { NativePushMessaging, type PushPluginLike } from "./nativePush";
 import { NativeSystemBars, type AppResumeLike, type StatusBarLike } from "./nativeSystemBars";
 import { NativeUrlLauncher, type AppLauncherLike } from "./nativeUrlLauncher";
 import { NativeWakeLock, type KeepAwakeLike } from "./nativeWakeLock";
-import type { DeviceSettingsPlugin, OrientationLockPlugin, PictureInPicturePlugin } from "./shellPlugins";
+import type {
+  DeviceSettingsPlugin,
+  OrientationLockPlugin,
+  PictureInPicturePlugin,
+  RawHttpPlugin,
+} from "./shellPlugins";
 
 export interface NativePlugins {
-  http: NativeHttpLike;
+  http: RawHttpPlugin;
   secureStorage: SecureStorageLike;
   keepAwake: KeepAwakeLike;
   statusBar: StatusBarLike;

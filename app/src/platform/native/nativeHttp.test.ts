@@ -1,106 +1,177 @@
-import type { HttpOptions, HttpResponse } from "@capacitor/core";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { ApiService } from "../../api/api_service";
+import { forgetDecodedCopies } from "../../api/decodedCopies";
+import { fetchHttpClient, setHttpClient } from "../http";
+import { MemoryPreferenceStore } from "../memoryPreferences";
+import { setPreferenceStore } from "../preferences";
 import { NativeHttpClient } from "./nativeHttp";
+import type { RawHttpAnswer, RawHttpPlugin, RawHttpRequest } from "./shellPlugins";
 
 const PASSWORD = "Zq7SENTINEL9";
 const PANEL = `http://panel.example:8000/player_api.php?username=100200300&password=${PASSWORD}`;
 
-/** The native client as its documentation describes it: one request call, answers or rejects. */
-function standIn(answer: (options: HttpOptions) => Promise<HttpResponse>) {
-  const calls: HttpOptions[] = [];
-  return {
-    calls,
-    http: {
-      request: (options: HttpOptions) => {
-        calls.push(options);
-        return answer(options);
-      },
+interface Served {
+  status?: number;
+  contentType?: string;
+  bytes: Uint8Array;
+}
+
+/** The shell's plugin as its interface describes it: the body's bytes in base64, never parsed. */
+function standIn(serve: (request: RawHttpRequest) => Promise<Served>) {
+  const calls: RawHttpRequest[] = [];
+  const http: RawHttpPlugin = {
+    async request(request): Promise<RawHttpAnswer> {
+      calls.push(request);
+      const { status = 200, contentType = "", bytes } = await serve(request);
+      return { status, contentType, body: base64(bytes) };
     },
   };
+  return { calls, http };
 }
 
 function base64(bytes: Uint8Array): string {
-  return btoa(String.fromCharCode(...bytes));
+  let binary = "";
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
 }
 
-afterEach(() => vi.useRealTimers());
+const utf8 = (text: string) => new TextEncoder().encode(text);
 
-const answers: { name: string; answer: Omit<HttpResponse, "url">; text: string }[] = [
-  {
-    name: "bytes decoded with the declared charset",
-    // "سلام" in windows-1256
-    answer: {
-      status: 200,
-      headers: { "Content-Type": "text/plain; charset=windows-1256" },
-      data: base64(new Uint8Array([0xd3, 0xe1, 0xc7, 0xe3])),
-    },
-    text: "سلام",
-  },
-  {
-    name: "bytes as UTF-8 when no charset is declared",
-    answer: { status: 200, headers: {}, data: base64(new TextEncoder().encode("زرفو")) },
-    text: "زرفو",
-  },
-  {
-    name: "JSON handed over parsed",
-    answer: {
-      status: 200,
-      headers: { "content-type": "application/json" },
-      data: { user_info: { auth: 1 } },
-    },
-    text: '{"user_info":{"auth":1}}',
-  },
-  {
-    name: "a JSON answer that does not parse, as it came",
-    answer: { status: 200, headers: { "content-type": "application/json" }, data: '{"user_info":' },
-    text: '{"user_info":',
-  },
-  {
-    name: "an error answer as text",
-    answer: { status: 403, headers: { "content-type": "text/html" }, data: "Forbidden" },
-    text: "Forbidden",
-  },
-];
+// Written as a panel writes it: spacing, number forms and key order a re-serialisation would change.
+const PANEL_JSON =
+  '{"info": {"name": "مسلسل", "rating": 4.0, "rating_5based": 7.50}, ' +
+  '"episodes": {"2": [{"id": "22"}], "1": [{"id": "11"}], "10": [{"id": "101"}]}}';
+
+const PANEL_BASE = ApiService.panelBaseUrl;
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  setHttpClient(fetchHttpClient());
+  ApiService.panelBaseUrl = PANEL_BASE;
+});
 
 describe("NativeHttpClient", () => {
-  it.each(answers)("answers with $name", async ({ answer, text }) => {
-    const { http, calls } = standIn(async () => ({ url: PANEL, ...answer }));
-    const response = await new NativeHttpClient(http).get(PANEL);
-    expect(response.text).toBe(text);
-    expect(response.status).toBe(answer.status);
-    expect(calls[0]).toMatchObject({ url: PANEL, method: "GET", responseType: "arraybuffer" });
+  it.each([
+    {
+      name: "JSON without a charset, byte for byte as UTF-8",
+      contentType: "application/json",
+      bytes: utf8(PANEL_JSON),
+      text: PANEL_JSON,
+    },
+    {
+      name: "a declared ISO-8859-1",
+      contentType: 'text/plain; charset="ISO-8859-1"',
+      bytes: new Uint8Array([0x43, 0x61, 0x66, 0xe9]),
+      text: "Café",
+    },
+    // "سلام" in windows-1256
+    {
+      name: "a declared windows-1256",
+      contentType: "application/json; charset=windows-1256",
+      bytes: new Uint8Array([0xd3, 0xe1, 0xc7, 0xe3]),
+      text: "سلام",
+    },
+    {
+      name: "an unknown charset, as UTF-8",
+      contentType: "text/plain; charset=x-none",
+      bytes: utf8("زرفو"),
+      text: "زرفو",
+    },
+    { name: "no content type and no body", contentType: "", bytes: new Uint8Array(), text: "" },
+    {
+      name: "an error answer's body",
+      status: 404,
+      contentType: "text/html; charset=utf-8",
+      bytes: utf8("لا يوجد"),
+      text: "لا يوجد",
+    },
+  ])("decodes $name", async ({ status = 200, contentType, bytes, text }) => {
+    const { http, calls } = standIn(async () => ({ status, contentType, bytes }));
+    const response = await new NativeHttpClient(http, 5_000).get(PANEL);
+    expect(response).toEqual({ status, contentType, text });
+    expect(calls).toEqual([{ url: PANEL, method: "GET", timeoutMs: 5_000 }]);
   });
 
   it("posts the form encoded, with its content type", async () => {
-    const { http, calls } = standIn(async () => ({ url: "", status: 200, headers: {}, data: "" }));
+    const { http, calls } = standIn(async () => ({ contentType: "application/json", bytes: utf8("{}") }));
     await new NativeHttpClient(http).postForm("https://history.example/watch_history.php", [
       ["action", "save"],
       ["data", '{"videoTitle":"فيلم & co"}'],
     ]);
-    expect(calls[0]?.method).toBe("POST");
-    expect(calls[0]?.headers?.["Content-Type"]).toMatch(/^application\/x-www-form-urlencoded/);
-    expect(new URLSearchParams(calls[0]?.data as string).get("data")).toBe('{"videoTitle":"فيلم & co"}');
+    expect(calls[0]).toMatchObject({
+      method: "POST",
+      contentType: expect.stringMatching(/^application\/x-www-form-urlencoded/),
+    });
+    expect(new URLSearchParams(calls[0]?.body).get("data")).toBe('{"videoTitle":"فيلم & co"}');
   });
 
   it.each([
-    { code: "SocketTimeoutException", message: `timeout reading ${PANEL}`, expected: "Request timed out" },
-    { code: "FileNotFoundException", message: PANEL, expected: "Request failed: FileNotFoundException" },
-    { code: undefined, message: `failed ${PANEL}`, expected: "Request failed: network error" },
-  ])("fails without the address: $code", async ({ code, message, expected }) => {
-    const { http } = standIn(async () => {
-      throw Object.assign(new Error(message), { code });
-    });
+    { code: "TIMEOUT", expected: "Request timed out" },
+    { code: "UnknownHostException", expected: "Request failed: UnknownHostException" },
+    { code: `java.net.ConnectException: ${PANEL}`, expected: "Request failed: network error" },
+    { code: undefined, expected: "Request failed: network error" },
+  ])("fails without the address: $expected", async ({ code, expected }) => {
+    const http: RawHttpPlugin = {
+      request: () => Promise.reject(Object.assign(new Error(`failed ${PANEL}`), { code })),
+    };
     const error = (await new NativeHttpClient(http).get(PANEL).catch((e: unknown) => e)) as Error;
     expect(error.message).toBe(expected);
     expect(String(error.stack) + error.message).not.toContain(PASSWORD);
   });
 
+  it("fails on an answer whose body is not base64", async () => {
+    const http: RawHttpPlugin = {
+      request: async () => ({ status: 200, contentType: "", body: `{"url":"${PANEL}"}` }),
+    };
+    const error = (await new NativeHttpClient(http).get(PANEL).catch((e: unknown) => e)) as Error;
+    expect(error.message).toBe("Request failed: unreadable answer");
+  });
+
   it("ends an exchange that never answers", async () => {
     vi.useFakeTimers();
-    const { http } = standIn(() => new Promise<HttpResponse>(() => undefined));
+    const { http } = standIn(() => new Promise<Served>(() => undefined));
     const pending = new NativeHttpClient(http, 1_000).get(PANEL);
     const failed = expect(pending).rejects.toThrow("Request timed out");
     await vi.advanceTimersByTimeAsync(1_000);
     await failed;
+  });
+});
+
+describe("the catalogue through the native client", () => {
+  const CATEGORIES = '[{"category_id": "10", "category_name": "أخبار", "parent_id": 0, "weight": 7.50}]';
+
+  async function signedIn(): Promise<MemoryPreferenceStore> {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    forgetDecodedCopies();
+    const store = new MemoryPreferenceStore();
+    setPreferenceStore(store);
+    await store.setString("username", "100200300");
+    await store.setString("password", PASSWORD);
+    const { http } = standIn(async ({ url }) => {
+      const action = new URL(url).searchParams.get("action");
+      return {
+        contentType: "application/json",
+        bytes: utf8(action === "get_series_info" ? PANEL_JSON : CATEGORIES),
+      };
+    });
+    setHttpClient(new NativeHttpClient(http));
+    ApiService.panelBaseUrl = "http://panel.example:8000";
+    return store;
+  }
+
+  it("reads episodes in the panel's order and numbers in the panel's form", async () => {
+    await signedIn();
+    const details = await ApiService.getSeriesDetails("9");
+    expect([...details.episodes.keys()]).toEqual(["2", "1", "10"]);
+    expect(details.episodes.get("10")?.[0]?.id).toBe("101");
+    expect(details.info?.rating).toBe("4.0");
+  });
+
+  it("stores the panel's category answer exactly as it came", async () => {
+    const store = await signedIn();
+    const categories = await ApiService.getLiveCategories();
+    expect(categories.at(-1)?.category_name).toBe("أخبار");
+    await vi.waitFor(async () => expect(await store.getString("liveCategories")).toBe(CATEGORIES));
   });
 });

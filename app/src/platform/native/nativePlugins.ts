@@ -4,15 +4,14 @@ import { KeepAwake } from "@capacitor-community/keep-awake";
 import { ScreenBrightness } from "@capacitor-community/screen-brightness";
 import { App } from "@capacitor/app";
 import { AppLauncher } from "@capacitor/app-launcher";
-import { CapacitorHttp } from "@capacitor/core";
 import { LocalNotifications } from "@capacitor/local-notifications";
 import { PushNotifications } from "@capacitor/push-notifications";
 import { StatusBar } from "@capacitor/status-bar";
 import type { NativePlugins } from "./installNative";
-import { DeviceSettings, OrientationLock, PictureInPicture } from "./shellPlugins";
+import { DeviceSettings, OrientationLock, PictureInPicture, RawHttp } from "./shellPlugins";
 
 export const nativePlugins: NativePlugins = {
-  http: CapacitorHttp,
+  http: RawHttp,
   secureStorage: SecureStorage,
   keepAwake: KeepAwake,
   statusBar: StatusBar,

@@ -24,6 +24,32 @@ export interface OrientationLockPlugin {
   lock(options: { orientation: LockType }): Promise<void>;
 }
 
+export interface RawHttpRequest {
+  /** An http(s) address. */
+  url: string;
+  method: "GET" | "POST";
+  /** The request body's content type (POST only). */
+  contentType?: string;
+  /** The request body, sent as UTF-8 (POST only). */
+  body?: string;
+  /** Connection and read time-out each. */
+  timeoutMs: number;
+}
+
+export interface RawHttpAnswer {
+  status: number;
+  /** The declared content type, or "" when the answer declares none. */
+  contentType: string;
+  /** The body's bytes exactly as received, in base64. */
+  body: string;
+}
+
+export interface RawHttpPlugin {
+  /** One exchange of any status; rejects with a code naming the kind of failure only. */
+  request(options: RawHttpRequest): Promise<RawHttpAnswer>;
+}
+
+export const RawHttp = registerPlugin<RawHttpPlugin>("RawHttp");
 export const OrientationLock = registerPlugin<OrientationLockPlugin>("OrientationLock");
 export const PictureInPicture = registerPlugin<PictureInPicturePlugin>("PictureInPicture");
 export const DeviceSettings = registerPlugin<DeviceSettingsPlugin>("DeviceSettings");

@@ -11,6 +11,7 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(PictureInPicturePlugin.class);
         registerPlugin(DeviceSettingsPlugin.class);
         registerPlugin(OrientationLockPlugin.class);
+        registerPlugin(RawHttpPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
