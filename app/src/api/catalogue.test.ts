@@ -1,7 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { ChannelMovie, ChannelSeries } from "../models/iptv";
 import { parseJsonList, type JsonObject } from "../models/jsonText";
-import { filterByCategory, filterByIds, filterByName, firstN, seriesIdOf, streamIdOf } from "./catalogue";
+import {
+  filterByCategory,
+  filterByIds,
+  filterByName,
+  firstN,
+  NameFilter,
+  seriesIdOf,
+  streamIdOf,
+} from "./catalogue";
 
 const movies = parseJsonList(`[
   {"stream_id": 1, "name": "The Matrix", "category_id": "10"},
@@ -33,6 +41,8 @@ describe("catalogue queries", () => {
     ["null", []],
   ])("finds %j by lower-case substring", (query, expected) => {
     expect(ids(filterByName(movies, query))).toEqual(expected);
+    // The prepared filter answers exactly as the plain one.
+    expect(ids(new NameFilter(movies).filter(query))).toEqual(expected);
   });
 
   it("takes the first N", () => {

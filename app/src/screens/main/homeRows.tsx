@@ -1,6 +1,6 @@
 // Home's rows: a two-colour title over a strip of movie posters (endless in landscape, a
 // wrapping carousel in portrait) or over a band of channel logos.
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import type { ChannelLive } from "../../models/iptv";
 import { SliderCards } from "../../widgets/cards/SliderCards";
 import { SliderCircles } from "../../widgets/cards/SliderCircles";
@@ -59,19 +59,27 @@ export function MovieRow({
           count={tiles.length * ENDLESS_REPEATS}
           itemSize={tileWidth}
           initialIndex={initialIndex}
-          renderItem={(n) => {
-            const tile = endlessEntry(tiles, n)!;
-            return (
-              <div className="home-tile">
-                <SliderCards {...tile} onTap={() => onOpen(tile.itemId)} />
-              </div>
-            );
-          }}
+          renderItem={(n) => <HomeTile tile={endlessEntry(tiles, n)!} onOpen={onOpen} />}
         />
       )}
     </RowBlock>
   );
 }
+
+// A strip re-renders at every scroll step; tiles that stay in view need not.
+const HomeTile = memo(function HomeTile({
+  tile,
+  onOpen,
+}: {
+  tile: MovieTile;
+  onOpen: (itemId: string) => void;
+}) {
+  return (
+    <div className="home-tile">
+      <SliderCards {...tile} onTap={() => onOpen(tile.itemId)} />
+    </div>
+  );
+});
 
 export interface ChannelRowProps {
   title: [string, string];

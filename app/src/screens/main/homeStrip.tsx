@@ -45,7 +45,9 @@ export function VirtualStrip({
     isRtl: horizontal,
     getScrollElement: () => scroller.current,
     estimateSize: () => itemSize,
-    overscan: 3,
+    overscan: 2,
+    // A held arrow scrolls the strip at every press: let React batch those renders.
+    useFlushSync: false,
     rangeExtractor,
     initialOffset: initialIndex * itemSize,
   });

@@ -1,7 +1,7 @@
 // Search across the whole catalogue as the user types: live channels, movies and series by
 // name, in three sections. Results open the live player, the movie page or the series page.
-import { useDeferredValue, useEffect, useMemo, useState } from "react";
-import { filterByName } from "../../api/catalogue";
+import { memo, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from "react";
+import { NameFilter } from "../../api/catalogue";
 import type { ChannelLive, ChannelMovie, ChannelSeries } from "../../models/iptv";
 import { useScreenSize } from "../../players/chrome/useScreenSize";
 import { useFocusHandle } from "../../platform/focus";
@@ -27,19 +27,34 @@ export const SearchTexts = {
 
 const EMPTY: SearchSources = { live: [], vod: [], series: [] };
 
+/** Each kind's list, prepared for filtering by name as the user types. */
+export interface SearchFilters {
+  live: NameFilter<ChannelLive>;
+  vod: NameFilter<ChannelMovie>;
+  series: NameFilter<ChannelSeries>;
+}
+
+export function searchFilters(sources: SearchSources): SearchFilters {
+  return {
+    live: new NameFilter(sources.live),
+    vod: new NameFilter(sources.vod),
+    series: new NameFilter(sources.series),
+  };
+}
+
 /** The query and the lists it was run over, as they were when the text changed. */
 interface AppliedSearch {
   query: string;
-  sources: SearchSources;
+  filters: SearchFilters;
 }
 
 /** Each kind's results: its list, in list order, filtered by name. */
 export function searchResults(applied: AppliedSearch | null): SearchSources {
   if (!applied) return EMPTY;
   return {
-    live: filterByName(applied.sources.live, applied.query),
-    vod: filterByName(applied.sources.vod, applied.query),
-    series: filterByName(applied.sources.series, applied.query),
+    live: applied.filters.live.filter(applied.query),
+    vod: applied.filters.vod.filter(applied.query),
+    series: applied.filters.series.filter(applied.query),
   };
 }
 
@@ -59,6 +74,24 @@ const cardValues = {
   series: (s: ChannelSeries): CardValues => ({ imageUrl: s.cover, title: s.name, itemId: s.series_id }),
 };
 
+// A strip re-renders at every scroll step; cards that stay in view need not.
+const SearchResult = memo(function SearchResult<T>({
+  item,
+  values,
+  onOpen,
+}: {
+  item: T;
+  values: (item: T) => CardValues;
+  onOpen: (item: T) => void;
+}) {
+  const card = values(item);
+  return (
+    <div className="search-result">
+      <CardinPage {...card} key={card.itemId} onTap={() => onOpen(item)} />
+    </div>
+  );
+}) as <T>(props: { item: T; values: (item: T) => CardValues; onOpen: (item: T) => void }) => ReactNode;
+
 export function Search() {
   const navigator = useNavigator();
   const orientation = usePageOrientation();
@@ -66,7 +99,7 @@ export function Search() {
   const { width } = useScreenSize();
   const [controller] = useState(() => new TextEditingController());
   const fieldHandle = useFocusHandle();
-  const [sources, setSources] = useState<SearchSources>(EMPTY);
+  const [filters, setFilters] = useState<SearchFilters>(() => searchFilters(EMPTY));
   const [loaded, setLoaded] = useState<Record<SearchKind, boolean>>({
     live: false,
     vod: false,
@@ -84,7 +117,7 @@ export function Search() {
     loadSearchSources({
       isShown: () => shown,
       onLoaded: (kind, items) => {
-        setSources((current) => ({ ...current, [kind]: items }));
+        setFilters((current) => ({ ...current, [kind]: new NameFilter<{ name: string | null }>(items) }));
         setLoaded((current) => ({ ...current, [kind]: true }));
       },
       onCredentials: (userName, password) => setCredentials({ userName, password }),
@@ -97,19 +130,23 @@ export function Search() {
   const _performSearch = (query: string) => {
     // Deleting the query keeps the last results.
     if (query === "") return;
-    setApplied({ query, sources });
+    setApplied({ query, filters });
   };
 
-  const open = {
-    live: (c: ChannelLive) =>
-      void navigator.push(liveDetailsPage(c.stream_id, credentials.userName, credentials.password), {
-        name: "/liveDetails",
-      }),
-    vod: (m: ChannelMovie) =>
-      void navigator.push(movieDetailsPage(m.stream_id ?? ""), { name: "/movieDetails" }),
-    series: (s: ChannelSeries) =>
-      void navigator.push(seriesDetailsPage(s.series_id), { name: "/seriesDetails" }),
-  };
+  // Kept across renders, so that typing does not redraw every card in view.
+  const open = useMemo(
+    () => ({
+      live: (c: ChannelLive) =>
+        void navigator.push(liveDetailsPage(c.stream_id, credentials.userName, credentials.password), {
+          name: "/liveDetails",
+        }),
+      vod: (m: ChannelMovie) =>
+        void navigator.push(movieDetailsPage(m.stream_id ?? ""), { name: "/movieDetails" }),
+      series: (s: ChannelSeries) =>
+        void navigator.push(seriesDetailsPage(s.series_id), { name: "/seriesDetails" }),
+    }),
+    [navigator, credentials],
+  );
 
   const section = <K extends SearchKind>(kind: K) => {
     const items = results[kind] as readonly Parameters<(typeof cardValues)[K]>[0][];
@@ -119,7 +156,12 @@ export function Search() {
     // series); landscape: 18% of the width, its height by the card's 9:11 frame, plus a margin.
     const itemSize = isPortrait ? width * 0.4 + 20 + (kind === "live" ? 0 : 8) : (width * 0.18 * 11) / 9 + 10;
     return (
-      <section className={`search-section search-section--${kind}`} data-section={kind} key={kind}>
+      <section
+        className={`search-section search-section--${kind}`}
+        data-section={kind}
+        data-results={items.length}
+        key={kind}
+      >
         <h2 className="search-section__title">{SearchTexts[kind]}</h2>
         {!loaded[kind] ? (
           <div className="search-section__spinner">
@@ -133,15 +175,7 @@ export function Search() {
             horizontal={isPortrait}
             count={items.length}
             itemSize={itemSize}
-            renderItem={(i) => {
-              const item = items[i]!;
-              const card = values(item);
-              return (
-                <div className="search-result">
-                  <CardinPage {...card} key={card.itemId} onTap={() => onOpen(item)} />
-                </div>
-              );
-            }}
+            renderItem={(i) => <SearchResult key={i} item={items[i]!} values={values} onOpen={onOpen} />}
           />
         )}
       </section>

@@ -8,7 +8,7 @@ import { ChannelLive, ChannelMovie, ChannelSeries } from "../../models/iptv";
 import type { JsonObject } from "../../models/jsonText";
 import { MemoryPreferenceStore } from "../../platform/memoryPreferences";
 import { setPreferenceStore } from "../../platform/preferences";
-import { searchResults } from "./search";
+import { searchFilters, searchResults } from "./search";
 import { loadSearchSources, SEARCH_RETRY_MS, type SearchKind } from "./searchLoading";
 
 const { username, password } = DEMO_ACCOUNTS.active;
@@ -113,7 +113,7 @@ describe("search filter", () => {
   const series = [ChannelSeries.fromJson({ series_id: 7, name: "Sports Night" } as JsonObject)];
   const sources = { live, vod, series };
   const names = (query: string) => {
-    const r = searchResults({ query, sources });
+    const r = searchResults({ query, filters: searchFilters(sources) });
     return [...r.live, ...r.vod, ...r.series].map((item) => item.name);
   };
 
