@@ -38,10 +38,12 @@ test.describe("movies browser", () => {
     await page.keyboard.press("Enter");
     await expect.poll(() => tileTitles(page)).toEqual(expected);
 
-    // Back to everything without asking anyone.
+    // Back to everything without asking for the lists again. Home, kept mounted underneath, may
+    // still be fetching its slider's movie details, so only list requests count.
     const panelRequests: string[] = [];
     page.on("request", (request) => {
-      if (request.url().includes("player_api.php")) panelRequests.push(request.url());
+      const url = request.url();
+      if (url.includes("player_api.php") && !url.includes("action=get_vod_info")) panelRequests.push(url);
     });
     await page.keyboard.press("ArrowUp");
     await page.keyboard.press("Enter");
