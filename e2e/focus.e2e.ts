@@ -147,3 +147,12 @@ test("a held Select clicks a plain button once per press", async ({ openScene })
   await page.keyboard.up("Enter");
   await expect(page.getByText("عداد 1")).toBeVisible();
 });
+
+test("with nothing level, Left goes to the nearest control, not to a header item across the screen", async ({
+  openScene,
+}) => {
+  const page = await openScene("offline");
+  await page.getByRole("button", { name: "زر" }).focus();
+  await page.keyboard.press("ArrowLeft");
+  expect(await focused(page)).toBe("بطاقة");
+});

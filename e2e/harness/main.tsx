@@ -63,6 +63,24 @@ function RowsScene() {
   );
 }
 
+// A header item high up and barely left of a low button, and a card further left but near it.
+function OffLineScene() {
+  const at = (left: number, top: number, width: number, height: number) => ({
+    position: "absolute" as const,
+    left,
+    top,
+    width,
+    height,
+  });
+  return (
+    <div className="page" data-scene-ready style={{ position: "relative", height: 720 }}>
+      <button style={at(480, 10, 100, 40)}>حساب</button>
+      <button style={at(250, 500, 150, 80)}>بطاقة</button>
+      <button style={at(600, 600, 100, 40)}>زر</button>
+    </div>
+  );
+}
+
 // A grid of `n` plain focusables, for measuring the arrow search.
 function ManyScene() {
   const n = Number(new URLSearchParams(location.search).get("n") ?? 1000);
@@ -160,6 +178,7 @@ const scenes: Record<string, () => ReactNode> = {
   dialog: () => <DialogScene />,
   rows: () => <RowsScene />,
   many: () => <ManyScene />,
+  offline: () => <OffLineScene />,
   stack: () => <StackScene />,
   controls: () => <ControlsScene />,
   form: () => <FormScene />,

@@ -109,6 +109,9 @@ export const SCOPE_ATTRIBUTE = "data-focus-scope";
 export const OWN_SELECT_ATTRIBUTE = "data-own-select";
 // Containers that give focus back to the child that last had it when focus re-enters them.
 export const GROUP_ATTRIBUTE = "data-focus-group";
+// Names a control across layouts: when the focused one is drawn anew (a page switching between
+// landscape and portrait), focus goes to the element that now carries the same key.
+export const KEY_ATTRIBUTE = "data-focus-key";
 
 const FOCUSABLE =
   "[tabindex]:not([tabindex='-1']), button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), a[href]";
@@ -183,6 +186,47 @@ export function focusFirstIn(scope: HTMLElement): boolean {
   return true;
 }
 
+/** The element that last took focus, with the scope and key it had while in the document. */
+let lastFocus: { el: HTMLElement; scope: HTMLElement | null; key: string | null } | null = null;
+
+function rememberFocus(el: HTMLElement): void {
+  lastFocus = {
+    el,
+    scope: el.closest<HTMLElement>(`[${SCOPE_ATTRIBUTE}]`),
+    key: el.closest(`[${KEY_ATTRIBUTE}]`)?.getAttribute(KEY_ATTRIBUTE) ?? null,
+  };
+}
+
+function keyedSuccessor(scope: HTMLElement, key: string): HTMLElement | null {
+  for (const el of scope.querySelectorAll<HTMLElement>(`[${KEY_ATTRIBUTE}="${CSS.escape(key)}"]`)) {
+    if (el.closest("[inert]")) continue;
+    const target = el.matches(FOCUSABLE) ? el : el.querySelector<HTMLElement>(FOCUSABLE);
+    if (target) return target;
+  }
+  return null;
+}
+
+/**
+ * When the focused element has left the document while its page or dialog is still the current
+ * scope, focus goes to the control that took its place (same `data-focus-key`) or else to the
+ * scope's first control, so the remote is never left on the body. Returns whether it moved.
+ */
+export function recoverLostFocus(doc: Document = document): boolean {
+  const last = lastFocus;
+  if (!last || last.el.isConnected) return false;
+  const active = doc.activeElement;
+  if (active && active !== doc.body) return false;
+  // A removed page or dialog hands focus back through the navigator instead.
+  const scope = last.scope;
+  if (!scope || !scope.isConnected || scope !== currentScope(doc)) return false;
+  const successor = last.key ? keyedSuccessor(scope, last.key) : null;
+  if (successor) {
+    focusElement(successor);
+    return true;
+  }
+  return focusFirstIn(scope);
+}
+
 function onRootKeyDown(event: KeyboardEvent): void {
   if (event.defaultPrevented) return;
   const key = logicalKey(event);
@@ -210,20 +254,28 @@ function onRootKeyDown(event: KeyboardEvent): void {
 }
 
 function onFocusIn(event: FocusEvent): void {
-  if (event.target instanceof HTMLElement) rememberInGroups(event.target);
+  if (!(event.target instanceof HTMLElement)) return;
+  rememberInGroups(event.target);
+  rememberFocus(event.target);
 }
 
 /**
  * Installs the root default: arrow keys that nothing handled move focus, Select that nothing
- * handled activates the focused element.
+ * handled activates the focused element, and focus lost with a removed element is recovered.
  */
 export function FocusRoot({ children }: { children?: ReactNode }): ReactNode {
   useEffect(() => {
     window.addEventListener("keydown", onRootKeyDown);
     document.addEventListener("focusin", onFocusIn);
+    // Runs after each batch of DOM changes, once the navigator's own focus moves are done.
+    const removals = new MutationObserver(() => {
+      if (lastFocus && !lastFocus.el.isConnected) recoverLostFocus();
+    });
+    removals.observe(document.body, { childList: true, subtree: true });
     return () => {
       window.removeEventListener("keydown", onRootKeyDown);
       document.removeEventListener("focusin", onFocusIn);
+      removals.disconnect();
     };
   }, []);
   return children;

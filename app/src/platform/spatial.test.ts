@@ -47,6 +47,30 @@ describe("findNext", () => {
     expect(findNext(wide, [level], "right")).toBe(-1);
   });
 
+  // Nothing level with the source: the nearest box in the arrow's half-plane wins, however far
+  // off the line it lies, not one that is barely beyond but far across the screen.
+  it.each<[string, Box, Box[], Direction, number]>([
+    [
+      "left from a low button: the card beside it, not the header item above",
+      box(600, 600, 100, 40),
+      [box(480, 10, 100, 40), box(250, 500, 150, 80)],
+      "left",
+      1,
+    ],
+    [
+      "right from a header item: the poster partly beyond it, not a card at the bottom",
+      { left: 951, top: 10, right: 1105, bottom: 60 },
+      [
+        { left: 1140, top: 596, right: 1240, bottom: 720 },
+        { left: 986, top: 156, right: 1242, bottom: 516 },
+      ],
+      "right",
+      1,
+    ],
+  ])("%s", (_case, from, candidates, dir, expected) => {
+    expect(findNext(from, candidates, dir)).toBe(expected);
+  });
+
   it("ignores empty boxes (hidden elements)", () => {
     expect(findNext(box(0, 0), [{ left: 30, top: 0, right: 30, bottom: 0 }], "right")).toBe(-1);
   });

@@ -13,8 +13,6 @@ export interface Box {
 
 // Edges that touch or overlap by less than this still count as "beyond".
 const SLACK = 1;
-// Android's weighting: distance along the arrow counts far more than the sideways offset.
-const MAJOR_WEIGHT = 13;
 
 function centre(box: Box): { x: number; y: number } {
   return { x: (box.left + box.right) / 2, y: (box.top + box.bottom) / 2 };
@@ -59,6 +57,11 @@ function crossOverlap(from: Box, to: Box, dir: Direction): number {
   return hi - lo;
 }
 
+/** The gap between the two boxes across the arrow, 0 when they overlap there. */
+function crossGap(from: Box, to: Box, dir: Direction): number {
+  return Math.max(0, -crossOverlap(from, to, dir));
+}
+
 function crossOffset(from: Box, to: Box, dir: Direction): number {
   const a = centre(from);
   const b = centre(to);
@@ -71,9 +74,10 @@ function empty(box: Box): boolean {
 
 /**
  * Index of the candidate an arrow press from `from` moves to, or -1 when there is none.
- * Candidates wholly beyond the source's edge win over ones that only partly are; among
- * those, candidates lined up with the source (overlapping across the arrow) win; then the
- * nearest by weighted distance.
+ * Candidates lined up with the source (overlapping across the arrow) win, those wholly beyond
+ * its edge first, then the nearest along the arrow. With none lined up, the nearest box in the
+ * arrow's half-plane wins by the straight distance between the two boxes: weighting the
+ * distance along the arrow would let a box barely beyond the edge but across the screen win.
  */
 export function findNext(from: Box, candidates: readonly Box[], dir: Direction): number {
   let best = -1;
@@ -86,11 +90,10 @@ export function findNext(from: Box, candidates: readonly Box[], dir: Direction):
     const inLine = crossOverlap(from, to, dir) > 0;
     const major = Math.max(0, g);
     const minor = crossOffset(from, to, dir);
-    const rank: [number, number, number] = [
-      beyond ? 0 : 1,
-      inLine ? 0 : 1,
-      inLine ? major * 1e6 + minor : MAJOR_WEIGHT * major * major + minor * minor,
-    ];
+    const across = crossGap(from, to, dir);
+    const rank: [number, number, number] = inLine
+      ? [0, beyond ? 0 : 1, major * 1e6 + minor]
+      : [1, major * major + across * across, minor];
     if (lessThan(rank, bestRank)) {
       best = index;
       bestRank = rank;

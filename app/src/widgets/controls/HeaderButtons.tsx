@@ -1,5 +1,5 @@
 // A header entry: image, label, both or neither; the selected section stays amber.
-import { useFocusHandle, type FocusHandle } from "../../platform/focus";
+import { KEY_ATTRIBUTE, useFocusHandle, type FocusHandle } from "../../platform/focus";
 import { Control } from "./Control";
 import { HEADER_AMBER, LIGHT, withOpacity } from "./colors";
 
@@ -9,6 +9,8 @@ export interface HeaderButtonsProps {
   onPressed: () => void;
   focusHandle?: FocusHandle;
   isSelected?: boolean;
+  /** Names the item across the header's two layouts, so focus stays on it when they switch. */
+  focusKey?: string;
 }
 
 export function HeaderButtons({
@@ -17,6 +19,7 @@ export function HeaderButtons({
   onPressed,
   focusHandle,
   isSelected = false,
+  focusKey,
 }: HeaderButtonsProps) {
   const handle = useFocusHandle(focusHandle);
   const light = withOpacity(LIGHT, 0.5);
@@ -27,7 +30,7 @@ export function HeaderButtons({
       onPressed={onPressed}
       className="header-buttons"
       label={label}
-      extra={{ "data-selected": isSelected ? "" : undefined }}
+      extra={{ "data-selected": isSelected ? "" : undefined, [KEY_ATTRIBUTE]: focusKey }}
       style={(focused) =>
         isSelected
           ? { background: HEADER_AMBER, borderWidth: 2, borderColor: focused ? light : "transparent" }

@@ -41,6 +41,8 @@ export function CustomHeaderV2({ sectionIndex, orientation }: CustomHeaderV2Prop
   const [userName, setUserName] = useState("");
   const isModeDialogOpen = useRef(false);
   const initialFocusDone = useRef(false);
+  // Home's first focus, held back while the device-type question was showing.
+  const initialFocusHeld = useRef(false);
 
   // Preferences first: the user's number, then the device-type question if none was answered.
   useEffect(() => {
@@ -58,6 +60,14 @@ export function CustomHeaderV2({ sectionIndex, orientation }: CustomHeaderV2Prop
         isModeDialogOpen.current = true;
         await showDeviceTypeDialog(navigator);
         isModeDialogOpen.current = false;
+        // After the dialog's own focus hand-back, which takes place as it is removed.
+        if (initialFocusHeld.current && shown) {
+          initialFocusHeld.current = false;
+          requestAnimationFrame(() => {
+            // Only where the item is drawn: a portrait header has none to give focus to.
+            if (shown && homeItem.element) homeItem.requestFocus();
+          });
+        }
       } catch (error) {
         console.error(`Failed to read the header's preferences: ${String(error)}`);
       }
@@ -65,7 +75,7 @@ export function CustomHeaderV2({ sectionIndex, orientation }: CustomHeaderV2Prop
     return () => {
       shown = false;
     };
-  }, [navigator]);
+  }, [navigator, homeItem]);
 
   // The first landscape layout puts focus on home when home is the current section.
   const landscape = currentOrientation === "landscape";
@@ -73,7 +83,9 @@ export function CustomHeaderV2({ sectionIndex, orientation }: CustomHeaderV2Prop
     if (!landscape || initialFocusDone.current) return;
     const frame = requestAnimationFrame(() => {
       initialFocusDone.current = true;
-      if (sectionIndex.value === Section.home && !isModeDialogOpen.current) homeItem.requestFocus();
+      if (sectionIndex.value !== Section.home) return;
+      if (isModeDialogOpen.current) initialFocusHeld.current = true;
+      else homeItem.requestFocus();
     });
     return () => cancelAnimationFrame(frame);
   }, [landscape, sectionIndex, homeItem]);
@@ -88,6 +100,7 @@ export function CustomHeaderV2({ sectionIndex, orientation }: CustomHeaderV2Prop
           <span className="custom-header__image-slot">
             <HeaderButtons
               imagePath={searchIcon}
+              focusKey="header-search"
               isSelected={index === Section.search}
               onPressed={go("searchImage")}
             />
@@ -96,6 +109,7 @@ export function CustomHeaderV2({ sectionIndex, orientation }: CustomHeaderV2Prop
             <span className="custom-header__image-slot">
               <HeaderButtons
                 imagePath={userIcon}
+                focusKey="header-user"
                 isSelected={index === Section.account}
                 onPressed={go("user")}
               />
@@ -118,6 +132,7 @@ export function CustomHeaderV2({ sectionIndex, orientation }: CustomHeaderV2Prop
           label={label}
           imagePath={item === "search" ? searchIcon : undefined}
           focusHandle={item === "home" ? homeItem : undefined}
+          focusKey={`header-${item}`}
           isSelected={index === section}
           onPressed={go(item)}
         />
@@ -126,6 +141,7 @@ export function CustomHeaderV2({ sectionIndex, orientation }: CustomHeaderV2Prop
         <HeaderButtons
           label={userName}
           imagePath={userIcon}
+          focusKey="header-user"
           isSelected={index === Section.account}
           onPressed={go("user")}
         />
