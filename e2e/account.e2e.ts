@@ -183,7 +183,11 @@ test("clearing the watch history and the favourites reaches the history service 
     ["سجل المشاهدة", "حذف سجل المشاهدة", "تم حذف سجل المشاهدة بنجاح", "remove_all_history"],
     ["المفضلة", "حذف سجل المفضلة", "", "remove_all_favorites"],
   ] as const) {
-    await walkTo(page, rows.filter({ hasText: row }).getByRole("button", { name: "حذف" }), ["ArrowDown"]);
+    // Down from the header reaches the foot of the panels; Up climbs the settings rows.
+    await walkTo(page, rows.filter({ hasText: row }).getByRole("button", { name: "حذف" }), [
+      "ArrowDown",
+      "ArrowUp",
+    ]);
     // Cancel first: nothing is sent.
     await page.keyboard.press("Enter");
     const dialog = page.getByRole("alertdialog", { name: title });
