@@ -1,7 +1,9 @@
 // A page whose code loads with its first use. Unlike React.lazy nothing suspends: React holds
 // back revealing a resolved Suspense boundary on a timer, and a page should appear as soon as its
-// code has arrived.
-import { useEffect, useState, type ComponentType } from "react";
+// code has arrived. The navigator gave the new page's focus to the page itself while it was
+// empty; once the code is there its first control takes it, as on any other new page.
+import { useEffect, useLayoutEffect, useState, type ComponentType } from "react";
+import { focusFirstIn } from "./platform/focus";
 
 export function LazyPage<P extends object>({
   load,
@@ -24,6 +26,10 @@ export function LazyPage<P extends object>({
       mounted = false;
     };
   }, [load]);
+  useLayoutEffect(() => {
+    const active = document.activeElement;
+    if (page && active instanceof HTMLElement && active.hasAttribute("data-layer")) focusFirstIn(active);
+  }, [page]);
   if (!page) return null;
   const { Page } = page;
   return <Page {...props} />;

@@ -5,8 +5,6 @@ import { session } from "./models/session";
 import type { RouteTable } from "./platform/navigator";
 import { LoginPageV2 } from "./screens/auth/loginV2";
 import { Home } from "./screens/main/home";
-import { Search } from "./screens/main/search";
-import { Settings } from "./screens/main/settings";
 import { LiveV2 } from "./screens/main/live/liveV2";
 import { MovieDetailsV2 } from "./screens/main/movies/movieDetailsV2";
 import { MovieV2 } from "./screens/main/movies/movieV2";
@@ -14,8 +12,10 @@ import { SeriesDetailsV2 } from "./screens/main/series/seriesDetailsV2";
 import { SeriesV2 } from "./screens/main/series/seriesV2";
 import { Section, SectionIndex } from "./widgets/header/sectionIndex";
 
-// Players load with their first use: the login page and home never need their code.
+// Pages the login page and home do not show load their code with their first use.
 const loadLivePlayer = () => import("./players/VideoPlayerLive").then((module) => module.VideoPlayerLive);
+const loadSearch = () => import("./screens/main/search").then((module) => module.Search);
+const loadSettings = () => import("./screens/main/settings").then((module) => module.Settings);
 
 // The main sections. The header and the bottom bar hand on the section index of the page they
 // are on; a route starts a new one.
@@ -37,12 +37,12 @@ export function livePage(sectionIndex = new SectionIndex(Section.live)): ReactNo
 }
 
 export function settingsPage(sectionIndex = new SectionIndex(Section.account)): ReactNode {
-  return <Settings sectionIndex={sectionIndex} />;
+  return <LazyPage load={loadSettings} props={{ sectionIndex }} />;
 }
 
 /** Search takes no section index. */
 export function searchPage(): ReactNode {
-  return <Search />;
+  return <LazyPage load={loadSearch} props={{}} />;
 }
 
 export function loginPage(): ReactNode {
