@@ -8,6 +8,7 @@ import { findChromium } from "../e2e/chromium";
 import { openSignedIn } from "../e2e/browseSession";
 import { buildDemoApp } from "../server/appBuild";
 import { startWorld } from "../server/world";
+import { reportRows } from "./lib/table";
 
 const slowdown = Number(process.argv[2] ?? 4);
 const holdSeconds = Number(process.argv[3] ?? 5);
@@ -204,6 +205,31 @@ try {
       ` (to the results in the page: median ${ms(median(commits))})` +
       `${unchanged > 0 ? ` (${unchanged} keys changed nothing)` : ""}; last query left ${totals} results`,
   );
+  const cpu = `CPU ${slowdown}x`;
+  reportRows([
+    {
+      figure: `home ready, warm cache, ${cpu}`,
+      value: median(homes),
+      unit: "ms",
+      goal: "< 2000 ms",
+      met: median(homes) < 2000,
+    },
+    {
+      figure: `longest block, arrow held along a home row, ${cpu}`,
+      value: row.longest,
+      unit: "ms",
+      goal: "< 100 ms",
+      baseline: { name: "idle page", value: idle },
+      met: row.longest < 100,
+    },
+    {
+      figure: `search key to paint, ${cpu}`,
+      value: median(keys),
+      unit: "ms",
+      goal: "< 100 ms",
+      met: median(keys) < 100,
+    },
+  ]);
 } finally {
   await browser.close();
   await world.close();
