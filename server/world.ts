@@ -3,7 +3,7 @@
 import { APP_DIST_DIR } from "./appBuild";
 import { startGateway, type PushMessage } from "./gateway/index";
 import { startHistory } from "./history/index";
-import { startPanel, type PanelHandle } from "./panel/index";
+import { startPanel, type PanelAccount, type PanelHandle } from "./panel/index";
 
 export interface WorldOptions {
   size?: "demo" | "large";
@@ -15,6 +15,8 @@ export interface WorldOptions {
   historyDataDir?: string;
   /** Interface the three listen on; default loopback. */
   host?: string;
+  /** The panel's accounts; default the demo accounts. */
+  accounts?: PanelAccount[];
 }
 
 export interface World {
@@ -36,7 +38,12 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
     started.length = 0;
   };
   try {
-    const panel = await startPanel({ host, port: options.ports?.panel ?? 0, size: options.size ?? "demo" });
+    const panel = await startPanel({
+      host,
+      port: options.ports?.panel ?? 0,
+      size: options.size ?? "demo",
+      ...(options.accounts !== undefined ? { accounts: options.accounts } : {}),
+    });
     started.push(panel);
     const history = await startHistory({
       host,
