@@ -104,3 +104,30 @@ test("in portrait the rows come in their portrait order under the slider, with t
   ]);
   await expect(page.getByTestId("bottom-navigation")).toBeVisible();
 });
+
+test("the portrait slider turns its page every 5 seconds by itself", async ({ page, world }) => {
+  const { movies, highlights } = world.panel.catalogue;
+  const nameOf = (id: string) => String(movies.find((m) => String(m["stream_id"]) === id)!["name"]);
+  const newest = highlights!.newestMovieIds;
+  await page.setViewportSize({ width: 412, height: 870 });
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+  await openSignedIn(page, world);
+  await expect(page.locator(".splash-screen")).toBeVisible();
+  await page.clock.runFor(3300);
+  // In small steps until the slider is there, so that it has run at most 100 ms.
+  const name = home(page).locator(".home-slide-vertical__name");
+  await expect
+    .poll(async () => {
+      if ((await name.count()) === 0) await page.clock.runFor(100);
+      return name.count();
+    })
+    .toBe(1);
+  await expect(name).toHaveText(nameOf(newest[0]!));
+  await page.clock.runFor(4800);
+  await expect(name).toHaveText(nameOf(newest[0]!));
+  await page.clock.runFor(300);
+  await expect(name).toHaveText(nameOf(newest[1]!));
+  await page.clock.runFor(5000);
+  await expect(name).toHaveText(nameOf(newest[2]!));
+});

@@ -58,8 +58,9 @@ export function SliderItem({
         <div className="home-slide__details">
           <h2 className="home-slide__name">{texts.name}</h2>
           <div className="home-slide__facts">
-            <span>{texts.genre}</span>
-            {texts.director !== null && <span>{texts.director}</span>}
+            {/* The labels are Arabic: they read right to left inside a slide that may not. */}
+            <span dir="rtl">{texts.genre}</span>
+            {texts.director !== null && <span dir="auto">{texts.director}</span>}
             {texts.rating !== null && <span className="home-slide__rating">{texts.rating}</span>}
           </div>
           <p className="home-slide__plot">{texts.plot}</p>
