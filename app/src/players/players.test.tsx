@@ -76,6 +76,27 @@ describe("player chrome", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it("shows the picture-in-picture message for 4 seconds where there is none, leaving the controls", async () => {
+    const { player } = moviePlayer();
+    await player._enterPiPMode();
+    expect(player.snackText).toBe("Picture-in-Picture mode is not available on this device.");
+    expect(player.controlsVisible).toBe(true);
+    vi.advanceTimersByTime(3_999);
+    expect(player.snackText).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(player.snackText).toBeNull();
+    player.dispose();
+  });
+
+  it("ticks the clock every second", () => {
+    vi.setSystemTime(new Date(2026, 0, 1, 10, 59, 59, 500));
+    const { player } = moviePlayer();
+    const before = player.clockText;
+    vi.advanceTimersByTime(1_000);
+    expect(player.clockText).not.toBe(before);
+    player.dispose();
+  });
+
   it("adds and removes the favourite with their toasts; a failed report leaves the button", async () => {
     const favourites = ["x"];
     const history = fakeHistory({
