@@ -163,7 +163,9 @@ export class LivePlayer extends PlayerChrome {
 
   #listenTo(engine: VideoEngine): void {
     this.listen(engine, () => {
-      if (!engine.value.errorDescription) return this.rebuild();
+      // The picture, the bar and the play icon follow the engine themselves; a healthy tick
+      // redraws nothing else (the open channel menu among it).
+      if (!engine.value.errorDescription) return;
       if (!engine.value.playing) {
         // A failed engine stops; asking it to play marks it playing, and the next notice retries.
         void engine.play();

@@ -215,10 +215,15 @@ export abstract class OnDemandPlayer extends PlayerChrome {
     this.#thumbEngine = engine;
   }
 
-  /** Called on every change of the current engine. */
+  /**
+   * Called on every change of the current engine. The thumb fraction follows it; the bar, the
+   * times and the picture read the engine themselves, so a tick redraws nothing else.
+   */
   protected onEngineChange(engine: VideoEngine): void {
-    if (this.#thumbEngine === engine) this._updateThumbPosition(engine.value.position);
-    else this.rebuild();
+    const value = engine.value;
+    if (this.#thumbEngine === engine && value.initialised && value.duration > 0) {
+      this.thumbFraction = value.position / value.duration;
+    }
   }
 
   /** Seeks the engine to a dragged thumb. */
