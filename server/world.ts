@@ -3,7 +3,7 @@
 import { APP_DIST_DIR } from "./appBuild";
 import { startGateway, type PushMessage } from "./gateway/index";
 import { startHistory } from "./history/index";
-import { startPanel, type PanelAccount, type PanelHandle } from "./panel/index";
+import { startPanel, type Catalogue, type PanelAccount, type PanelHandle } from "./panel/index";
 
 export interface WorldOptions {
   size?: "demo" | "large";
@@ -17,6 +17,8 @@ export interface WorldOptions {
   host?: string;
   /** The panel's accounts; default the demo accounts. */
   accounts?: PanelAccount[];
+  /** Served instead of the generated catalogue. */
+  catalogue?: Catalogue;
 }
 
 export interface World {
@@ -43,6 +45,7 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
       port: options.ports?.panel ?? 0,
       size: options.size ?? "demo",
       ...(options.accounts !== undefined ? { accounts: options.accounts } : {}),
+      ...(options.catalogue !== undefined ? { catalogue: options.catalogue } : {}),
     });
     started.push(panel);
     const history = await startHistory({
