@@ -5,17 +5,19 @@ import { session } from "./models/session";
 import type { RouteTable } from "./platform/navigator";
 import { LoginPageV2 } from "./screens/auth/loginV2";
 import { Home } from "./screens/main/home";
-import { LiveV2 } from "./screens/main/live/liveV2";
-import { MovieDetailsV2 } from "./screens/main/movies/movieDetailsV2";
-import { MovieV2 } from "./screens/main/movies/movieV2";
-import { SeriesDetailsV2 } from "./screens/main/series/seriesDetailsV2";
-import { SeriesV2 } from "./screens/main/series/seriesV2";
 import { Section, SectionIndex } from "./widgets/header/sectionIndex";
 
 // Pages the login page and home do not show load their code with their first use.
 const loadLivePlayer = () => import("./players/VideoPlayerLive").then((module) => module.VideoPlayerLive);
 const loadSearch = () => import("./screens/main/search").then((module) => module.Search);
 const loadSettings = () => import("./screens/main/settings").then((module) => module.Settings);
+const loadMovies = () => import("./screens/main/movies/movieV2").then((module) => module.MovieV2);
+const loadSeries = () => import("./screens/main/series/seriesV2").then((module) => module.SeriesV2);
+const loadLive = () => import("./screens/main/live/liveV2").then((module) => module.LiveV2);
+const loadMovieDetails = () =>
+  import("./screens/main/movies/movieDetailsV2").then((module) => module.MovieDetailsV2);
+const loadSeriesDetails = () =>
+  import("./screens/main/series/seriesDetailsV2").then((module) => module.SeriesDetailsV2);
 
 // The main sections. The header and the bottom bar hand on the section index of the page they
 // are on; a route starts a new one.
@@ -25,15 +27,15 @@ export function homePage(sectionIndex = new SectionIndex(Section.home)): ReactNo
 }
 
 export function moviePage(sectionIndex = new SectionIndex(Section.movies)): ReactNode {
-  return <MovieV2 sectionIndex={sectionIndex} />;
+  return <LazyPage load={loadMovies} props={{ sectionIndex }} />;
 }
 
 export function seriesPage(sectionIndex = new SectionIndex(Section.series)): ReactNode {
-  return <SeriesV2 sectionIndex={sectionIndex} />;
+  return <LazyPage load={loadSeries} props={{ sectionIndex }} />;
 }
 
 export function livePage(sectionIndex = new SectionIndex(Section.live)): ReactNode {
-  return <LiveV2 sectionIndex={sectionIndex} />;
+  return <LazyPage load={loadLive} props={{ sectionIndex }} />;
 }
 
 export function settingsPage(sectionIndex = new SectionIndex(Section.account)): ReactNode {
@@ -50,11 +52,11 @@ export function loginPage(): ReactNode {
 }
 
 export function movieDetailsPage(streamId: string): ReactNode {
-  return <MovieDetailsV2 streamId={streamId} />;
+  return <LazyPage load={loadMovieDetails} props={{ streamId }} />;
 }
 
 export function seriesDetailsPage(seriesId: string): ReactNode {
-  return <SeriesDetailsV2 seriesId={seriesId} />;
+  return <LazyPage load={loadSeriesDetails} props={{ seriesId }} />;
 }
 
 /** The live player takes the session's credentials; the password is never shown. */
