@@ -16,6 +16,8 @@ export interface VirtualStripProps {
   className?: string;
   style?: CSSProperties;
   label?: string;
+  /** Items mounted beyond each end of the viewport, so that an arrow always finds the next. */
+  overscan?: number;
 }
 
 export function VirtualStrip({
@@ -27,6 +29,7 @@ export function VirtualStrip({
   className,
   style,
   label,
+  overscan = 2,
 }: VirtualStripProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const focusedIndex = useRef<number | null>(null);
@@ -45,7 +48,7 @@ export function VirtualStrip({
     isRtl: horizontal,
     getScrollElement: () => scroller.current,
     estimateSize: () => itemSize,
-    overscan: 2,
+    overscan,
     // A held arrow scrolls the strip at every press: let React batch those renders.
     useFlushSync: false,
     rangeExtractor,

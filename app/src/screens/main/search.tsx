@@ -173,6 +173,8 @@ export function Search() {
             className="search-section__results"
             label={SearchTexts[kind]}
             horizontal={isPortrait}
+            // Every key replaces the cards in view: mount as few beyond them as focus needs.
+            overscan={1}
             count={items.length}
             itemSize={itemSize}
             renderItem={(i) => <SearchResult key={i} item={items[i]!} values={values} onOpen={onOpen} />}
