@@ -270,6 +270,45 @@ test.describe("push notifications while the app runs", () => {
     expect(logs).toContain("Page Key: series, ID: 31");
   });
 
+  test("where the page may not make notifications itself, the push worker shows them, one at a time", async ({
+    page,
+    world,
+  }) => {
+    // As on Android's Chrome: the constructor refuses, the permission is the page's.
+    await page.addInitScript(() => {
+      const Real = window.Notification;
+      const Refusing = function () {
+        throw new TypeError("Illegal constructor. Use ServiceWorkerRegistration.showNotification() instead.");
+      } as unknown as typeof Notification;
+      Object.defineProperty(Refusing, "permission", { get: () => Real.permission });
+      Object.defineProperty(Refusing, "requestPermission", { value: Real.requestPermission.bind(Real) });
+      window.Notification = Refusing;
+    });
+    await page.goto(world.url);
+    await expect(temporaryPage(page, "/login")).toBeVisible();
+    const shown = () =>
+      page.evaluate(async () => {
+        const all: unknown[] = [];
+        for (const registration of await navigator.serviceWorker.getRegistrations()) {
+          for (const n of await registration.getNotifications()) {
+            all.push({ title: n.title, body: n.body, tag: n.tag, data: n.data as unknown });
+          }
+        }
+        return all;
+      });
+    world.push({ notification: { title: "أول", body: "1" }, data: { pageKey: "live", id: "8" } });
+    await expect.poll(shown).toHaveLength(1);
+    world.push({ notification: { title: "ثان", body: "2" }, data: { pageKey: "live", id: "9" } });
+    await expect.poll(shown).toEqual([
+      {
+        title: "ثان",
+        body: "2",
+        tag: "zarvo-0",
+        data: { zarvoKind: "local", id: 0, payload: JSON.stringify({ pageKey: "live", id: "9" }) },
+      },
+    ]);
+  });
+
   test("a message without a notification part shows nothing", async ({ page, world }) => {
     await page.goto(world.url);
     await expect(temporaryPage(page, "/login")).toBeVisible();

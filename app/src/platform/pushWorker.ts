@@ -19,13 +19,31 @@ async function register(): Promise<ServiceWorkerRegistration | null> {
   const url = new URL(workerUrl, location.href);
   url.searchParams.set("app", location.origin + location.pathname);
   try {
-    return await navigator.serviceWorker.register(url.href, {
+    const registration = await navigator.serviceWorker.register(url.href, {
       type: import.meta.env.DEV ? "module" : "classic",
     });
+    await activated(registration);
+    return registration;
   } catch (error) {
     console.warn(`Push worker not registered: ${error instanceof Error ? error.name : "error"}`);
     return null;
   }
+}
+
+/**
+ * Notifications need an active worker. The worker's scope does not cover the page, so
+ * `serviceWorker.ready` never settles here: follow the new worker's own state instead.
+ */
+function activated(registration: ServiceWorkerRegistration): Promise<void> {
+  if (registration.active) return Promise.resolve();
+  const worker = registration.installing ?? registration.waiting;
+  if (!worker) return Promise.reject(new Error("no worker"));
+  return new Promise((resolve, reject) => {
+    worker.addEventListener("statechange", () => {
+      if (worker.state === "activated") resolve();
+      else if (worker.state === "redundant") reject(new Error("worker not installed"));
+    });
+  });
 }
 
 /** Listens to what the worker posts to this window. */
