@@ -51,7 +51,6 @@ describe("BrowserLocalNotifier", () => {
     const [first, second] = RecordedNotification.made;
     expect(first?.closed).toBe(true);
     expect(second?.closed).toBe(false);
-    expect(second?.options.tag).toBe(first?.options.tag);
   });
 
   it("hands a tap to the handler with the notification's payload, and closes it", async () => {

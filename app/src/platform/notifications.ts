@@ -71,14 +71,17 @@ export class BrowserLocalNotifier implements LocalNotifier {
   async show(notification: LocalNotification): Promise<void> {
     if (typeof Notification === "undefined" || Notification.permission !== "granted") return;
     const { id, title, body, payload } = notification;
-    const options: NotificationOptions = { body, tag: `zarvo-${id}`, icon: logoUrl };
+    const options: NotificationOptions = { body, icon: logoUrl };
+    // A page notification carries no tag: a browser may key it by its tag, and the close of
+    // the one it replaces would then reach the new one.
     this.#shown.get(id)?.close();
     this.#shown.delete(id);
     let shown: Notification;
     try {
       shown = new Notification(title, options);
     } catch {
-      await this.#showFromWorker(title, options, id, payload);
+      // The worker's notifications replace each other by tag.
+      await this.#showFromWorker(title, { ...options, tag: `zarvo-${id}` }, id, payload);
       return;
     }
     shown.onclick = () => {
