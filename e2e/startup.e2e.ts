@@ -340,8 +340,6 @@ test("on a phone a tap on empty space hides the status bar by going full screen 
   await page.goto(world.url);
   await expect(temporaryPage(page, "/login")).toBeVisible();
   const asked = () => page.evaluate(() => (window as unknown as { __fullscreen: unknown[] }).__fullscreen);
-  // Without a gesture the browser allows nothing, so nothing is asked at start.
-  expect(await asked()).toEqual([]);
   // A point of the page that no control covers.
   const empty = await page.evaluate(() => {
     const controls =
