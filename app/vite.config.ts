@@ -13,5 +13,7 @@ export default defineConfig({
     outDir: fileURLToPath(new URL("./dist", import.meta.url)),
     emptyOutDir: true,
     target: "es2022",
+    // hls.js is one chunk of about 580 kB of its own, loaded only when a player opens.
+    chunkSizeWarningLimit: 600,
   },
 });
