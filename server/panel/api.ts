@@ -33,12 +33,14 @@ const LIST_ACTIONS: Record<string, { list: ListKey; filtered: boolean }> = {
   get_series: { list: "series", filtered: true },
 };
 
-/** Lists this long are written once per filter and base address; smaller ones every time. */
+/** Lists this long are written and encoded once per filter and base address; smaller ones every time. */
 const CACHE_FROM_ITEMS = 1000;
 
 export class PlayerApi {
   readonly #context: ApiContext;
-  readonly #listCache = new WeakMap<readonly PanelRecord[], Map<string, string>>();
+  // Keyed by the list itself, so a catalogue given new lists is written afresh. The answer is the
+  // same for every account allowed to read it; refusals are decided before this cache is asked.
+  readonly #listCache = new WeakMap<readonly PanelRecord[], Map<string, Buffer>>();
   #liveIndex: { list: readonly PanelRecord[]; index: Map<string, PanelRecord> } | undefined;
 
   constructor(context: ApiContext) {
@@ -108,18 +110,19 @@ export class PlayerApi {
     return writeJson(value, { baseUrl: this.#context.baseUrl() });
   }
 
-  #list(key: ListKey, categoryId: string | null): string {
+  /** The list's answer body; large ones are kept encoded (a 100k-movie list is ~30 MB). */
+  #list(key: ListKey, categoryId: string | null): string | Buffer {
     const records = this.#context.catalogue[key] ?? [];
     const filter = categoryId || null;
     const write = () =>
       this.#json(filter === null ? records : records.filter((r) => scalarText(r?.category_id) === filter));
     if (records.length < CACHE_FROM_ITEMS) return write();
-    let texts = this.#listCache.get(records);
-    if (!texts) this.#listCache.set(records, (texts = new Map()));
+    let bodies = this.#listCache.get(records);
+    if (!bodies) this.#listCache.set(records, (bodies = new Map()));
     const cacheKey = `${this.#context.baseUrl()}|${filter ?? ""}`;
-    let text = texts.get(cacheKey);
-    if (text === undefined) texts.set(cacheKey, (text = write()));
-    return text;
+    let body = bodies.get(cacheKey);
+    if (body === undefined) bodies.set(cacheKey, (body = Buffer.from(write(), "utf8")));
+    return body;
   }
 
   #epg(action: "get_short_epg" | "get_simple_data_table", query: URLSearchParams): PanelValue {

@@ -11,11 +11,12 @@ export const JSON_TYPE = "application/json; charset=utf-8";
 // Panels answer any origin: players and web front ends load from elsewhere.
 const COMMON_HEADERS = { "access-control-allow-origin": "*" };
 
-export function jsonReply(text: string, status = 200): Reply {
+/** A JSON answer; a body given as bytes is sent as it is (and must never be changed after). */
+export function jsonReply(body: string | Buffer, status = 200): Reply {
   return {
     status,
     headers: { ...COMMON_HEADERS, "content-type": JSON_TYPE, "cache-control": "no-store" },
-    body: Buffer.from(text, "utf8"),
+    body: typeof body === "string" ? Buffer.from(body, "utf8") : body,
   };
 }
 

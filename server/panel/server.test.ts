@@ -1,7 +1,7 @@
 import { request } from "node:http";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "./accounts";
-import { OrderedObject, RawNumber, staticCatalogue, startPanel, type PanelHandle } from "./index";
+import { OrderedObject, PanelUrl, RawNumber, staticCatalogue, startPanel, type PanelHandle } from "./index";
 
 let panel: PanelHandle;
 
@@ -225,5 +225,56 @@ describe("a hand-made catalogue", () => {
     } finally {
       await odd.close();
     }
+  });
+});
+
+describe("a large list kept encoded", () => {
+  let big: PanelHandle;
+  const movies = Array.from({ length: 1200 }, (_, i) => ({
+    num: i + 1,
+    name: `فيلم ${i}`,
+    stream_id: 5000 + i,
+    stream_icon: new PanelUrl(`/images/poster/${5000 + i}.svg`),
+    rating_5based: new RawNumber("4.0"),
+    category_id: String(i % 3),
+  }));
+  beforeAll(async () => {
+    big = await startPanel({ catalogue: staticCatalogue({ movies }) });
+  });
+  afterAll(() => big.close());
+  const list = (extra: Record<string, string> = {}) =>
+    fetch(
+      `${big.url}/player_api.php?${new URLSearchParams({ ...active, action: "get_vod_streams", ...extra })}`,
+    );
+
+  it("answers the same bytes again, with every fault switch still applying", async () => {
+    const first = await (await list()).text();
+    expect(first).toContain('"rating_5based":4.0');
+    expect(await (await list()).text()).toBe(first);
+
+    big.faults.set("get_vod_streams", { malformed: true });
+    const spoilt = await (await list()).text();
+    expect(() => JSON.parse(spoilt)).toThrow();
+    big.faults.set("get_vod_streams", { truncateAt: 100 });
+    await expect(list().then((r) => r.text())).rejects.toThrow();
+    big.faults.set("get_vod_streams", { status: 503 });
+    expect((await list()).status).toBe(503);
+    big.faults.clear();
+    // The spoilt and cut answers were copies: the kept one is whole.
+    expect(await (await list()).text()).toBe(first);
+
+    const filtered = (await (await list({ category_id: "1" })).json()) as unknown[];
+    expect(filtered).toHaveLength(400);
+  });
+
+  it("follows a new public address and refuses an account that stopped being active", async () => {
+    await list();
+    big.setPublicUrl("http://gateway.test:8080/panel");
+    const moved = (await (await list()).json()) as Array<{ stream_icon: string }>;
+    expect(moved[0]!.stream_icon).toBe("http://gateway.test:8080/panel/images/poster/5000.svg");
+
+    big.setAccountStatus(active.username, "Expired");
+    expect(await (await list()).text()).toBe('{"user_info":{"auth":0}}');
+    big.setAccountStatus(active.username, "Active");
   });
 });
