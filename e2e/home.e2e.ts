@@ -3,6 +3,7 @@
 import type { Page } from "@playwright/test";
 import { historyCall, openSignedIn, screen } from "./browseSession";
 import { expect, test } from "./fixtures";
+import { walkTo } from "./remote";
 
 const home = (page: Page) => screen(page, "/home");
 const rowTitles = (page: Page) =>
@@ -130,4 +131,139 @@ test("the portrait slider turns its page every 5 seconds by itself", async ({ pa
   await expect(name).toHaveText(nameOf(newest[1]!));
   await page.clock.runFor(5000);
   await expect(name).toHaveText(nameOf(newest[2]!));
+});
+
+/** The title of the tile at the start (right-hand) edge of a row's strip. */
+const firstTileOf = (page: Page, row: string) =>
+  home(page)
+    .locator(`[data-row="${row}"] .virtual-strip`)
+    .evaluate((strip) => {
+      const edge = strip.getBoundingClientRect().right;
+      const first = [...strip.querySelectorAll("[data-strip-index]")].find(
+        (item) => Math.abs(item.getBoundingClientRect().right - edge) < 2,
+      );
+      return first?.querySelector("[role=button]")?.getAttribute("aria-label") ?? null;
+    });
+
+/** Runs the paused clock in small steps until the slider is on screen. */
+async function untilSlider(page: Page, selector: string): Promise<void> {
+  await expect(page.locator(".splash-screen")).toBeVisible();
+  await page.clock.runFor(3300);
+  const slide = home(page).locator(selector);
+  await expect
+    .poll(async () => {
+      if ((await slide.count()) === 0) await page.clock.runFor(100);
+      return slide.count();
+    })
+    .toBe(1);
+}
+
+test("the portrait continue-watching and drama rows start at the slide on show, at every page turn", async ({
+  page,
+  world,
+}) => {
+  const { movies, highlights } = world.panel.catalogue;
+  const newest = highlights!.newestMovieIds;
+  const nameOf = (id: string) => String(movies.find((m) => String(m["stream_id"]) === id)!["name"]);
+  const started = [movies[30]!, movies[20]!, movies[40]!];
+  for (const movie of started)
+    await historyCall(world, "save", {
+      videoTitle: String(movie["stream_id"]),
+      position: 10,
+      fullDuration: 75,
+      percentageWatched: 0.1,
+    });
+
+  await page.setViewportSize({ width: 412, height: 870 });
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+  await openSignedIn(page, world);
+  await untilSlider(page, ".home-slide-vertical__name");
+  await expect.poll(() => firstTileOf(page, "أفلام دراما")).toBe(nameOf(newest[0]!));
+  // The row's own order (the movie list's) at its first three places.
+  const continueRow = home(page).locator('[data-row="تابع المشاهدة"]');
+  const continueNames = await Promise.all(
+    [0, 1, 2].map((i) =>
+      continueRow.locator(`[data-strip-index="${i}"] [role=button]`).getAttribute("aria-label"),
+    ),
+  );
+  expect(new Set(continueNames)).toEqual(new Set(started.map((m) => String(m["name"]))));
+  await expect.poll(() => firstTileOf(page, "تابع المشاهدة")).toBe(continueNames[0]);
+
+  for (const slide of [1, 2, 3]) {
+    await page.clock.runFor(5000);
+    await expect(home(page).locator(".home-slide-vertical__name")).toHaveText(nameOf(newest[slide]!));
+    await expect.poll(() => firstTileOf(page, "أفلام دراما")).toBe(nameOf(newest[slide]!));
+    // Three movies: the fourth slide brings the row round to its first again.
+    await expect.poll(() => firstTileOf(page, "تابع المشاهدة")).toBe(continueNames[slide % 3]);
+  }
+});
+
+test("the landscape arrow strip turns the slider 100 ms after Select and then takes the focus back", async ({
+  page,
+  world,
+}) => {
+  const { movies, highlights } = world.panel.catalogue;
+  const newest = highlights!.newestMovieIds;
+  const nameOf = (id: string) => String(movies.find((m) => String(m["stream_id"]) === id)!["name"]);
+  await page.setViewportSize({ width: 1280, height: 720 });
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+  await openSignedIn(page, world);
+  await untilSlider(page, ".home-slide__name");
+  await expect(slideName(page)).toHaveText(nameOf(newest[0]!));
+
+  const arrow = page.getByRole("button", { name: "التالي" });
+  await walkTo(page, page.getByRole("button", { name: "مشاهدة الفيلم" }), ["ArrowDown"]);
+  await walkTo(page, arrow, ["ArrowLeft"]);
+  for (const slide of [1, 2]) {
+    await page.keyboard.press("Enter");
+    await page.clock.runFor(99);
+    // The clock stands still: any change would have shown by now.
+    await page.waitForTimeout(300);
+    await expect(slideName(page)).toHaveText(nameOf(newest[slide - 1]!));
+    await expect(arrow).not.toBeFocused();
+    await page.clock.runFor(1);
+    await expect(slideName(page)).toHaveText(nameOf(newest[slide]!));
+    await expect(arrow).toBeFocused();
+  }
+});
+
+test("in portrait Down walks the rows in order and reaches the bottom bar only from the last", async ({
+  page,
+  world,
+}) => {
+  const { movies } = world.panel.catalogue;
+  await historyCall(world, "save", {
+    videoTitle: String(movies[30]!["stream_id"]),
+    position: 10,
+    fullDuration: 75,
+    percentageWatched: 0.1,
+  });
+  await page.setViewportSize({ width: 412, height: 870 });
+  await openSignedIn(page, world);
+  await expect(home(page).locator(".home-slide-vertical")).toBeVisible({ timeout: 20_000 });
+  await expect(home(page).locator('[data-row="أفلام أسيوية"] [role=button]').first()).toBeVisible();
+
+  const focusedRow = () =>
+    page.evaluate(() => {
+      const active = document.activeElement;
+      if (active?.closest('[data-testid="bottom-navigation"]')) return "bottom bar";
+      return active?.closest("[data-row]")?.getAttribute("data-row") ?? null;
+    });
+  const rows = [
+    "تابع المشاهدة",
+    "أفلام دراما",
+    "قنوات الأخبار",
+    "أفلام عربية",
+    "قنوات الرياضة",
+    "أفلام Netflix",
+    "أفلام أسيوية",
+  ];
+  for (let i = 0; i < 4 && (await focusedRow()) !== rows[0]; i++) await page.keyboard.press("ArrowDown");
+  expect(await focusedRow()).toBe(rows[0]);
+  for (const row of [...rows.slice(1), "bottom bar"]) {
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(focusedRow).toBe(row);
+  }
 });

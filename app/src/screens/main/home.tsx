@@ -1,11 +1,12 @@
 // The first screen of a signed-in subscriber: a big slider of the ten newest movies, the movies
 // they started, and fixed rows of movies and channels. It re-checks the subscription first and
 // loads nothing unless the panel still accepts the session.
-import { useEffect, useMemo, useState, type ReactNode } from "react";
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
 import type { ChannelLive, ChannelMovie, MovieDetail } from "../../models/iptv";
 import { useScreenSize } from "../../players/chrome/useScreenSize";
 import { WatchHistoryManager, type HistoryEntry } from "../../players/WatchHistoryManager";
-import { useFocusHandle } from "../../platform/focus";
+import { moveFocus, useFocusHandle } from "../../platform/focus";
+import { consumeKey, logicalKey } from "../../platform/keys";
 import { useNavigator } from "../../platform/navigator";
 import { setPreferredOrientations } from "../../platform/orientation";
 import { urlLauncher } from "../../platform/urlLauncher";
@@ -18,7 +19,7 @@ import type { SectionIndex } from "../../widgets/header/sectionIndex";
 import { useNotifierValue } from "../../widgets/header/valueNotifier";
 import { notificationsToast } from "../../widgets/toast";
 import { checkSubscription } from "../auth/subscriptionCheck";
-import { HomeCarousel } from "./homeCarousel";
+import { CarouselController, HomeCarousel } from "./homeCarousel";
 import { HomeLoading, type HomeCatalogue } from "./homeLoading";
 import { ChannelRow, MovieRow, type MovieRowProps, type MovieTile } from "./homeRows";
 import { getWatchHistoryForMovies, nextSlide, trailerUrl } from "./homeRules";
@@ -35,6 +36,8 @@ const PORTRAIT_ANIMATION_MS = 800;
 const LANDSCAPE_ANIMATION_MS = 300;
 /** The arrow strip takes focus back this long after turning the page. */
 const ARROW_REFOCUS_MS = 100;
+/** The big slider follows a change of the current slide this long after it. */
+const SLIDER_FOLLOW_MS = 100;
 /** A landscape movie tile's box. */
 const LANDSCAPE_TILE_WIDTH = 190;
 /** Room the row title takes above the posters of a row. */
@@ -45,6 +48,35 @@ const movieTile = (movie: ChannelMovie): MovieTile => ({
   title: movie.name ?? "",
   itemId: movie.stream_id ?? "",
 });
+
+/** One-shot timers that end with the screen. */
+function useScreenTimers() {
+  const [timers] = useState(() => new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => () => timers.forEach(clearTimeout), [timers]);
+  return (ms: number, run: () => void) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      run();
+    }, ms);
+    timers.add(timer);
+  };
+}
+
+/**
+ * Down in the portrait page: the bottom bar stays below every row, so it is reached only
+ * from the last one, however near it lies to a row that is still below the fold.
+ */
+function downInsidePage(event: KeyboardEvent, bottomBar: HTMLElement | null): void {
+  if (event.defaultPrevented || !bottomBar || logicalKey(event.nativeEvent) !== "down") return;
+  bottomBar.inert = true;
+  let moved: boolean;
+  try {
+    moved = moveFocus("down");
+  } finally {
+    bottomBar.inert = false;
+  }
+  if (moved) consumeKey(event);
+}
 
 const backdropTile = (detail: MovieDetail): MovieTile => ({
   imageUrl: detail.info.backdrop_path[0] ?? "",
@@ -65,6 +97,10 @@ export function Home({ sectionIndex }: { sectionIndex: SectionIndex }) {
   const [catalogue, setCatalogue] = useState<HomeCatalogue | null>(null);
   const [sliderDetails, setSliderDetails] = useState<MovieDetail[]>([]);
   const [currentSlide, setCurrentSlide] = useState(0);
+  const currentSlideNow = useRef(0);
+  const [sliderController] = useState(() => new CarouselController());
+  const after = useScreenTimers();
+  const bottomBar = useRef<HTMLDivElement | null>(null);
   const sliderReady = sliderDetails.length > 0;
 
   useEffect(() => {
@@ -133,14 +169,18 @@ export function Home({ sectionIndex }: { sectionIndex: SectionIndex }) {
     else console.log(`Could not launch ${url}`);
   };
 
-  const _updateIndex = (index: number) => setCurrentSlide(index);
+  const _updateIndex = (index: number) => {
+    currentSlideNow.current = index;
+    setCurrentSlide(index);
+    after(SLIDER_FOLLOW_MS, () => sliderController.jumpToPage(currentSlideNow.current));
+  };
 
   const nextFromArrow = () => {
-    _updateIndex(nextSlide(currentSlide, sliderDetails.length));
-    // Focus leaves the page while the slide changes and comes back to the arrow, so that
-    // Select can be pressed again and again.
+    _updateIndex(nextSlide(currentSlideNow.current, sliderDetails.length));
+    // Focus leaves the page while the slide changes and comes back to the arrow (of the slide
+    // now shown), so that Select can be pressed again and again.
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-    setTimeout(() => arrowFocus.requestFocus(), ARROW_REFOCUS_MS);
+    after(ARROW_REFOCUS_MS, () => arrowFocus.requestFocus());
   };
 
   const rows = catalogue?.rows;
@@ -153,8 +193,9 @@ export function Home({ sectionIndex }: { sectionIndex: SectionIndex }) {
     <HomeCarousel
       className="home-slider__carousel"
       count={sliderDetails.length}
-      index={Math.min(currentSlide, sliderDetails.length - 1)}
+      initialIndex={Math.min(currentSlide, sliderDetails.length - 1)}
       onIndexChange={_updateIndex}
+      controller={sliderController}
       animationMs={isPortrait ? PORTRAIT_ANIMATION_MS : LANDSCAPE_ANIMATION_MS}
       autoAdvanceMs={isPortrait ? PORTRAIT_ADVANCE_MS : undefined}
       renderPage={(i) => {
@@ -215,11 +256,12 @@ export function Home({ sectionIndex }: { sectionIndex: SectionIndex }) {
     // A carousel page is 0.0008 of the screen width as a fraction of it.
     const tileWidth = 0.0008 * width * width;
     rowBlocks = [
+      // These two start at the current slide, and move with it.
       movieRow(["تابع ", "المشاهدة"], continueWatching.map(movieTile), tileWidth, {
-        initialIndex: currentSlide,
+        startIndex: currentSlide,
       }),
       movieRow(["أفلام ", "دراما"], sliderDetails.map(backdropTile), tileWidth, {
-        initialIndex: currentSlide,
+        startIndex: currentSlide,
       }),
       channelRow(["قنوات ", "الأخبار"], rows?.news),
       movieRow(["أفلام ", "عربية"], tiles(rows?.arabic), tileWidth),
@@ -247,12 +289,19 @@ export function Home({ sectionIndex }: { sectionIndex: SectionIndex }) {
   const layout = isPortrait ? "portrait" : "landscape";
   return (
     <div className={`home home--${layout}`} data-screen="/home">
-      <div className="home__scroll">
+      <div
+        className="home__scroll"
+        onKeyDown={isPortrait ? (event) => downInsidePage(event, bottomBar.current) : undefined}
+      >
         {header}
         <div className={`home-slider home-slider--${layout}`}>{slider}</div>
         {rowBlocks}
       </div>
-      {isPortrait && <CustomBottomNavigationV2 sectionIndex={sectionIndex} />}
+      {isPortrait && (
+        <div ref={bottomBar} className="home__bottom-bar">
+          <CustomBottomNavigationV2 sectionIndex={sectionIndex} />
+        </div>
+      )}
     </div>
   );
 }

@@ -34,7 +34,8 @@ export interface MovieRowProps {
   /** Width of one tile's box along the row, in CSS pixels. */
   tileWidth: number;
   ready: boolean;
-  initialIndex?: number;
+  /** The tile shown first; the row moves to it whenever it changes. */
+  startIndex?: number;
   className?: string;
 }
 
@@ -44,7 +45,7 @@ export function MovieRow({
   onOpen,
   tileWidth,
   ready,
-  initialIndex = 0,
+  startIndex = 0,
   className,
 }: MovieRowProps) {
   return (
@@ -58,7 +59,7 @@ export function MovieRow({
           horizontal
           count={tiles.length * ENDLESS_REPEATS}
           itemSize={tileWidth}
-          initialIndex={initialIndex}
+          startIndex={startIndex}
           renderItem={(n) => <HomeTile tile={endlessEntry(tiles, n)!} onOpen={onOpen} />}
         />
       )}

@@ -11,8 +11,11 @@ export interface VirtualStripProps {
   itemSize: number;
   horizontal: boolean;
   renderItem: (index: number) => ReactNode;
-  /** The item shown first. */
-  initialIndex?: number;
+  /**
+   * The item shown first. The strip goes back to it whenever it changes, except while focus is
+   * inside the strip: the item in focus must stay in view.
+   */
+  startIndex?: number;
   className?: string;
   style?: CSSProperties;
   label?: string;
@@ -25,7 +28,7 @@ export function VirtualStrip({
   itemSize,
   horizontal,
   renderItem,
-  initialIndex = 0,
+  startIndex = 0,
   className,
   style,
   label,
@@ -52,12 +55,19 @@ export function VirtualStrip({
     // A held arrow scrolls the strip at every press: let React batch those renders.
     useFlushSync: false,
     rangeExtractor,
-    initialOffset: initialIndex * itemSize,
+    initialOffset: startIndex * itemSize,
   });
 
   useEffect(() => {
     virtualizer.measure();
   }, [itemSize, virtualizer]);
+
+  const shownStart = useRef(startIndex);
+  useEffect(() => {
+    if (shownStart.current === startIndex) return;
+    shownStart.current = startIndex;
+    if (focusedIndex.current === null) virtualizer.scrollToOffset(startIndex * itemSize);
+  }, [startIndex, itemSize, virtualizer]);
 
   const items = virtualizer.getVirtualItems();
   return (
