@@ -1,6 +1,7 @@
 // Start-up journeys: the session decision, the splash screen and push notifications.
 import type { Page } from "@playwright/test";
 import { DEMO_ACCOUNTS } from "../server/panel/accounts";
+import { storeTvSession } from "./browsing";
 import { expect, test } from "./fixtures";
 import { demoSession, storeProtectedValues } from "./storedSession";
 
@@ -239,6 +240,36 @@ test.describe("push notifications while the app runs", () => {
     expect(logs).toContain("live");
     await expect(temporaryPage(page, "/login")).toBeVisible();
     await expect(page.locator("[data-temporary-route]")).toHaveCount(0);
+  });
+
+  test("a notification tapped during the splash keeps its page on top; home takes the splash's place under it", async ({
+    page,
+    world,
+  }) => {
+    const id = world.panel.catalogue.highlights!.unorderedSeasonsSeriesId;
+    // The device type is stored, so no header question covers the pages.
+    await storeTvSession(page, world.url);
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    await page.goto(world.url);
+    await expect(page.locator(".splash-screen")).toBeVisible();
+    world.push({ notification: { title: "مسلسل", body: "جديد" }, data: { pageKey: "series", id } });
+    await expect.poll(async () => (await notifications(page)).length).toBe(1);
+    await tapNotification(page, 0);
+    const series = page.locator(`.series-details[data-series-id="${id}"]`);
+    await expect(series).toBeVisible();
+
+    await page.clock.runFor(3300);
+    await expect(page.locator(".splash-screen")).toHaveCount(0);
+    await expect(series).toBeVisible();
+    await expect(page.locator(".nav-page:not(.nav-covered)")).toHaveCount(1);
+    await expect(page.locator('.nav-page[data-route="/seriesDetails"]')).not.toHaveAttribute("inert");
+    // Back from the notification's page lands on home, and nothing lies under home.
+    await page.keyboard.press("Escape");
+    await expect(temporaryPage(page, "/home")).toBeVisible();
+    await expect(series).toHaveCount(0);
+    await page.keyboard.press("Escape");
+    await expect(temporaryPage(page, "/home")).toBeVisible();
   });
 
   test("a push to the hidden app goes to the tray; its tap opens the page in the app", async ({

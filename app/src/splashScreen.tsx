@@ -1,7 +1,7 @@
 // The first screen of a run with a stored session: the logo animation fades in, holds, and
 // the next page slides up in its place.
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { useNavigator } from "./platform/navigator";
+import { useReplaceOwnPage } from "./platform/navigator";
 import type { PushMessage } from "./platform/push";
 import { homePage, liveDetailsPage, movieDetailsPage, seriesDetailsPage } from "./routes";
 import { nextPageOf, type NextPage } from "./splashNextPage";
@@ -35,7 +35,9 @@ export function SplashScreen({
   userName: string | null;
   password: string | null;
 }) {
-  const navigator = useNavigator();
+  // A notification tapped during the splash opens its page above it; the splash's own place
+  // goes to the next page, under that one.
+  const replaceOwnPage = useReplaceOwnPage();
   // Decided once, when the screen is created.
   const [next] = useState(() => nextPageOf(initialMessage));
   const area = useRef<HTMLDivElement>(null);
@@ -52,7 +54,7 @@ export function SplashScreen({
       hold = setTimeout(() => {
         try {
           const { userName: user, password: pass } = credentials.current;
-          navigator.pushReplacement(buildPage(next, user, pass), { name: next.route, transition: "slideUp" });
+          replaceOwnPage(buildPage(next, user, pass), { name: next.route, transition: "slideUp" });
         } catch (error) {
           console.error(
             `Splash screen could not be replaced: ${error instanceof Error ? error.message : String(error)}`,
@@ -64,7 +66,7 @@ export function SplashScreen({
       clearTimeout(fade);
       clearTimeout(hold);
     };
-  }, [navigator, next]);
+  }, [replaceOwnPage, next]);
 
   return (
     <main className="splash-screen" aria-label="Zarvo">

@@ -108,6 +108,9 @@ export const SCOPE_ATTRIBUTE = "data-focus-scope";
 // Attribute of controls that run their own action on Select, so the root leaves it to them.
 export const OWN_SELECT_ATTRIBUTE = "data-own-select";
 // Containers that give focus back to the child that last had it when focus re-enters them.
+// With the value "first", a group entered downwards with nothing to give back starts at its
+// first control in reading order (a list of episodes starts at the first episode, whichever
+// control above it the arrow came from).
 export const GROUP_ATTRIBUTE = "data-focus-group";
 // Names a control across layouts: when the focused one is drawn anew (a page switching between
 // landscape and portrait), focus goes to the element that now carries the same key.
@@ -146,12 +149,19 @@ function rememberInGroups(el: HTMLElement): void {
   }
 }
 
-/** A group entered from outside hands focus to the child that had it last, if still there. */
-function groupMemory(target: HTMLElement, from: HTMLElement | null): HTMLElement {
-  const group = target.closest(`[${GROUP_ATTRIBUTE}]`);
+/**
+ * A group entered from outside hands focus to the child that had it last, if still there; a
+ * "first" group entered downwards without one, to its first control in reading order.
+ */
+function groupEntry(target: HTMLElement, from: HTMLElement | null, dir: Direction): HTMLElement {
+  const group = target.closest<HTMLElement>(`[${GROUP_ATTRIBUTE}]`);
   if (!group || (from && group.contains(from))) return target;
   const last = lastInGroup.get(group);
-  return last && last.isConnected && group.contains(last) && !last.closest("[inert]") ? last : target;
+  if (last && last.isConnected && group.contains(last) && !last.closest("[inert]")) return last;
+  if (dir !== "down" || group.getAttribute(GROUP_ATTRIBUTE) !== "first") return target;
+  const members = focusables(group);
+  const first = findFirst(members.map(boxOf), getComputedStyle(group).direction === "rtl");
+  return members[first] ?? target;
 }
 
 /**
@@ -171,7 +181,7 @@ export function moveFocus(dir: Direction, doc: Document = document): boolean {
     : findFirst(boxes, getComputedStyle(scope).direction === "rtl");
   const target = others[index];
   if (!target) return false;
-  focusElement(groupMemory(target, from));
+  focusElement(groupEntry(target, from, dir));
   return true;
 }
 

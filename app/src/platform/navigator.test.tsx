@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { act, render, screen } from "@testing-library/react";
-import { AppNavigatorHost, navigatorKey, type AppNavigator } from "./navigator";
+import type { ReactNode } from "react";
+import { AppNavigatorHost, navigatorKey, useReplaceOwnPage, type AppNavigator } from "./navigator";
 
 const routes = {
   "/movieDetails": (id: string | undefined) => <p>movie {id}</p>,
@@ -74,5 +75,26 @@ describe("AppNavigatorHost", () => {
     await expect(answer).resolves.toBe("from pop");
     expect(navigator.depth()).toBe(2);
     expect(pages.map((p) => p.hasAttribute("inert"))).toEqual([true, false]);
+  });
+
+  it("lets a page replace itself under the pages pushed above it", () => {
+    let replaceSelf: ((page: ReactNode) => void) | undefined;
+    function Splash() {
+      replaceSelf = useReplaceOwnPage();
+      return <p>splash</p>;
+    }
+    render(<AppNavigatorHost routes={routes} initial={<Splash />} />);
+    const navigator = navigatorKey.current!;
+    act(() => void navigator.pushNamed("/movieDetails", "7"));
+    act(() => replaceSelf!(<p>home</p>));
+    const all = () => [...document.querySelectorAll(".nav-page")].map((el) => el.textContent);
+    expect(all()).toEqual(["home", "movie 7"]);
+    expect(shown()).toEqual(["movie 7"]);
+    act(() => navigator.pop());
+    expect(shown()).toEqual(["home"]);
+    expect(navigator.canPop()).toBe(false);
+    // The splash's layer is gone: a second replacement has nothing to replace.
+    expect(() => replaceSelf!(<p>again</p>)).toThrow("no longer in the navigator");
+    expect(all()).toEqual(["home"]);
   });
 });

@@ -3,6 +3,7 @@
 // back button) goes to the top layer's own handlers first, then closes a dialog or pops a page.
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -179,6 +180,16 @@ class PageStack {
     this.#remove(layer, result);
   }
 
+  /** Puts `page` in the place of `layer`, wherever that is in the stack. */
+  replace(layer: Layer, page: ReactNode, options?: PageOptions): void {
+    const index = this.layers.indexOf(layer);
+    if (index < 0) throw new Error("The page is no longer in the navigator");
+    const next = this.#page(page, options, () => {});
+    next.returnFocus = layer.returnFocus;
+    this.#commit(this.layers.map((l) => (l === layer ? next : l)));
+    layer.resolve(undefined);
+  }
+
   /** Runs Back: the top layer's own handlers, newest first, then the default. */
   back(): boolean {
     const top = this.layers.at(-1);
@@ -201,6 +212,7 @@ class PageStack {
 interface LayerContextValue {
   layer: Layer;
   isTop: boolean;
+  stack: PageStack;
 }
 
 const NavigatorContext = createContext<AppNavigator | null>(null);
@@ -216,6 +228,24 @@ export function useNavigator(): AppNavigator {
 /** True while nothing (page or dialog) lies above the caller's layer. */
 export function useIsTopPage(): boolean {
   return useContext(LayerContext)?.isTop ?? false;
+}
+
+/**
+ * Replaces the caller's own page, not the top one: a page that hands over to the next one on
+ * a timer (the splash screen) leaves whatever was opened above it meanwhile where it is.
+ * Throws when the page is no longer in the navigator.
+ */
+export function useReplaceOwnPage(): (page: ReactNode, options?: PageOptions) => void {
+  const context = useContext(LayerContext);
+  const layer = context?.layer;
+  const stack = context?.stack;
+  return useCallback(
+    (page: ReactNode, options?: PageOptions) => {
+      if (!layer || !stack) throw new Error("No navigator: render inside <AppNavigatorHost>");
+      stack.replace(layer, page, options);
+    },
+    [layer, stack],
+  );
 }
 
 /** Lets the caller's page (or dialog) answer Back itself: return true when handled. */
@@ -343,7 +373,7 @@ function LayerView({
     },
   };
   const content = (
-    <LayerContext.Provider value={{ layer, isTop }}>{layer.render(close)}</LayerContext.Provider>
+    <LayerContext.Provider value={{ layer, isTop, stack }}>{layer.render(close)}</LayerContext.Provider>
   );
   if (layer.kind === "page") {
     return (

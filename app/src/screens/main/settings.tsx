@@ -1,7 +1,15 @@
 // The account section: the subscription number and dates, renewal through a chat with support,
 // the device type, clearing the watch history or the favourites, and sign-out. Like home it
 // checks the stored session against the panel when it opens.
-import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from "react";
+import {
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+  type RefObject,
+} from "react";
 import deleteGlyph from "@material-symbols/svg-400/outlined/delete.svg?raw";
 import plusOne from "@material-symbols/svg-400/outlined/exposure_plus_1.svg?raw";
 import favorite from "@material-symbols/svg-400/outlined/favorite.svg?raw";
@@ -15,6 +23,7 @@ import tv from "@material-symbols/svg-400/outlined/tv.svg?raw";
 import { PrefKeys, SCREEN_MODE_PHONE, SCREEN_MODE_TV } from "../../models/prefKeys";
 import { WatchHistoryManager } from "../../players/WatchHistoryManager";
 import { focusFirstIn, SCOPE_ATTRIBUTE } from "../../platform/focus";
+import { consumeKey, logicalKey } from "../../platform/keys";
 import { useIsTopPage, useNavigator } from "../../platform/navigator";
 import { setPreferredOrientations } from "../../platform/orientation";
 import { preferences } from "../../platform/preferences";
@@ -71,14 +80,16 @@ function Panel({
   title,
   children,
   footer,
+  panelRef,
 }: {
   glyph: GlyphSource;
   title: string;
   children: ReactNode;
   footer?: ReactNode;
+  panelRef?: RefObject<HTMLElement | null>;
 }) {
   return (
-    <section className="settings-panel" aria-label={title}>
+    <section ref={panelRef} className="settings-panel" aria-label={title}>
       <header className="settings-panel__title">
         <Glyph svg={glyph} size={25} color={AMBER} />
         <h2>{title}</h2>
@@ -110,6 +121,7 @@ export function Settings({ sectionIndex }: { sectionIndex: SectionIndex }) {
   const orientation = usePageOrientation();
   const isPortrait = useNotifierValue(orientation) === "portrait";
   const pageRef = useRef<HTMLDivElement>(null);
+  const settingsPanelRef = useRef<HTMLElement>(null);
   useFocusKeptAcrossLayouts(pageRef, isPortrait ? "portrait" : "landscape");
   const [bottomIndex] = useState(() => new SectionIndex(Section.home));
   const [history] = useState(() => new WatchHistoryManager());
@@ -147,12 +159,20 @@ export function Settings({ sectionIndex }: { sectionIndex: SectionIndex }) {
   const formattedEndDate = useMemo(() => formatAccountDate(account?.["exp_date"]), [account]);
   const startDate = useMemo(() => (account ? startOfSubscription(account) : ""), [account]);
 
+  // The renew button ends the account panel, level with the other panel's last row: Down goes
+  // on to the settings panel's first control, as the panels read, instead of to that row.
+  const onRenewKeyDown = (event: KeyboardEvent) => {
+    const panel = settingsPanelRef.current;
+    if (logicalKey(event.nativeEvent) !== "down" || !panel) return;
+    if (focusFirstIn(panel)) consumeKey(event);
+  };
+
   const accountPanel = (
     <Panel
       glyph={person}
       title="معلومات الحساب"
       footer={
-        <div className="settings-renew">
+        <div className="settings-renew" onKeyDown={onRenewKeyDown}>
           <IconButtons
             label="تجديد الإشتراك"
             icon={plusOne}
@@ -174,7 +194,7 @@ export function Settings({ sectionIndex }: { sectionIndex: SectionIndex }) {
   );
 
   const settingsPanel = (
-    <Panel glyph={settingsGlyph} title="إعدادات">
+    <Panel glyph={settingsGlyph} title="إعدادات" panelRef={settingsPanelRef}>
       <Row glyph={tv} label="نــوع الـجـهـاز">
         <span className="settings-control">
           {isTV === undefined ? (

@@ -9,6 +9,7 @@ import { useEffect, useState } from "react";
 import { ApiService } from "../../../api/api_service";
 import type { MovieDetail } from "../../../models/iptv";
 import { PrefKeys } from "../../../models/prefKeys";
+import type { FocusHandle } from "../../../platform/focus";
 import { useNavigator } from "../../../platform/navigator";
 import { setPreferredOrientations } from "../../../platform/orientation";
 import { preferences } from "../../../platform/preferences";
@@ -38,6 +39,7 @@ import {
 } from "./detailsText";
 import { useFavoriteHeart } from "./favoriteHeart";
 import { DetailsImage } from "./DetailsImage";
+import { useMainActionFocus } from "./mainActionFocus";
 import "./movieDetails.css";
 
 const AMBER = "#F9A51E";
@@ -130,6 +132,7 @@ export function MovieDetailsV2({ streamId }: { streamId: string }) {
   }, [streamId]);
 
   const facts = movieData ? movieFacts(movieData) : null;
+  const watchFocus = useMainActionFocus(facts !== null);
 
   const watch = async () => {
     if (!facts) return;
@@ -143,6 +146,7 @@ export function MovieDetailsV2({ streamId }: { streamId: string }) {
   };
 
   const actions = {
+    watchFocus,
     watch: () => void watch(),
     trailer: () => void (facts && openTrailer(facts.trailer)),
     heart: heart.toggle,
@@ -179,7 +183,7 @@ export function MovieDetailsV2({ streamId }: { streamId: string }) {
 interface LayoutProps {
   facts: MovieFacts;
   isFavorite: boolean;
-  actions: { watch: () => void; trailer: () => void; heart: () => void };
+  actions: { watchFocus: FocusHandle; watch: () => void; trailer: () => void; heart: () => void };
 }
 
 function Heart({ isFavorite, onPressed }: { isFavorite: boolean; onPressed: () => void }) {
@@ -224,7 +228,11 @@ function HorizontalLayout({ facts, isFavorite, actions }: LayoutProps) {
           {facts.castList.length > 0 && <CastStrip label={castLabel(facts.name)} cast={facts.castList} />}
           <p className="details-plot">{facts.plot}</p>
           <div className="details-buttons">
-            <DefaultButtons label="مشاهدة الفيلم" onPressed={actions.watch} />
+            <DefaultButtons
+              label="مشاهدة الفيلم"
+              onPressed={actions.watch}
+              focusHandle={actions.watchFocus}
+            />
             {facts.trailer !== "" && <DefaultButtons label="مشاهدة الإعلان" onPressed={actions.trailer} />}
             <Heart isFavorite={isFavorite} onPressed={actions.heart} />
           </div>
@@ -251,7 +259,11 @@ function VerticaLayout({ facts, isFavorite, actions }: LayoutProps) {
         </div>
         <div className="details-portrait-buttons">
           <div className="details-share-2">
-            <DefaultButtons label="مشاهدة الفيلم" onPressed={actions.watch} />
+            <DefaultButtons
+              label="مشاهدة الفيلم"
+              onPressed={actions.watch}
+              focusHandle={actions.watchFocus}
+            />
           </div>
           {facts.trailer !== "" && (
             <div className="details-share-2">

@@ -9,6 +9,7 @@ import { useEffect, useRef, useState } from "react";
 import { ApiService } from "../../../api/api_service";
 import type { Episode, SerieDetails } from "../../../models/iptv";
 import { PrefKeys } from "../../../models/prefKeys";
+import type { FocusHandle } from "../../../platform/focus";
 import { useNavigator } from "../../../platform/navigator";
 import { setPreferredOrientations } from "../../../platform/orientation";
 import { preferences } from "../../../platform/preferences";
@@ -34,6 +35,7 @@ import {
   lastUpdateLabel,
 } from "../movies/detailsText";
 import { useFavoriteHeart } from "../movies/favoriteHeart";
+import { useMainActionFocus } from "../movies/mainActionFocus";
 import { CastRow, CastStrip, Fact, IconFact, openTrailer } from "../movies/movieDetailsV2";
 import {
   continueHandOver,
@@ -181,6 +183,7 @@ export function SeriesDetailsV2({ seriesId }: { seriesId: string }) {
   };
 
   const facts = seriesData ? seriesFacts(seriesData) : null;
+  const watchFocus = useMainActionFocus(facts !== null);
   const pageValues = (): SeriesPage | null =>
     facts && selectedSeason !== null
       ? {
@@ -198,6 +201,7 @@ export function SeriesDetailsV2({ seriesId }: { seriesId: string }) {
     if (args) void navigator.push(<VideoPlayerSeries {...args} />, { name: "/seriesPlayer" });
   };
   const actions: SeriesActions = {
+    watchFocus,
     watchNow: () => {
       const page = pageValues();
       play(page && watchNowHandOver(page));
@@ -257,6 +261,8 @@ export function SeriesDetailsV2({ seriesId }: { seriesId: string }) {
 }
 
 interface SeriesActions {
+  /** Held by whichever of "شاهد الأن" and "أكمل المشاهدة" is shown. */
+  watchFocus: FocusHandle;
   watchNow: () => void;
   continueWatching: () => void;
   episode: (episode: Episode) => void;
@@ -278,9 +284,13 @@ interface LayoutProps {
 
 function WatchButton({ canContinue, actions }: Pick<LayoutProps, "canContinue" | "actions">) {
   return canContinue ? (
-    <DefaultButtons label="أكمل المشاهدة" onPressed={actions.continueWatching} />
+    <DefaultButtons
+      label="أكمل المشاهدة"
+      onPressed={actions.continueWatching}
+      focusHandle={actions.watchFocus}
+    />
   ) : (
-    <DefaultButtons label="شاهد الأن" onPressed={actions.watchNow} />
+    <DefaultButtons label="شاهد الأن" onPressed={actions.watchNow} focusHandle={actions.watchFocus} />
   );
 }
 
@@ -325,6 +335,8 @@ function EpisodeGrid({
   return (
     <div
       className="series-details__episodes"
+      // Down from the controls above enters the list at its first episode.
+      data-focus-group="first"
       style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
       data-testid="episode-grid"
     >
