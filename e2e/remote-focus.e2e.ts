@@ -1,7 +1,14 @@
 // Where focus lands on the details and settings pages with the remote alone: the first focus
 // of a details page, Down into a series' episodes, and Down along the settings panels.
 import type { Page } from "@playwright/test";
-import { chooseHeaderItem, DEMO_USER, openHome, pressUntilFocused, storeTvSession } from "./browsing";
+import {
+  chooseHeaderItem,
+  DEMO_USER,
+  historyAction,
+  openHome,
+  pressUntilFocused,
+  storeTvSession,
+} from "./browsing";
 import { expect, test } from "./fixtures";
 import { walkTo } from "./remote";
 
@@ -39,6 +46,25 @@ test.describe("details pages", () => {
       await expect(page.locator('.series-details [aria-label="شاهد الأن"]')).toBeFocused({ timeout: 15_000 });
     });
   }
+
+  test("the focus stays on the watch button when it turns into أكمل المشاهدة", async ({ page, world }) => {
+    await page.setViewportSize(LANDSCAPE);
+    const id = world.panel.catalogue.highlights!.unorderedSeasonsSeriesId;
+    await historyAction(world, "save_series", {
+      seriesId: id,
+      season: 1,
+      episode: 1,
+      episodeNumber: 1,
+      position: 60,
+      fullDuration: 600,
+      percentageWatched: 0.1,
+    });
+    // The history is asked for once the details are in: "شاهد الأن" is drawn and focused first.
+    await launchDetails(page, world.url, "series", id);
+    await expect(page.locator('.series-details [aria-label="أكمل المشاهدة"]')).toBeFocused({
+      timeout: 15_000,
+    });
+  });
 
   test("focus the user moved while the details loaded stays where the user put it", async ({
     page,
