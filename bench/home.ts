@@ -1,0 +1,125 @@
+// Home on a slow box with a warm cache: the real app in Chromium with the CPU slowed (DevTools
+// throttling), the large demo catalogue, a stored session, the catalogue cached by an earlier
+// run at full speed. Times each reload from the start of the app, and from home's page
+// appearing (after the splash) until home is ready: the slider and the six fixed rows painted
+// with their items.
+//   npx tsx bench/home.ts [rounds=5] [cpu-slowdown=4] [size=large] [width=1280] [height=720]
+import { chromium, type Page } from "@playwright/test";
+import { findChromium } from "../e2e/chromium";
+import { openSignedIn } from "../e2e/browseSession";
+import { buildDemoApp } from "../server/appBuild";
+import { startWorld } from "../server/world";
+import { reportRows } from "./lib/table";
+
+const rounds = Number(process.argv[2] ?? 5);
+const slowdown = Number(process.argv[3] ?? 4);
+const size = (process.argv[4] ?? "large") as "demo" | "large";
+const width = Number(process.argv[5] ?? 1280);
+const height = Number(process.argv[6] ?? 720);
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+const FIXED_ROWS = [
+  "أفلام دراما",
+  "قنوات الرياضة",
+  "أفلام عربية",
+  "قنوات الأخبار",
+  "أفلام نتفلكس",
+  "أفلام Netflix",
+  "أفلام أسيوية",
+];
+
+// Watches the page from its first script on, with a mutation observer (no polling, so the
+// watch costs the page next to nothing): when home's page first appears, and the frame after
+// the slider and every fixed row hold their items.
+const READY_WATCH = `(() => {
+  const rows = ${JSON.stringify(FIXED_ROWS)};
+  const marks = { shown: null, ready: null };
+  window.__homeMarks = marks;
+  const isReady = (home) => {
+    if (!home.querySelector(".home-slide, .home-slide-vertical")) return false;
+    const present = [...home.querySelectorAll("[data-row]")].filter((row) => rows.includes(row.getAttribute("data-row")));
+    return present.length === 6 && present.every((row) => row.querySelector("[role=button]"));
+  };
+  const observer = new MutationObserver(() => {
+    const home = document.querySelector('[data-screen="/home"]');
+    if (!home) return;
+    if (marks.shown === null) marks.shown = performance.now();
+    if (!isReady(home)) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => (marks.ready = performance.now()), 0));
+  });
+  const start = () => observer.observe(document.documentElement, { subtree: true, childList: true });
+  if (document.documentElement) start();
+  else document.addEventListener("DOMContentLoaded", start);
+})();`;
+
+interface Marks {
+  shown: number;
+  ready: number;
+}
+
+async function timeReload(page: Page): Promise<Marks> {
+  await page.reload();
+  await page.waitForFunction(
+    () => (window as unknown as { __homeMarks: { ready: number | null } }).__homeMarks.ready !== null,
+    undefined,
+    { timeout: 120_000, polling: 500 },
+  );
+  return page.evaluate(() => (window as unknown as { __homeMarks: Marks }).__homeMarks);
+}
+
+await buildDemoApp();
+const world = await startWorld({ size });
+const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
+try {
+  const page = await browser.newPage({ viewport: { width, height } });
+  // tsx names the functions it compiles through a helper that the page lacks.
+  await page.addInitScript("globalThis.__name = (fn) => fn");
+  await page.addInitScript(READY_WATCH);
+  page.on("pageerror", (e) => console.log("page error", e.message));
+  await openSignedIn(page, world);
+  // Warm the cache at full speed: the two lists and the slider's details.
+  await page.waitForFunction(
+    () => (window as unknown as { __homeMarks: { ready: number | null } }).__homeMarks.ready !== null,
+    undefined,
+    { timeout: 120_000, polling: 500 },
+  );
+
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
+  const runs: Marks[] = [];
+  for (let i = 0; i < rounds; i++) runs.push(await timeReload(page));
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+
+  const fromStart = runs.map((run) => run.ready);
+  const fromShown = runs.map((run) => run.ready - run.shown);
+  const splash = runs.map((run) => run.shown);
+  const catalogue = world.panel.catalogue;
+  console.log(
+    `catalogue ${size} (${catalogue.movies.length} movies, ${catalogue.live.length} channels), CPU slowed ${slowdown}x, cache warm, ${width}x${height}, ${rounds} reloads`,
+  );
+  console.log(`app start to home ready: median ${ms(median(fromStart))} (${fromStart.map(ms).join(", ")})`);
+  console.log(`app start to home shown (splash): median ${ms(median(splash))}`);
+  console.log(`home shown to home ready: median ${ms(median(fromShown))} (${fromShown.map(ms).join(", ")})`);
+  const cpu = `warm cache, CPU ${slowdown}x`;
+  reportRows([
+    {
+      figure: `app start to home ready, ${cpu}`,
+      value: median(fromStart),
+      unit: "ms",
+      baseline: { name: "app start to home shown", value: median(splash) },
+    },
+    {
+      figure: `home shown to home ready, ${cpu}`,
+      value: median(fromShown),
+      unit: "ms",
+      goal: "< 2000 ms",
+      met: median(fromShown) < 2000,
+    },
+  ]);
+} finally {
+  await browser.close();
+  await world.close();
+}
