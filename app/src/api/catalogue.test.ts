@@ -5,6 +5,7 @@ import {
   filterByCategory,
   filterByIds,
   filterByName,
+  firstInCategory,
   firstN,
   NameFilter,
   seriesIdOf,
@@ -23,6 +24,8 @@ describe("catalogue queries", () => {
   it("filters by category with exact text comparison", () => {
     expect(ids(filterByCategory(movies, "10"))).toEqual(["1", "3", "4"]);
     expect(filterByCategory(movies, "1")).toEqual([]);
+    expect(ids(firstInCategory(movies, "10", 2))).toEqual(["1", "3"]);
+    expect(ids(firstInCategory(movies, "10", 10))).toEqual(["1", "3", "4"]);
   });
 
   it("keeps list order when filtering by ids", () => {

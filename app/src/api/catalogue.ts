@@ -14,6 +14,19 @@ export function filterByCategory<T extends Categorised>(items: readonly T[], cat
   return items.filter((item) => item.category_id === categoryId);
 }
 
+/** The first `count` items of one category, in list order; stops once it has them. */
+export function firstInCategory<T extends Categorised>(
+  items: readonly T[],
+  categoryId: string,
+  count: number,
+): T[] {
+  const found: T[] = [];
+  for (let i = 0; i < items.length && found.length < count; i++) {
+    if (items[i]!.category_id === categoryId) found.push(items[i]!);
+  }
+  return found;
+}
+
 /** The items whose id is among `ids`, in list order (not in the order of `ids`). */
 export function filterByIds<T>(
   items: readonly T[],

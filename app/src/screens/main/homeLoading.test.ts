@@ -39,7 +39,13 @@ function run(options: { endpoint?: string; pauses?: number; onPause?: (n: number
   let shown = true;
   const pauses: number[] = [];
   const seen: string[] = [];
-  const got: { catalogue?: HomeCatalogue; details?: number; history?: number; favorites?: string[] } = {};
+  const got: {
+    catalogue?: HomeCatalogue;
+    details?: number;
+    detailIds?: (string | null)[];
+    history?: number;
+    favorites?: string[];
+  } = {};
   let finish!: () => void;
   const done = new Promise<void>((resolve) => (finish = resolve));
   const loading = new HomeLoading({
@@ -60,6 +66,7 @@ function run(options: { endpoint?: string; pauses?: number; onPause?: (n: number
     onSliderDetails: (details) => {
       seen.push("slider");
       got.details = details.length;
+      got.detailIds = details.map((detail) => detail.movie_data.stream_id);
       finish();
     },
     pause: async (ms) => {
@@ -96,6 +103,8 @@ describe("home loading", () => {
       [rows.arabic, rows.netflix, rows.drama, rows.asian, rows.sports, rows.news].map((r) => r.length),
     ).toEqual([10, 10, 10, 10, 10, 10]);
     expect(rows.drama.every((m) => m.category_id === "181")).toBe(true);
+    // The slider's details come in the order of the movie list's first ten.
+    expect(got.detailIds).toEqual(got.catalogue!.movies.slice(0, 10).map((m) => m.stream_id));
     expect(lines).toContain("make sublist done!");
     expect(lines).toContain("10 items found for category 3");
   });

@@ -114,16 +114,15 @@ export class HomeLoading {
   async getMoviesDetails(sliderMovies: readonly ChannelMovie[]): Promise<void> {
     if (sliderMovies.length === 0) return;
     while (this.#hooks.isShown()) {
+      // Asked in slider order all at once, not one after another: the screen waits for all ten.
+      const ids = sliderMovies.map((movie) => movie.stream_id ?? "");
+      const answers = await Promise.allSettled(ids.map((id) => ApiService.getMovieDetails(id)));
+      if (!this.#hooks.isShown()) return;
       const details: MovieDetail[] = [];
-      for (const movie of sliderMovies) {
-        const id = movie.stream_id ?? "";
-        try {
-          details.push(await ApiService.getMovieDetails(id));
-        } catch (error) {
-          console.log(`Error With Getting Data For Movie ${id}: ${message(error)}`);
-        }
-        if (!this.#hooks.isShown()) return;
-      }
+      answers.forEach((answer, i) => {
+        if (answer.status === "fulfilled") details.push(answer.value);
+        else console.log(`Error With Getting Data For Movie ${ids[i]}: ${message(answer.reason)}`);
+      });
       if (details.length >= SLIDER_LENGTH) {
         this.#hooks.onSliderDetails(details);
         return;

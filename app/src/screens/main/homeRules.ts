@@ -1,6 +1,6 @@
 // The home screen's rules as plain functions: which movies and channels fill each row, what a
 // slide says, which way it reads, and where its trailer lives.
-import { filterByCategory, filterByIds, firstN, streamIdOf } from "../../api/catalogue";
+import { filterByIds, firstInCategory, streamIdOf } from "../../api/catalogue";
 import { config } from "../../config";
 import type { ChannelLive, ChannelMovie, MovieDetail } from "../../models/iptv";
 import type { HistoryEntry } from "../../players/WatchHistoryManager";
@@ -22,11 +22,11 @@ export function isArabic(text: string): boolean {
 }
 
 export function getMoviesByCategory(movies: readonly ChannelMovie[], categoryId: string): ChannelMovie[] {
-  return firstN(filterByCategory(movies, categoryId), ROW_LENGTH);
+  return firstInCategory(movies, categoryId, ROW_LENGTH);
 }
 
 export function getLivesByCategory(live: readonly ChannelLive[], categoryId: string): ChannelLive[] {
-  const row = firstN(filterByCategory(live, categoryId), ROW_LENGTH);
+  const row = firstInCategory(live, categoryId, ROW_LENGTH);
   console.log(`${row.length} items found for category ${categoryId}`);
   return row;
 }
@@ -41,6 +41,8 @@ export function getWatchHistoryForMovies(
     if (typeof record.videoTitle === "string") titles.add(record.videoTitle);
     else if (typeof record.videoTitle === "number") titles.add(String(record.videoTitle));
   }
+  // Nothing started: no need to walk the whole movie list.
+  if (titles.size === 0) return [];
   return filterByIds(movies, titles, streamIdOf);
 }
 
