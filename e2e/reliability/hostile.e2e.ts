@@ -1,29 +1,57 @@
-// A panel whose every text field carries a hostile payload and whose image and trailer fields
-// carry script, data and malformed addresses: the screens show it as text, run nothing, ask no
-// other host for anything and are never left blank.
+// A panel whose every text field carries a hostile payload, whose image and trailer fields
+// carry script, data and malformed addresses and whose file extensions try to leave the stream's
+// path: the screens and the three players show it as text, run nothing, ask no other host for
+// anything, keep every stream request on its own path and are never left blank.
 import type { Page } from "@playwright/test";
-import { generateCatalogue } from "../../server/panel/index";
-import { ADDRESS_PAYLOADS, TEXT_PAYLOADS, hostileCatalogue } from "../../server/panel/hostileCatalogue";
+import { DEMO_ACCOUNTS, generateCatalogue } from "../../server/panel/index";
+import {
+  ADDRESS_PAYLOADS,
+  STREAM_PAYLOADS,
+  TEXT_PAYLOADS,
+  hostileCatalogue,
+} from "../../server/panel/hostileCatalogue";
 import { startWorld } from "../../server/world";
 import { openSignedIn } from "../browseSession";
 import { expect, test } from "../fixtures";
 
 const top = (page: Page, route: string) =>
-  page.locator(`[data-screen="${route}"], [data-temporary-route="${route}"]`).last();
+  page
+    .locator(`[data-screen="${route}"], [data-temporary-route="${route}"], .nav-page[data-route="${route}"]`)
+    .last();
 
-test("hostile panel texts and addresses run nothing, reach no other host and blank no screen", async ({
+const MEDIA = /^\/panel\/(movie|series|live)\//;
+
+test("hostile panel texts and addresses run nothing, reach no other host and blank no screen or player", async ({
   page,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(180_000);
   const { catalogue, tally } = hostileCatalogue(generateCatalogue({ size: "demo" }));
   const world = await startWorld({ catalogue });
   try {
     const origin = new URL(world.url).origin;
+    const { username, password } = DEMO_ACCOUNTS.active;
     const elsewhere: string[] = [];
+    const offPath: string[] = [];
+    let mediaRequests = 0;
     page.on("request", (request) => {
       const url = request.url();
-      if (!url.startsWith(origin) && !url.startsWith("data:") && !url.startsWith("blob:"))
+      if (url.startsWith("data:") || url.startsWith("blob:")) return;
+      if (!url.startsWith(origin)) {
         elsewhere.push(url);
+        return;
+      }
+      // A stream request stays inside its kind's folder of this account: one file name, or a
+      // live stream's own segment folder.
+      const path = new URL(url).pathname;
+      const kind = MEDIA.exec(path)?.[1];
+      if (!kind) return;
+      mediaRequests++;
+      const rest = path.slice(`/panel/${kind}/${username}/${password}/`.length).split("/");
+      const inside =
+        path.startsWith(`/panel/${kind}/${username}/${password}/`) &&
+        (rest.length === 1 || (kind === "live" && rest.length === 2)) &&
+        !rest.some((segment) => decodeURIComponent(segment) === "..");
+      if (!inside) offPath.push(path.replace(password, "<password>"));
     });
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
@@ -33,45 +61,88 @@ test("hostile panel texts and addresses run nothing, reach no other host and bla
     });
     const blank: string[] = [];
     const visited: string[] = [];
-    const check = async (route: string) => {
+    let scripts = 0;
+    const check = async (route: string, settle = 1_000) => {
       const screen = top(page, route);
       await expect(screen).toBeVisible({ timeout: 20_000 });
-      await page.waitForTimeout(1_000);
+      await page.waitForTimeout(settle);
       visited.push(route);
       const text = (await screen.innerText()).trim();
       if (text === "") blank.push(route);
-      expect(
-        await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned),
-        route,
-      ).toBeUndefined();
+      const ran = await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned);
+      if (ran !== undefined) scripts++;
+      expect(ran, route).toBeUndefined();
+    };
+    /** A player's Back first hides its controls, then leaves. */
+    const leavePlayer = async (route: string) => {
+      for (let i = 0; i < 4 && (await top(page, route).count()) > 0; i++) await page.keyboard.press("Escape");
+      await expect(top(page, route)).toHaveCount(0);
+    };
+    const checkPlayer = async (route: string) => {
+      await check(route, 2_000);
+      await expect(top(page, route).locator("video")).toHaveCount(1);
     };
 
     await openSignedIn(page, world);
     await check("/home");
     await expect(top(page, "/home").locator("[data-row]").first()).toBeVisible({ timeout: 20_000 });
-    // The slider's tiles open the movie's page.
+    // The slider's tiles open the movie's page; its watch button the movie player.
     await top(page, "/home").locator(".slider-cards").first().click();
     await check("/movieDetails");
+    await top(page, "/movieDetails").getByRole("button", { name: "مشاهدة الفيلم" }).click();
+    await checkPlayer("/moviePlayer");
+    await leavePlayer("/moviePlayer");
     await page.keyboard.press("Escape");
-    for (const [label, route] of [
-      ["أفلام", "/movie"],
-      ["مسلسلات", "/series"],
-      ["مباشر", "/live"],
-      ["بحث", "/search"],
-    ] as const) {
+    await expect(top(page, "/movieDetails")).toHaveCount(0);
+
+    const section = async (label: string, route: string) => {
       await page.getByRole("button", { name: label, exact: true }).first().click();
       await check(route);
-    }
+    };
+    const firstTile = (route: string) =>
+      top(page, route).locator('[data-testid="virtual-grid"] .cardin-page').first();
+
+    await section("أفلام", "/movie");
+    await section("مسلسلات", "/series");
+    await firstTile("/series").click();
+    await check("/seriesDetails");
+    await top(page, "/seriesDetails").getByRole("button", { name: "شاهد الأن" }).click();
+    await checkPlayer("/seriesPlayer");
+    await leavePlayer("/seriesPlayer");
+    await page.keyboard.press("Escape");
+    await expect(top(page, "/seriesDetails")).toHaveCount(0);
+
+    await section("مباشر", "/live");
+    await firstTile("/live").click();
+    await checkPlayer("/liveDetails");
+    // The channel menu lists the hostile category and channel names.
+    await top(page, "/liveDetails").getByTestId("player-channel-menu").click();
+    const menu = page.getByTestId("channel-menu");
+    await expect(menu.getByTestId("channel-row").first()).toBeVisible({ timeout: 20_000 });
+    await menu.getByTestId("category-row").nth(3).click();
+    await menu.getByTestId("channel-row").first().click();
+    await page.waitForTimeout(1_000);
+    if ((await menu.innerText()).trim() === "") blank.push("channel menu");
+    visited.push("channel menu");
+    await page.keyboard.press("Escape");
+    await expect(menu).toHaveCount(0);
+    await leavePlayer("/liveDetails");
+
+    await section("بحث", "/search");
     await page.keyboard.type("ع");
     await page.waitForTimeout(1_000);
     await check("/search");
 
-    const tried = (TEXT_PAYLOADS.length + ADDRESS_PAYLOADS.length) * tally.fields.size;
+    const payloads = TEXT_PAYLOADS.length + ADDRESS_PAYLOADS.length + STREAM_PAYLOADS.length;
     console.log(
-      `hostile panel: ${TEXT_PAYLOADS.length} text and ${ADDRESS_PAYLOADS.length} address payloads over ${tally.fields.size} fields (${tally.texts + tally.addresses} values), screens ${visited.length}, scripts executed 0, requests elsewhere ${elsewhere.length}, blank ${blank.length}`,
+      `hostile panel: ${TEXT_PAYLOADS.length} text, ${ADDRESS_PAYLOADS.length} address and ${STREAM_PAYLOADS.length} extension payloads over ${tally.fields.size} fields (${tally.texts + tally.addresses + tally.streams} values), screens ${visited.length} (3 players), scripts executed ${scripts}, requests elsewhere ${elsewhere.length}, stream requests off their path ${offPath.length} of ${mediaRequests}, blank ${blank.length}`,
     );
-    expect(tried).toBeGreaterThan(0);
+    expect(payloads * tally.fields.size).toBeGreaterThan(0);
+    expect(tally.streams).toBeGreaterThan(0);
+    expect(mediaRequests).toBeGreaterThan(0);
+    expect(scripts).toBe(0);
     expect(elsewhere).toEqual([]);
+    expect(offPath).toEqual([]);
     expect(blank).toEqual([]);
     expect(errors).toEqual([]);
   } finally {

@@ -1,6 +1,7 @@
-// A panel catalogue for tests whose every text field carries a hostile payload and whose image
-// and trailer fields carry addresses no sink may take. Built over the generated catalogue, so
-// ids, categories, streams and the home rows' markers still work.
+// A panel catalogue for tests whose every text field carries a hostile payload, whose image and
+// trailer fields carry addresses no sink may take and whose file extensions try to leave the
+// stream's own path. Built over the generated catalogue, so ids, categories, live streams and
+// the home rows' markers still work.
 import type { Catalogue } from "./catalogue";
 import { OrderedObject, PanelUrl, RawNumber, type PanelRecord, type PanelValue } from "./json";
 
@@ -27,6 +28,16 @@ export const ADDRESS_PAYLOADS: readonly string[] = [
   " java\tscript:window.__pwned=1",
 ];
 
+/** File extensions that would climb out of, or add a query to, a stream address if pasted raw. */
+export const STREAM_PAYLOADS: readonly string[] = [
+  "mp4/../../../../history/watch_history.php",
+  "mp4?action=remove_all_history&x=",
+  "mp4#",
+  "..",
+  "mp4\r\nX-Injected: 1",
+  "//elsewhere.invalid/x.mp4",
+];
+
 export const TEXT_FIELDS = new Set([
   "name",
   "title",
@@ -48,15 +59,18 @@ export const ADDRESS_FIELDS = new Set([
   "youtube_trailer",
 ]);
 
+export const STREAM_FIELDS = new Set(["container_extension"]);
+
 /** Counts what was replaced, so that a test can report payloads × fields. */
 export interface HostileTally {
   texts: number;
   addresses: number;
+  streams: number;
   fields: Set<string>;
 }
 
 export function hostileCatalogue(base: Catalogue): { catalogue: Catalogue; tally: HostileTally } {
-  const tally: HostileTally = { texts: 0, addresses: 0, fields: new Set() };
+  const tally: HostileTally = { texts: 0, addresses: 0, streams: 0, fields: new Set() };
   let n = 0;
   const text = (key: string) => {
     tally.texts++;
@@ -68,11 +82,17 @@ export function hostileCatalogue(base: Catalogue): { catalogue: Catalogue; tally
     tally.fields.add(key);
     return ADDRESS_PAYLOADS[n++ % ADDRESS_PAYLOADS.length]!;
   };
+  const stream = (key: string) => {
+    tally.streams++;
+    tally.fields.add(key);
+    return STREAM_PAYLOADS[n++ % STREAM_PAYLOADS.length]!;
+  };
   const change = (value: PanelValue, key: string): PanelValue => {
     if (ADDRESS_FIELDS.has(key)) {
       if (Array.isArray(value)) return value.map(() => address(key));
       return value === null ? value : address(key);
     }
+    if (STREAM_FIELDS.has(key) && typeof value === "string") return stream(key);
     if (TEXT_FIELDS.has(key) && (typeof value === "string" || value instanceof RawNumber)) return text(key);
     if (value instanceof OrderedObject)
       return new OrderedObject(value.entries.map(([k, v]) => [k, change(v, k)] as const));
