@@ -4,8 +4,10 @@
 //   zap: Select on a channel of the menu to the new channel's first frame, against a bare page
 //     destroying its hls.js instance and starting the next channel;
 //   movie start: Select to the movie player's first frame, against a bare <video>.
-// Each line prints the medians and their ratio (goal: at most 1.2).
-//   npx tsx bench/playback.ts [rounds=7] [cpu-slowdown=1]
+// Each line prints the medians and their ratio (goal: at most 1.2), the quartiles of both sides
+// and of the per-round ratios. Every page is fresh (own cache); a first round warms the services
+// and the build and is not counted; rounds alternate which side goes first.
+//   npx tsx bench/playback.ts [rounds=9] [cpu-slowdown=1]
 import { chromium, type Page } from "@playwright/test";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
@@ -14,7 +16,7 @@ import { DEMO_ACCOUNTS } from "../server/panel/accounts";
 import { startWorld } from "../server/world";
 import { reportRows, type BenchRow } from "./lib/table";
 
-const rounds = Number(process.argv[2] ?? 7);
+const rounds = Number(process.argv[2] ?? 9);
 const slowdown = Number(process.argv[3] ?? 1);
 const account = DEMO_ACCOUNTS.active;
 
@@ -26,7 +28,8 @@ const browser = await chromium.launch({
   args: ["--disable-gpu", "--autoplay-policy=no-user-gesture-required"],
 });
 
-// Zaps go to the next channel of the same category: the menu opens on the playing one's.
+// Zaps go to the next channels of the same category: the menu opens on the playing one's.
+const ZAPS = 3;
 const channels = world.panel.catalogue.live;
 const live = channels.map((channel) => String(channel.stream_id));
 const nextInCategory = (id: string): string => {
@@ -98,27 +101,37 @@ async function playerStart(params: Record<string, string>): Promise<number> {
   }
 }
 
-async function playerZap(from: string, to: string): Promise<number> {
+/** Zaps from one channel through the next ones of the menu; milliseconds to each new frame. */
+async function playerZap(from: string, to: string[]): Promise<number[]> {
   const page = await freshPage();
   try {
     await page.goto(url({ player: "live", id: from }));
     await untilFrame(page, 1);
     await page.keyboard.press("Escape"); // hide the controls
     await page.keyboard.press("Enter"); // the channel menu
-    const row = page.locator(`[data-testid=channel-row][data-stream-id="${to}"] [tabindex]`);
-    await row.waitFor();
-    await row.focus();
-    await page.keyboard.press("Enter");
-    return await untilFrame(page, 2);
+    const times: number[] = [];
+    for (const [i, id] of to.entries()) {
+      const row = page.locator(`[data-testid=channel-row][data-stream-id="${id}"] [tabindex]`);
+      await row.waitFor();
+      await row.focus();
+      await page.keyboard.press("Enter");
+      times.push(await untilFrame(page, i + 2));
+    }
+    return times;
   } finally {
     await page.close();
   }
 }
 
-function median(values: number[]): number {
+function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  return sorted[low]! + (sorted[Math.min(low + 1, sorted.length - 1)]! - sorted[low]!) * (at - low);
 }
+const median = (values: number[]) => quantile(values, 0.5);
+const spread = (values: number[], digits = 0) =>
+  `${quantile(values, 0.25).toFixed(digits)}-${quantile(values, 0.75).toFixed(digits)}`;
 
 const rows: BenchRow[] = [];
 
@@ -133,47 +146,56 @@ function line(name: string, ours: number[], bare: number[]): void {
     baseline: { name: "bare page", value: b },
     met: a / b <= 1.2,
   });
+  const ratios = ours.map((value, i) => value / bare[i]!);
   console.log(
-    `  ${name.padEnd(12)} player ${a.toFixed(0).padStart(5)} ms, bare ${b.toFixed(0).padStart(5)} ms, ratio ${(a / b).toFixed(2)}`,
+    `  ${name.padEnd(12)} player ${a.toFixed(0).padStart(5)} ms (${spread(ours)}), bare ${b.toFixed(0).padStart(5)} ms (${spread(bare)}), ratio ${(a / b).toFixed(2)} (per round ${spread(ratios, 2)})`,
   );
 }
 
 try {
   const results = { live: [[], []], zap: [[], []], movie: [[], []] } as Record<string, [number[], number[]]>;
-  for (let round = 0; round < rounds; round++) {
-    const from = live[round % live.length]!;
-    const to = nextInCategory(from);
+  const liveUrl = (id: string) => streamUrl("live", `${id}.m3u8`);
+  for (let round = -1; round < rounds; round++) {
+    const from = live[(round + live.length) % live.length]!;
+    const to: string[] = [];
+    for (let i = 0, at = from; i < ZAPS; i++) to.push((at = nextInCategory(at)));
     // Alternate who goes first so that warm caches favour neither side.
-    const pairs: [string, () => Promise<number>, () => Promise<number>][] = [
+    const pairs: [string, () => Promise<number[]>, () => Promise<number[]>][] = [
       [
         "live",
-        () => playerStart({ player: "live", id: from }),
-        async () => (await bareStart("hls", [streamUrl("live", `${from}.m3u8`)]))[0]!,
+        async () => [await playerStart({ player: "live", id: from })],
+        () => bareStart("hls", [liveUrl(from)]),
       ],
       [
         "zap",
         () => playerZap(from, to),
-        async () =>
-          (await bareStart("hls", [streamUrl("live", `${from}.m3u8`), streamUrl("live", `${to}.m3u8`)]))[1]!,
+        async () => (await bareStart("hls", [from, ...to].map(liveUrl))).slice(1),
       ],
       [
         "movie",
-        () => playerStart({ player: "movie", id: movie }),
-        async () => (await bareStart("video", [streamUrl("movie", `${movie}.mp4`)]))[0]!,
+        async () => [await playerStart({ player: "movie", id: movie })],
+        () => bareStart("video", [streamUrl("movie", `${movie}.mp4`)]),
       ],
     ];
     for (const [name, ours, bare] of pairs) {
+      if (round < 0) {
+        await ours();
+        await bare();
+        continue;
+      }
       const slot = results[name]!;
       if (round % 2 === 0) {
-        slot[0].push(await ours());
-        slot[1].push(await bare());
+        slot[0].push(...(await ours()));
+        slot[1].push(...(await bare()));
       } else {
-        slot[1].push(await bare());
-        slot[0].push(await ours());
+        slot[1].push(...(await bare()));
+        slot[0].push(...(await ours()));
       }
     }
   }
-  console.log(`time to first frame, ${rounds} rounds, CPU slowdown ${slowdown}x (medians)`);
+  console.log(
+    `time to first frame, ${rounds} rounds, CPU slowdown ${slowdown}x (medians; quartiles in brackets)`,
+  );
   line("live start", ...results.live!);
   line("zap", ...results.zap!);
   line("movie start", ...results.movie!);

@@ -22,6 +22,16 @@ export function formatClock(date: Date, locale?: string): string {
   return format.format(date);
 }
 
+/**
+ * Builds the default clock format while the page is idle: the first one loads locale data and
+ * costs tens of milliseconds, which would otherwise fall on a player's opening.
+ */
+export function prepareClockFormat(): void {
+  const run = () => void formatClock(new Date());
+  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 2_000 });
+  else setTimeout(run, 0);
+}
+
 /** True when the text holds an Arabic letter (U+0600..U+06FF). */
 export function isArabic(text: string): boolean {
   return /[\u0600-\u06FF]/.test(text);

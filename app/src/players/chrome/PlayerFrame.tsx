@@ -4,10 +4,14 @@ import { useEffect, type ReactNode } from "react";
 import { useScreenBrightness } from "../../platform/brightness";
 import { useVideoValue, VideoPicture, type VideoEngine } from "../../platform/video";
 import { levelBadgeText } from "../playbackMath";
+import { prepareClockFormat } from "../timeLabels";
 import { Glyph } from "./icons";
 import type { PlayerChrome } from "./PlayerChrome";
 import { usePlayerGestures, type GestureHandlers } from "./usePlayerGestures";
 import "../players.css";
+
+// Ready before the first player opens: its creation formats the clock at once.
+prepareClockFormat();
 
 export function PlayerFrame({
   player,
