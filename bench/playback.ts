@@ -7,7 +7,7 @@
 // Each line prints the medians and their ratio (goal: at most 1.2), the quartiles of both sides
 // and of the per-round ratios. Every page is fresh (own cache); a first round warms the services
 // and the build and is not counted; rounds alternate which side goes first.
-//   npx tsx bench/playback.ts [rounds=9] [cpu-slowdown=1]
+//   npx tsx bench/playback.ts [rounds=9] [cpu-slowdown=1] [live,zap,movie]
 import { chromium, type Page } from "@playwright/test";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
@@ -18,6 +18,7 @@ import { reportRows, type BenchRow } from "./lib/table";
 
 const rounds = Number(process.argv[2] ?? 9);
 const slowdown = Number(process.argv[3] ?? 1);
+const figures = new Set((process.argv[4] ?? "live,zap,movie").split(","));
 const account = DEMO_ACCOUNTS.active;
 
 const harness = fileURLToPath(new URL("../e2e/playerHarness/", import.meta.url));
@@ -178,6 +179,7 @@ try {
       ],
     ];
     for (const [name, ours, bare] of pairs) {
+      if (!figures.has(name)) continue;
       if (round < 0) {
         await ours();
         await bare();
@@ -196,9 +198,9 @@ try {
   console.log(
     `time to first frame, ${rounds} rounds, CPU slowdown ${slowdown}x (medians; quartiles in brackets)`,
   );
-  line("live start", ...results.live!);
-  line("zap", ...results.zap!);
-  line("movie start", ...results.movie!);
+  if (figures.has("live")) line("live start", ...results.live!);
+  if (figures.has("zap")) line("zap", ...results.zap!);
+  if (figures.has("movie")) line("movie start", ...results.movie!);
   reportRows(rows);
 } finally {
   await browser.close();

@@ -122,6 +122,25 @@ describe("player chrome", () => {
 });
 
 describe("movie player", () => {
+  it("loads suggestions with the first picture, or a second after opening behind the resume question", async () => {
+    const playing = moviePlayer();
+    playing.engines[0]!.ready();
+    await settle();
+    expect(playing.engines[0]!.value.playing).toBe(true);
+    await vi.waitFor(() => expect(playing.player.suggestionsLoaded).toBe(true));
+    playing.player.dispose();
+
+    const asking = moviePlayer(fakeHistory({ loadWatchHistory: async () => ({ positionSeconds: 30 }) }));
+    asking.engines[0]!.ready();
+    await settle();
+    expect(asking.services.showDialog).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(asking.player.suggestionsLoaded).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(asking.player.suggestionsLoaded).toBe(true));
+    asking.player.dispose();
+  });
+
   it("once a suggestion plays, saves and retries follow it", async () => {
     const { player, engines, calls } = moviePlayer();
     engines[0]!.ready();

@@ -2,7 +2,7 @@
 // Source Extensions, the element itself otherwise (MP4, MKV, WebM, native HLS).
 import type Hls from "hls.js";
 import { gateUrl, pageBase } from "../urlGate";
-import { createHls, hlsSupported, loadHls } from "./hlsLoader";
+import { createHls, hlsSupported, loadedHls, loadHls } from "./hlsLoader";
 import { VALUE_EVENTS, describeHlsError, describeMediaError, isHlsAddress } from "./events";
 import {
   EngineReleasedError,
@@ -27,6 +27,7 @@ export class HtmlVideoEngine implements VideoEngine {
   #error: string | null = null;
   #initialising: Promise<void> | null = null;
   #settleInit: { resolve: () => void; reject: (error: Error) => void } | null = null;
+  readonly #firstFrame: Promise<void>;
 
   constructor(url: string) {
     this.#url = url;
@@ -39,6 +40,11 @@ export class HtmlVideoEngine implements VideoEngine {
     for (const type of VALUE_EVENTS)
       video.addEventListener(type, () => this.#onElementEvent(type), { signal });
     video.addEventListener("error", () => this.#fail(describeMediaError(video.error)), { signal });
+    this.#firstFrame = new Promise<void>((resolve) => {
+      if (typeof video.requestVideoFrameCallback === "function")
+        video.requestVideoFrameCallback(() => resolve());
+      else video.addEventListener("playing", () => resolve(), { signal, once: true });
+    });
   }
 
   get value(): VideoValue {
@@ -58,6 +64,10 @@ export class HtmlVideoEngine implements VideoEngine {
     return this.#initialising;
   }
 
+  whenFirstFrame(): Promise<void> {
+    return this.#firstFrame;
+  }
+
   async #attachSource(): Promise<void> {
     // Stream addresses are built relative to where the app is served.
     const source = gateUrl(this.#url, pageBase());
@@ -69,14 +79,17 @@ export class HtmlVideoEngine implements VideoEngine {
       this.element.src = source;
       return;
     }
-    let HlsCtor;
-    try {
-      HlsCtor = await loadHls();
-    } catch {
-      this.#fail("Stream error: player module failed to load");
-      return;
+    // Once loaded, hls.js starts here and now, before the redraws the caller has queued.
+    let HlsCtor = loadedHls();
+    if (!HlsCtor) {
+      try {
+        HlsCtor = await loadHls();
+      } catch {
+        this.#fail("Stream error: player module failed to load");
+        return;
+      }
+      if (this.#released) return;
     }
-    if (this.#released) return;
     if (!hlsSupported(HlsCtor)) {
       this.element.src = source;
       return;

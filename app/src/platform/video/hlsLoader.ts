@@ -7,14 +7,20 @@ import workerPath from "hls.js/dist/hls.worker.js?url";
 export type HlsClass = typeof Hls;
 
 let loading: Promise<HlsClass> | null = null;
+let loaded: HlsClass | null = null;
 
 export function loadHls(): Promise<HlsClass> {
-  loading ??= import("hls.js").then((module) => module.default);
+  loading ??= import("hls.js").then((module) => (loaded = module.default));
   loading.catch(() => {
     // A failed chunk load may succeed later (the app was updated, the network came back).
     loading = null;
   });
   return loading;
+}
+
+/** hls.js once it has loaded: a stream can then start without waiting for a later task. */
+export function loadedHls(): HlsClass | null {
+  return loaded;
 }
 
 /** Starts fetching hls.js and its worker ahead of the first live channel. */
@@ -27,6 +33,9 @@ export function preloadHls(): void {
 const CONFIG: Partial<HlsConfig> = {
   enableWorker: true,
   workerPath,
+  // The first segment is asked for as soon as the playlist is in, not on the first tick after
+  // the media source opens (up to 100 ms later).
+  startFragPrefetch: true,
 };
 
 export function createHls(HlsCtor: HlsClass): Hls {

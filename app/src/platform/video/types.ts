@@ -31,6 +31,8 @@ export interface VideoEngine {
   readonly element: HTMLVideoElement;
   /** Completes once duration and size are known; fails on a load error or a release. */
   initialize(): Promise<void>;
+  /** Completes once the first picture is on screen; never fails (stays pending on errors). */
+  whenFirstFrame(): Promise<void>;
   play(): Promise<void>;
   pause(): Promise<void>;
   seekTo(positionMs: number): Promise<void>;

@@ -16,6 +16,8 @@ export const HIDE_DELAY_MS = 10_000;
 export const CLOCK_PERIOD_MS = 1_000;
 export const PIP_UNAVAILABLE = "Picture-in-Picture mode is not available on this device.";
 export const PIP_MESSAGE_MS = 4_000;
+/** How long background loads wait for the first picture after the stream opened. */
+export const FIRST_FRAME_GRACE_MS = 1_000;
 
 export type LevelIcon = "volumeUp" | "brightness" | "fastForward";
 
@@ -329,14 +331,27 @@ export abstract class PlayerChrome {
     this._initializeVideoPlayer();
   }
 
-  /** Completes once the first engine has opened its stream or failed to. */
+  /**
+   * Completes once the first engine shows its first picture, failed, or has been open for a
+   * second without one (a paused movie behind the resume question), so that background loads
+   * never compete with the first frame.
+   */
   protected afterFirstStart(): Promise<void> {
     const engine = this._controller;
     if (!engine) return Promise.resolve();
-    return engine.initialize().then(
-      () => undefined,
-      () => undefined,
-    );
+    return new Promise<void>((resolve) => {
+      let settled = false;
+      let grace: ReturnType<typeof setTimeout> | null = null;
+      const done = () => {
+        settled = true;
+        this.timers.cancel(grace);
+        resolve();
+      };
+      void engine.whenFirstFrame().then(done);
+      engine.initialize().then(() => {
+        if (!settled) grace = this.timers.timeout(done, FIRST_FRAME_GRACE_MS);
+      }, done);
+    });
   }
 
   /** Listens to an engine for as long as it is the current one. */

@@ -1,6 +1,6 @@
 // The page frame every player draws: black page, the video layer, the player's layers, the
 // level badge and the snack bar; the page-wide gestures sit on the frame itself.
-import { useEffect, type ReactNode } from "react";
+import { startTransition, useEffect, useState, type ReactNode } from "react";
 import { useScreenBrightness } from "../../platform/brightness";
 import { useVideoValue, VideoPicture, type VideoEngine } from "../../platform/video";
 import { levelBadgeText } from "../playbackMath";
@@ -26,6 +26,7 @@ export function PlayerFrame({
 }) {
   const pointer = usePlayerGestures(gestures);
   useEffect(() => () => pointer.dispose(), [pointer]);
+  const controlsDrawn = useControlsAfterPicture();
   return (
     <div
       className="player-page"
@@ -37,7 +38,7 @@ export function PlayerFrame({
       onPointerCancel={pointer.onPointerCancel}
     >
       <VideoLayer engine={player._controller} scale={player.videoScale} />
-      {children}
+      {controlsDrawn && children}
       {player.levelBadgeVisible && (
         <div className="player-badge" data-testid="level-badge">
           <Glyph name={player.levelBadgeIcon} size={40} color="#FFFFFF" />
@@ -51,6 +52,17 @@ export function PlayerFrame({
       )}
     </div>
   );
+}
+
+/**
+ * The page first places the picture alone, so the stream's loading starts without waiting for
+ * the controls; they follow at once in an interruptible render that lets the stream's own
+ * work run in between.
+ */
+function useControlsAfterPicture(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => startTransition(() => setDrawn(true)), []);
+  return drawn;
 }
 
 /** The picture at its aspect ratio, centred, scaled about its centre; a spinner until ready. */

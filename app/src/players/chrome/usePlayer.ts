@@ -1,6 +1,6 @@
 // Creates a player's state object when its page mounts and disposes of it when the page goes;
 // the page redraws on every `rebuild`.
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { startTransition, useEffect, useState, useSyncExternalStore } from "react";
 import { useGlobalKeyHandler, type LogicalKey } from "../../platform/keys";
 import { usePageBack } from "../../platform/navigator";
 import type { PlayerChrome } from "./PlayerChrome";
@@ -17,7 +17,7 @@ export function usePlayer<P extends Player>(make: () => P): P | null {
   const [player, setPlayer] = useState<P | null>(null);
   useEffect(() => {
     const created = make();
-    setPlayer(created);
+    startTransition(() => setPlayer(created));
     created.create();
     return () => created.dispose();
     // One player per page.

@@ -22,6 +22,17 @@ export class FakeEngine implements VideoEngine {
   initialize(): Promise<void> {
     return this.#init;
   }
+  /** The first picture shows once the engine plays after opening. */
+  whenFirstFrame(): Promise<void> {
+    return new Promise((resolve) => {
+      const check = () => {
+        if (!this.value.initialised || !this.value.playing) return this.#listeners.add(check);
+        this.#listeners.delete(check);
+        resolve();
+      };
+      check();
+    });
+  }
   /** The stream opened: duration and size known. */
   ready(durationMs = 100_000): void {
     this.set({
