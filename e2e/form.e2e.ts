@@ -50,12 +50,16 @@ test("two toasts raised within 5 seconds are both shown at the top right, each f
   openScene,
   page,
 }) => {
+  // A clock that flows on its own lets a loaded machine spend the toast's seconds between steps.
   await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
   await openScene("form");
   const button = page.getByLabel("تنبيه");
   await button.click();
   await page.clock.runFor(2000);
   await button.click();
+  // The toaster adds a toast from a zero-delay timer.
+  await page.clock.runFor(0);
   const first = page.getByText("تمت الإضافة 1");
   const second = page.getByText("تمت الإضافة 2");
   await expect(first).toBeVisible();

@@ -85,7 +85,14 @@ test.describe("series player", () => {
     await expect(prompt).toBeVisible({ timeout: 15_000 });
     await expect(prompt).toBeFocused();
     await page.clock.runFor(5_000);
-    const halfway = Number(await page.getByTestId("countdown-ring").getAttribute("data-progress"));
+    // Half the ring after 5 of the 10 seconds, once the ring has redrawn (the page's clock also
+    // flows on its own meanwhile).
+    await expect
+      .poll(async () => {
+        const progress = Number(await page.getByTestId("countdown-ring").getAttribute("data-progress"));
+        return progress >= 0.5 && progress < 1 ? "half" : progress;
+      })
+      .toBe("half");
     await page.clock.runFor(5_000);
     await expect(prompt).toHaveCount(0);
     await page.keyboard.press("ArrowUp"); // the hide timer ran out meanwhile: show the controls
@@ -95,9 +102,6 @@ test.describe("series player", () => {
     );
     await playingPast(page, 0.2);
     expect((await videoState(page)).time).toBeLessThan(8);
-    // Half the ring after 5 of the 10 seconds (the page's clock also flows on its own meanwhile).
-    expect(halfway).toBeGreaterThanOrEqual(0.5);
-    expect(halfway).toBeLessThan(1);
 
     await page.goto(playerUrl(world, { player: "series", id, episode: String(last) }));
     await expect(page.getByRole("button", { name: "متابعة" })).toBeFocused();

@@ -46,6 +46,8 @@ test("home, movies, a movie's page and player, back out, search and settings, by
   await expect(page(p, "/movie")).toBeVisible();
   await expectFocusShown(p, "movies browser");
 
+  // Down reaches the grid once its tiles are there; pressed earlier, it has nowhere to go.
+  await expect(page(p, "/movie").locator('[data-testid="virtual-grid"] .cardin-page').first()).toBeVisible();
   await pressUntilFocused(p, "ArrowDown", '[data-testid="virtual-grid"] .cardin-page', 6);
   await expectFocusShown(p, "a movie tile");
   await p.keyboard.press("Enter");
