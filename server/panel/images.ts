@@ -20,34 +20,29 @@ export function isImageKind(kind: string): kind is ImageKind {
   return Object.hasOwn(IMAGE_KINDS, kind);
 }
 
-/** The picture for `kind`/`name`, or undefined when the name is not one the panel makes. */
+/**
+ * The picture for `kind`/`name`, or undefined when the name is not one the panel makes. Flat
+ * shapes in solid colours only (no gradient, clip, text or opacity): a browser draws a grid of
+ * them cheaply, as it would the raster posters of a real panel.
+ */
 export function renderImage(kind: ImageKind, name: string): string | undefined {
   if (!IMAGE_NAME.test(name)) return undefined;
   const { width, height } = IMAGE_KINDS[kind];
   const hash = hashName(kind + ":" + name);
   const hue = hash % 360;
   const hue2 = (hue + 40 + ((hash >>> 9) % 80)) % 360;
-  const label = name.replace(/[-_].*$/, "");
   const short = Math.min(width, height);
-  const circles = [0, 1, 2]
-    .map((i) => {
-      const h = hashName(name + i);
-      const r = short * (0.15 + (h % 30) / 100);
-      return `<circle cx="${h % width}" cy="${(h >>> 8) % height}" r="${r.toFixed(0)}" fill="#fff" fill-opacity="0.${
-        1 + (i % 2)
-      }"/>`;
-    })
-    .join("");
-  const radius = kind === "logo" ? short / 2 : 0;
+  const band = Math.round(height * (0.3 + ((hash >>> 17) % 30) / 100));
+  const shapes =
+    kind === "logo"
+      ? `<circle cx="${width / 2}" cy="${height / 2}" r="${short / 2}" fill="hsl(${hue},65%,42%)"/>` +
+        `<circle cx="${width / 2}" cy="${height / 2}" r="${Math.round(short / 4)}" fill="hsl(${hue2},70%,24%)"/>`
+      : `<rect width="${width}" height="${height}" fill="hsl(${hue},65%,38%)"/>` +
+        `<rect y="${band}" width="${width}" height="${height - band}" fill="hsl(${hue2},70%,20%)"/>` +
+        `<rect x="${Math.round(width * 0.15)}" y="${band - Math.round(short * 0.12)}" width="${Math.round(short * 0.24)}" height="${Math.round(short * 0.24)}" fill="hsl(${hue},60%,60%)"/>`;
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">`,
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">`,
-    `<stop offset="0" stop-color="hsl(${hue},65%,42%)"/><stop offset="1" stop-color="hsl(${hue2},70%,18%)"/>`,
-    `</linearGradient><clipPath id="c"><rect width="${width}" height="${height}" rx="${radius}"/></clipPath></defs>`,
-    `<g clip-path="url(#c)"><rect width="${width}" height="${height}" fill="url(#g)"/>`,
-    circles,
-    `<text x="50%" y="${kind === "backdrop" ? 88 : 82}%" text-anchor="middle" font-family="sans-serif" `,
-    `font-size="${Math.round(short / 7)}" font-weight="700" fill="#fff" fill-opacity="0.85">${label}</text></g>`,
+    shapes,
     `</svg>`,
   ].join("");
 }

@@ -105,6 +105,16 @@ describe("watched bars", () => {
     expect(screen.queryAllByTestId("watched-bar")).toHaveLength(0);
   });
 
+  it("a card removed in the task that made it asks nothing; one that stays asks once", async () => {
+    // A held arrow mounts and drops cards faster than the service could answer them.
+    const view = mount(<CardinPage imageUrl="" title="عابر" itemId="501" onTap={noop} />);
+    view.unmount();
+    mount(<CardinPage imageUrl="" title="باق" itemId="502" onTap={noop} />);
+    await waitFor(() => expect(requests).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(requests).toEqual([expect.stringContaining('"502"')]);
+  });
+
   it("a late answer for the item a card showed before is dropped", async () => {
     let release = noop;
     const held = new Promise<void>((resolve) => (release = resolve));

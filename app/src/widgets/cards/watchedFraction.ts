@@ -17,10 +17,32 @@ export function barShare(fraction: number): number {
   return Math.min(1, Math.max(0, fraction));
 }
 
+interface BackgroundScheduler {
+  postTask(task: () => void, options: { priority: "background"; signal: AbortSignal }): Promise<void>;
+}
+
+/**
+ * Runs `task` after the work the page has to show, off the task that mounted the card: a held
+ * arrow mounts a row of cards per press. Returns the cancel function.
+ */
+export function inBackground(task: () => void): () => void {
+  const scheduler = (globalThis as { scheduler?: Partial<BackgroundScheduler> }).scheduler;
+  if (typeof scheduler?.postTask === "function") {
+    const controller = new AbortController();
+    scheduler.postTask(task, { priority: "background", signal: controller.signal }).catch(() => {
+      // cancelled: the card went first
+    });
+    return () => controller.abort();
+  }
+  const id = setTimeout(task, 0);
+  return () => clearTimeout(id);
+}
+
 /**
  * Asks the service once per item (`key`) and keeps the answer's fraction; 0 until it comes, when
- * it holds none, or when the service cannot be reached. An answer for a card that is gone, or
- * that now shows another item, is dropped.
+ * it holds none, or when the service cannot be reached. The request leaves once the page's
+ * pending work is done; a card gone before then asks nothing, since its answer would be dropped.
+ * An answer for a card that is gone, or that now shows another item, is dropped.
  */
 export function useWatchedFraction(
   key: string,
@@ -29,17 +51,20 @@ export function useWatchedFraction(
   const [answer, setAnswer] = useState<{ key: string; fraction: number }>({ key, fraction: 0 });
   useEffect(() => {
     let live = true;
-    load().then(
-      (entry) => {
-        const fraction = fractionOf(entry);
-        if (live && fraction !== null) setAnswer({ key, fraction });
-      },
-      () => {
-        // No bar: the user is told nothing about the history service here.
-      },
-    );
+    const cancel = inBackground(() => {
+      load().then(
+        (entry) => {
+          const fraction = fractionOf(entry);
+          if (live && fraction !== null) setAnswer({ key, fraction });
+        },
+        () => {
+          // No bar: the user is told nothing about the history service here.
+        },
+      );
+    });
     return () => {
       live = false;
+      cancel();
     };
     // One request per item; `load` is a new function at every render.
     // eslint-disable-next-line react-hooks/exhaustive-deps

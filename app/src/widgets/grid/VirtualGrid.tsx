@@ -2,7 +2,7 @@
 // focus through the mounted tiles; a few rows beyond each edge stay mounted so that the next row
 // is always there to receive it, and the row holding focus is never unmounted.
 import { defaultRangeExtractor, useVirtualizer, type Range } from "@tanstack/react-virtual";
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import "./grid.css";
 
 export interface VirtualGridProps<T> {
@@ -40,6 +40,30 @@ export function rowsToMount(range: Range, focusedRow: number | null): number[] {
   return [...rows, focusedRow].sort((a, b) => a - b);
 }
 
+/**
+ * One cell. The grid redraws at every scroll step; a cell whose item, place and size stay the same
+ * is not drawn again, so a held arrow only draws the row that comes into view.
+ */
+const GridCell = memo(function GridCell({
+  item,
+  index,
+  width,
+  height,
+  renderItem,
+}: {
+  item: unknown;
+  index: number;
+  width: number;
+  height: number;
+  renderItem: (item: unknown, index: number) => ReactNode;
+}) {
+  return (
+    <div className="virtual-grid__cell" style={{ width, height }}>
+      {renderItem(item, index)}
+    </div>
+  );
+});
+
 export function VirtualGrid<T>({
   items,
   columns,
@@ -49,7 +73,7 @@ export function VirtualGrid<T>({
   padding,
   itemKey,
   renderItem,
-  overscanRows = 2,
+  overscanRows = 3,
   className,
 }: VirtualGridProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -77,6 +101,9 @@ export function VirtualGrid<T>({
     paddingStart: padding,
     paddingEnd: padding - rowGap,
     rangeExtractor,
+    // Rows are drawn in a task of their own rather than inside the scroll event's frame; the
+    // rows mounted beyond the edges receive focus until then.
+    useFlushSync: false,
   });
 
   // Row sizes follow the width; the virtualiser keeps its measurements until told.
@@ -121,13 +148,14 @@ export function VirtualGrid<T>({
                 }}
               >
                 {cells.map((item, i) => (
-                  <div
+                  <GridCell
                     key={itemKey(item, first + i)}
-                    className="virtual-grid__cell"
-                    style={{ width: cellWidth, height: stride - rowGap }}
-                  >
-                    {renderItem(item, first + i)}
-                  </div>
+                    item={item}
+                    index={first + i}
+                    width={cellWidth}
+                    height={stride - rowGap}
+                    renderItem={renderItem as (item: unknown, index: number) => ReactNode}
+                  />
                 ))}
               </div>
             );
