@@ -1,7 +1,7 @@
 // The first screen of a signed-in subscriber: a big slider of the ten newest movies, the movies
 // they started, and fixed rows of movies and channels. It re-checks the subscription first and
 // loads nothing unless the panel still accepts the session.
-import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
 import type { ChannelLive, ChannelMovie, MovieDetail } from "../../models/iptv";
 import { useScreenSize } from "../../players/chrome/useScreenSize";
 import { WatchHistoryManager, type HistoryEntry } from "../../players/WatchHistoryManager";
@@ -139,12 +139,31 @@ export function Home({ sectionIndex }: { sectionIndex: SectionIndex }) {
 
   const isChannelFavorite = (id: string) => favChannels.includes(id);
 
-  const openMovie = (streamId: string) =>
-    void navigator.push(movieDetailsPage(streamId), { name: "/movieDetails" });
-  const openChannel = (channel: ChannelLive) =>
-    void navigator.push(liveDetailsPage(channel.stream_id, credentials.userName, credentials.password), {
-      name: "/liveDetails",
-    });
+  // Stable, like the tiles below, so that the cards in view are not drawn again at each change
+  // of the screen's state (the portrait slider turns every 5 seconds).
+  const openMovie = useCallback(
+    (streamId: string) => void navigator.push(movieDetailsPage(streamId), { name: "/movieDetails" }),
+    [navigator],
+  );
+  const openChannel = useCallback(
+    (channel: ChannelLive) =>
+      void navigator.push(liveDetailsPage(channel.stream_id, credentials.userName, credentials.password), {
+        name: "/liveDetails",
+      }),
+    [navigator, credentials],
+  );
+  const rowTiles = useMemo(() => {
+    const of = (movies: readonly ChannelMovie[] | undefined) => (movies ?? []).map(movieTile);
+    const rows = catalogue?.rows;
+    return {
+      arabic: of(rows?.arabic),
+      netflix: of(rows?.netflix),
+      drama: of(rows?.drama),
+      asian: of(rows?.asian),
+    };
+  }, [catalogue]);
+  const continueTiles = useMemo(() => continueWatching.map(movieTile), [continueWatching]);
+  const backdropTiles = useMemo(() => sliderDetails.map(backdropTile), [sliderDetails]);
 
   const toggleFavorite = (id: string) => {
     if (isChannelFavorite(id)) {
@@ -184,7 +203,6 @@ export function Home({ sectionIndex }: { sectionIndex: SectionIndex }) {
   };
 
   const rows = catalogue?.rows;
-  const tiles = (movies: readonly ChannelMovie[] | undefined) => (movies ?? []).map(movieTile);
   const slider = !sliderReady ? (
     <div className="home-slider__spinner">
       <CircularProgressIndicator />
@@ -257,32 +275,32 @@ export function Home({ sectionIndex }: { sectionIndex: SectionIndex }) {
     const tileWidth = 0.0008 * width * width;
     rowBlocks = [
       // These two start at the current slide, and move with it.
-      movieRow(["تابع ", "المشاهدة"], continueWatching.map(movieTile), tileWidth, {
+      movieRow(["تابع ", "المشاهدة"], continueTiles, tileWidth, {
         startIndex: currentSlide,
       }),
-      movieRow(["أفلام ", "دراما"], sliderDetails.map(backdropTile), tileWidth, {
+      movieRow(["أفلام ", "دراما"], backdropTiles, tileWidth, {
         startIndex: currentSlide,
       }),
       channelRow(["قنوات ", "الأخبار"], rows?.news),
-      movieRow(["أفلام ", "عربية"], tiles(rows?.arabic), tileWidth),
+      movieRow(["أفلام ", "عربية"], rowTiles.arabic, tileWidth),
       channelRow(["قنوات ", "الرياضة"], rows?.sports),
-      movieRow(["أفلام ", "Netflix"], tiles(rows?.netflix), tileWidth),
-      movieRow(["أفلام ", "أسيوية"], tiles(rows?.asian), tileWidth),
+      movieRow(["أفلام ", "Netflix"], rowTiles.netflix, tileWidth),
+      movieRow(["أفلام ", "أسيوية"], rowTiles.asian, tileWidth),
     ];
   } else {
     // The continue-watching block is 60% of the screen tall; its posters grow with it.
     const continueTileWidth = ((height * 0.6 - CONTINUE_TITLE_PX) * 32) / 43 + 40;
     rowBlocks = [
       continueWatching.length > 0 &&
-        movieRow(["تابع ", "المشاهدة"], continueWatching.map(movieTile), continueTileWidth, {
+        movieRow(["تابع ", "المشاهدة"], continueTiles, continueTileWidth, {
           className: "home-row--continue",
         }),
-      movieRow(["أفلام ", "دراما"], tiles(rows?.drama), LANDSCAPE_TILE_WIDTH),
+      movieRow(["أفلام ", "دراما"], rowTiles.drama, LANDSCAPE_TILE_WIDTH),
       channelRow(["قنوات ", "الرياضة"], rows?.sports),
-      movieRow(["أفلام ", "عربية"], tiles(rows?.arabic), LANDSCAPE_TILE_WIDTH),
+      movieRow(["أفلام ", "عربية"], rowTiles.arabic, LANDSCAPE_TILE_WIDTH),
       channelRow(["قنوات ", "الأخبار"], rows?.news),
-      movieRow(["أفلام ", "نتفلكس"], tiles(rows?.netflix), LANDSCAPE_TILE_WIDTH),
-      movieRow(["أفلام ", "أسيوية"], tiles(rows?.asian), LANDSCAPE_TILE_WIDTH),
+      movieRow(["أفلام ", "نتفلكس"], rowTiles.netflix, LANDSCAPE_TILE_WIDTH),
+      movieRow(["أفلام ", "أسيوية"], rowTiles.asian, LANDSCAPE_TILE_WIDTH),
     ];
   }
 

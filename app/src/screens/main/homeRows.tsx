@@ -98,20 +98,32 @@ export function ChannelRow({ title, channels, onOpen, ready, className }: Channe
       ) : (
         <div className="home-channels" role="list" aria-label={title.join("")} data-focus-group="">
           {channels.map((channel) => (
-            <div role="listitem" key={channel.stream_id} className="home-channel">
-              <SliderCircles
-                imageUrl={channel.stream_icon}
-                title={channel.name}
-                itemId={channel.stream_id}
-                onTap={() => onOpen(channel)}
-              />
-            </div>
+            <ChannelTile key={channel.stream_id} channel={channel} onOpen={onOpen} />
           ))}
         </div>
       )}
     </RowBlock>
   );
 }
+
+const ChannelTile = memo(function ChannelTile({
+  channel,
+  onOpen,
+}: {
+  channel: ChannelLive;
+  onOpen: (channel: ChannelLive) => void;
+}) {
+  return (
+    <div role="listitem" className="home-channel">
+      <SliderCircles
+        imageUrl={channel.stream_icon}
+        title={channel.name}
+        itemId={channel.stream_id}
+        onTap={() => onOpen(channel)}
+      />
+    </div>
+  );
+});
 
 function RowBlock({
   title,
