@@ -23,6 +23,12 @@ describe("text form of decoded values", () => {
     ["1e20", "100000000000000000000.0"],
     ["1e21", "1e+21"],
     ["1.5e-7", "1.5e-7"],
+    // Fractions too long for a double round to a whole number, which then keeps ".0".
+    ["4.9999999999999999", "5.0"],
+    ["0.99999999999999999", "1.0"],
+    ["123456789.99999999999", "123456790.0"],
+    ["1E2", "100.0"],
+    ["-1.5e3", "-1500.0"],
     ["0.000001", "0.000001"],
     ["true", "true"],
     ["null", "null"],
@@ -134,6 +140,12 @@ describe("the fast and the exact decoder agree", () => {
     "123456789012345.6",
     "9007199254740993.5",
     "-12345678.00",
+    "4.9999999999999999",
+    "0.99999999999999999",
+    "123456789.99999999999",
+    "99999999.5",
+    '"12"',
+    "1.5E+3",
   ];
   function value(depth: number): string {
     if (depth > 2 || random() < 0.4) return pick(atoms);

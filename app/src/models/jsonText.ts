@@ -157,28 +157,42 @@ function needsMark(token: string): boolean {
 
 // ---- fast path ----------------------------------------------------------------------------
 //
-// Float tokens where a value can stand (after ":", "," or "[", before ",", "}" or "]") are
-// found by one regular expression; those a JS number cannot keep are rewritten into marked
-// strings and the result handed to JSON.parse. A match that was really inside a string puts a
-// quote there, so the rewritten text is no longer valid JSON and the exact parser takes over; it
-// also takes over for text it cannot vouch for (integer-like keys, MARK escapes, anything
-// JSON.parse rejects). Integers beyond 2^53 are only kept exactly by the exact parser: finding
-// them here would cost another pass over the whole text for values panels never send.
+// Only a few number tokens need a mark: integral floats (`4.0`, `40e-1`, or a fraction too long
+// for a double to keep, which rounds to a whole number: that takes at least 16 digits, so 8 on
+// one side of the point). One regular expression, anchored on a literal where it can be, finds
+// where such a token may stand: ".0" before the value's end, a point with 8 digits beside it,
+// an exponent before the value's end, and keys ending in a digit, which may be integer-like. Each
+// place is then checked as a whole token in a value position (after ":", "," or "[", before ",",
+// "}" or "]"); those a JS number cannot keep are rewritten into marked strings and the result
+// handed to JSON.parse. A match that was really inside a string puts a quote there, so the
+// rewritten text is no longer valid JSON and the exact parser takes over; it also takes over for
+// text it cannot vouch for (integer-like keys, MARK escapes, anything JSON.parse rejects).
+// Integers beyond 2^53 are only kept exactly by the exact parser: finding them here would cost
+// another pass over the whole text for values panels never send.
 
-const FLOAT_TOKEN = /([:,[]\s*)(-?(?:0|[1-9]\d*)(?:\.\d+(?:[eE][+-]?\d+)?|[eE][+-]?\d+))(?=\s*[,}\]])/g;
-const INTEGER_KEY = /\d"\s*:/;
+const CANDIDATE = /\.(?:0+(?=\s*[,}\]])|\d{8}|(?<=\d{8}\.)\d)|[eE][+-]?\d+(?=\s*[,}\]])|\d"\s*:/g;
+const NUMBER_TOKEN = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?(?=\s*[,}\]])/y;
 
 type FastResult = { ok: true; value: JsonValue } | { ok: false };
 
 function fastParse(text: string): FastResult {
-  if (text.includes("\\u0001") || INTEGER_KEY.test(text)) return { ok: false };
+  if (text.includes("\\u0001")) return { ok: false };
   let parts: string[] | null = null;
   let copied = 0;
-  FLOAT_TOKEN.lastIndex = 0;
-  for (let match = FLOAT_TOKEN.exec(text); match; match = FLOAT_TOKEN.exec(text)) {
-    const token = match[2]!;
-    if (!needsMark(token)) continue;
-    const start = match.index + match[1]!.length;
+  CANDIDATE.lastIndex = 0;
+  for (let match = CANDIDATE.exec(text); match; match = CANDIDATE.exec(text)) {
+    const at = match.index;
+    if (match[0].endsWith(":")) {
+      if (isIntegerKeyEnd(text, at)) return { ok: false };
+      continue;
+    }
+    const start = tokenStart(text, at);
+    if (start < 0) continue;
+    NUMBER_TOKEN.lastIndex = start;
+    const token = NUMBER_TOKEN.exec(text)?.[0];
+    if (token === undefined) continue;
+    CANDIDATE.lastIndex = start + token.length;
+    if (isIntegerToken(token) || !needsMark(token)) continue;
     parts ??= [];
     parts.push(text.slice(copied, start), '"\\u0001', token, '"');
     copied = start + token.length;
@@ -193,6 +207,35 @@ function fastParse(text: string): FastResult {
   } catch {
     return { ok: false };
   }
+}
+
+/** True when the digits ending at `at` (just before a quote) are a whole key of digits only. */
+function isIntegerKeyEnd(text: string, at: number): boolean {
+  let i = at;
+  while (i > 0 && isDigit(text.charCodeAt(i - 1))) i--;
+  return text.charCodeAt(i - 1) === 0x22 && text.charCodeAt(i - 2) !== 0x5c;
+}
+
+/**
+ * Where the number token around `at` starts, or -1 when it does not stand where a value can:
+ * after ":", "," or "[" and optional white space.
+ */
+function tokenStart(text: string, at: number): number {
+  let i = at;
+  while (i > 0 && isDigitOrPoint(text.charCodeAt(i - 1))) i--;
+  if (text.charCodeAt(i - 1) === 0x2d) i--;
+  let before = i - 1;
+  while (before >= 0 && isSpace(text.charCodeAt(before))) before--;
+  const ch = text.charCodeAt(before);
+  return ch === 0x3a || ch === 0x2c || ch === 0x5b ? i : -1;
+}
+
+function isDigit(code: number): boolean {
+  return code >= 0x30 && code <= 0x39;
+}
+
+function isDigitOrPoint(code: number): boolean {
+  return isDigit(code) || code === 0x2e;
 }
 
 function isSpace(code: number): boolean {
