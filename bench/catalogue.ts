@@ -120,22 +120,27 @@ try {
       const nextWrite = (key: string) =>
         new Promise<void>((resolve) => awaited.set(key, [...(awaited.get(key) ?? []), resolve]));
       const real: Store = await idb.openIndexedDbPreferenceStore({ name: "bench-catalogue" } as never);
+      const tracked = (k: string, write: Promise<void>) => {
+        const done = write.then(() => {
+          for (const resolve of awaited.get(k) ?? []) resolve();
+          awaited.delete(k);
+        });
+        pending.push(done);
+        return done;
+      };
       const store: Store = {
-        ...real,
         getString: (k) => real.getString(k),
         getInt: (k) => real.getInt(k),
         setInt: (k, v) => real.setInt(k, v),
         remove: (k) => real.remove(k),
         containsKey: (k) => real.containsKey(k),
         clear: () => real.clear(),
-        setString: (k, v) => {
-          const write = real.setString(k, v).then(() => {
-            for (const resolve of awaited.get(k) ?? []) resolve();
-            awaited.delete(k);
-          });
-          pending.push(write);
-          return write;
-        },
+        setString: (k, v) => tracked(k, real.setString(k, v)),
+        ...(real.setStringParts && {
+          setStringParts: (k: string, parts: readonly string[]) => tracked(k, real.setStringParts!(k, parts)),
+        }),
+        ...(real.getStringParts && { getStringParts: (k: string) => real.getStringParts!(k) }),
+        ...(real.valueRevision && { valueRevision: (k: string) => real.valueRevision!(k) }),
       };
       prefs.setPreferenceStore(store);
       await store.setString("username", account.username);

@@ -11,22 +11,16 @@ import {
   ChannelMovie,
   ChannelSeries,
   MovieDetail,
-  RecordFormatError,
   SerieDetails,
 } from "../models/iptv";
-import {
-  isJsonObject,
-  parseJsonList,
-  parseJsonObject,
-  parseWrittenJsonList,
-  type JsonObject,
-  type JsonValue,
-} from "../models/jsonText";
+import { parseJsonList, parseJsonObject, type JsonObject, type JsonValue } from "../models/jsonText";
 import { movieDetailKey, movieDetailLastUpdatedKey, PrefKeys } from "../models/prefKeys";
 import { http } from "../platform/http";
 import { preferences } from "../platform/preferences";
 import { decodedCopy, keepDecodedCopy } from "./decodedCopies";
-import { sortMoviesNewestFirst, sortSeriesNewestFirst } from "./sorting";
+import { readItems } from "./listPipeline";
+import { loadPanelList, readStoredList, storeListParts, type ListItem } from "./listLoader";
+import type { StreamListKind } from "./streamLists";
 import { ageInWholeMinutes, formatTimestamp, parseTimestamp } from "./timestamp";
 
 export type StreamKind = "live" | "movie" | "series";
@@ -53,12 +47,10 @@ interface CachedEntry {
   freshBelowLimit?: boolean;
 }
 
-interface StreamList<T> extends CachedEntry {
+interface StreamList<K extends StreamListKind> extends CachedEntry {
+  kind: K;
   action: string;
   what: string;
-  read: (json: JsonObject) => T;
-  write: (item: T) => JsonObject;
-  sort?: (items: T[]) => T[];
   localLine?: string;
   newLine?: string;
 }
@@ -70,36 +62,31 @@ interface CategoryList extends CachedEntry {
   newLine: string;
 }
 
-const LIVE: StreamList<ChannelLive> = {
+const LIVE: StreamList<"live"> = {
+  kind: "live",
   valueKey: PrefKeys.liveChannels,
   stampKey: PrefKeys.liveChannelsLastUpdated,
   action: "get_live_streams",
   what: "live channels",
-  read: ChannelLive.fromJson,
-  write: (item) => item.toJson(),
 };
 
-const MOVIES: StreamList<ChannelMovie> = {
+const MOVIES: StreamList<"movies"> = {
+  kind: "movies",
   valueKey: PrefKeys.vodChannels,
   stampKey: PrefKeys.vodChannelsLastUpdated,
   freshBelowLimit: true,
   action: "get_vod_streams",
   what: "movie list",
-  read: ChannelMovie.fromJson,
-  write: (item) => item.toJson(),
-  sort: sortMoviesNewestFirst,
   localLine: "local movie list",
   newLine: "new movie list",
 };
 
-const SERIES: StreamList<ChannelSeries> = {
+const SERIES: StreamList<"series"> = {
+  kind: "series",
   valueKey: PrefKeys.seriesChannels,
   stampKey: PrefKeys.seriesChannelsLastUpdated,
   action: "get_series",
   what: "series list",
-  read: ChannelSeries.fromJson,
-  write: (item) => item.toJson(),
-  sort: sortSeriesNewestFirst,
   localLine: "local series list",
   newLine: "new series list",
 };
@@ -215,22 +202,24 @@ export class ApiService {
     );
   }
 
-  private static async streamList<T>(list: StreamList<T>): Promise<T[]> {
+  private static async streamList<K extends StreamListKind>(list: StreamList<K>): Promise<ListItem<K>[]> {
     const credentials = await readCredentials();
-    const cached = await guarded(credentials, () => readFreshEntry(list));
-    if (cached !== null) {
-      if (list.localLine) console.log(list.localLine);
-      return guarded(credentials, () => decodeStored(list.valueKey, cached, list.read, parseWrittenJsonList));
+    if (await guarded(credentials, () => isFresh(list))) {
+      // Printed once a stored value is known to exist, before it is decoded.
+      const found = () => list.localLine && console.log(list.localLine);
+      const stored = await guarded(credentials, () => readStoredList(list.kind, list.valueKey, found));
+      if (stored) return stored;
     }
     if (list.newLine) console.log(list.newLine);
     try {
-      const response = await http().get(ApiService.requestUrl(credentials, list.action));
-      const items = readList(response.text, list.read);
-      const ordered = list.sort ? list.sort(items) : items;
-      const text = JSON.stringify(ordered.map(list.write));
-      keepDecodedCopy(list.valueKey, text, ordered);
-      storeEntry(list, text);
-      return ordered;
+      const { items, parts } = await loadPanelList(
+        list.kind,
+        ApiService.requestUrl(credentials, list.action),
+      );
+      const { write, proof } = storeListParts(list.valueKey, parts);
+      keepDecodedCopy(list.valueKey, proof, items);
+      afterValueWrite(list, write);
+      return items;
     } catch (error) {
       console.log(`Failed to load ${list.what}: ${describe(error, credentials)}`);
       return [];
@@ -251,7 +240,7 @@ export class ApiService {
       try {
         const response = await http().get(ApiService.requestUrl(credentials, list.action));
         categories = readList(response.text, CategoryModel.fromJson);
-        keepDecodedCopy(list.valueKey, response.text, categories);
+        keepDecodedCopy(list.valueKey, { text: response.text }, categories);
         storeEntry(list, response.text);
       } catch (error) {
         console.log(`Failed to load ${list.what}: ${describe(error, credentials)}`);
@@ -271,26 +260,41 @@ async function readCredentials(): Promise<Credentials> {
   return { userName: userName ?? "", password: password ?? "" };
 }
 
+/** True when the value and its time stamp are stored and the stamp is fresh. */
+async function isFresh(entry: CachedEntry): Promise<boolean> {
+  const prefs = preferences();
+  if (!(await prefs.containsKey(entry.valueKey))) return false;
+  const stampText = (await prefs.containsKey(entry.stampKey)) ? await prefs.getString(entry.stampKey) : null;
+  return stampText !== null && isFreshStamp(entry, stampText);
+}
+
+function isFreshStamp(entry: CachedEntry, stampText: string): boolean {
+  // An unreadable time stamp counts as none, so the next request replaces the entry.
+  const stamp = parseTimestamp(stampText);
+  if (stamp === null) return false;
+  const age = ageInWholeMinutes(stamp, Math.round(ApiService.now() * 1000));
+  return entry.freshBelowLimit ? age < FRESH_MINUTES : age <= FRESH_MINUTES;
+}
+
 /** The stored value when it and its time stamp are present and fresh; otherwise null. */
 async function readFreshEntry(entry: CachedEntry): Promise<string | null> {
   const prefs = preferences();
   const value = await prefs.getString(entry.valueKey);
   const stampText = (await prefs.containsKey(entry.stampKey)) ? await prefs.getString(entry.stampKey) : null;
   if (value === null || stampText === null) return null;
-  // An unreadable time stamp counts as none, so the next request replaces the entry.
-  const stamp = parseTimestamp(stampText);
-  if (stamp === null) return null;
-  const age = ageInWholeMinutes(stamp, Math.round(ApiService.now() * 1000));
-  return (entry.freshBelowLimit ? age < FRESH_MINUTES : age <= FRESH_MINUTES) ? value : null;
+  return isFreshStamp(entry, stampText) ? value : null;
 }
 
 /** Stores a value, then its time stamp; callers do not wait for it. */
 function storeEntry(entry: CachedEntry, value: string): void {
-  const prefs = preferences();
+  afterValueWrite(entry, preferences().setString(entry.valueKey, value));
+}
+
+/** Once the value's write is done, the time stamp of now (taken at once) follows it. */
+function afterValueWrite(entry: CachedEntry, write: Promise<void>): void {
   const stamp = formatTimestamp(Math.round(ApiService.now() * 1000));
-  prefs
-    .setString(entry.valueKey, value)
-    .then(() => prefs.setString(entry.stampKey, stamp))
+  write
+    .then(() => preferences().setString(entry.stampKey, stamp))
     .catch((error: unknown) => console.log(`Failed to store ${entry.valueKey}: ${describe(error, null)}`));
 }
 
@@ -300,22 +304,15 @@ function decodeStored<T>(
   read: (json: JsonObject) => T,
   decode: (text: string) => JsonValue[],
 ): T[] {
-  const held = decodedCopy<T>(key, text);
+  const held = decodedCopy<T>(key, { text });
   if (held) return held;
   const items = readItems(decode(text), read);
-  keepDecodedCopy(key, text, items);
+  keepDecodedCopy(key, { text }, items);
   return items;
 }
 
 function readList<T>(text: string, read: (json: JsonObject) => T): T[] {
   return readItems(parseJsonList(text), read);
-}
-
-function readItems<T>(items: JsonValue[], read: (json: JsonObject) => T): T[] {
-  return items.map((item) => {
-    if (!isJsonObject(item)) throw new RecordFormatError("list item: expected an object");
-    return read(item);
-  });
 }
 
 /** A value as one path segment that cannot climb the path: "." and ".." are escaped too. */

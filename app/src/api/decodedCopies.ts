@@ -1,22 +1,34 @@
-// Decoded catalogue lists kept in memory while their stored text is unchanged, so that a second
+// Decoded catalogue lists kept in memory while their stored value is unchanged, so that a second
 // screen asking within the freshness window costs no second decode of tens of megabytes.
+//
+// "Unchanged" is proven by the store's revision of the value where the store keeps one (it keeps
+// big values out of memory, and so must this: holding the text beside the list would double
+// what the list costs), otherwise by the stored text itself, which such a store holds anyway.
+
+/** What a copy was decoded from: the store's revision of the value, or the text. */
+export type StoredProof = { revision: string } | { text: string };
 
 interface Copy {
-  text: string;
+  proof: StoredProof;
   items: readonly unknown[];
 }
 
 const copies = new Map<string, Copy>();
 
-/** The list decoded from exactly this stored text, if it is still held. */
-export function decodedCopy<T>(key: string, storedText: string): T[] | null {
-  const copy = copies.get(key);
-  // Callers get their own array: a screen that reorders its list must not reorder another's.
-  return copy && copy.text === storedText ? (copy.items.slice() as T[]) : null;
+function sameProof(a: StoredProof, b: StoredProof): boolean {
+  if ("revision" in a) return "revision" in b && a.revision === b.revision;
+  return "text" in b && a.text === b.text;
 }
 
-export function keepDecodedCopy<T>(key: string, storedText: string, items: readonly T[]): void {
-  copies.set(key, { text: storedText, items: items.slice() });
+/** The list decoded from exactly this stored value, if it is still held. */
+export function decodedCopy<T>(key: string, proof: StoredProof): T[] | null {
+  const copy = copies.get(key);
+  // Callers get their own array: a screen that reorders its list must not reorder another's.
+  return copy && sameProof(copy.proof, proof) ? (copy.items.slice() as T[]) : null;
+}
+
+export function keepDecodedCopy<T>(key: string, proof: StoredProof, items: readonly T[]): void {
+  copies.set(key, { proof, items: items.slice() });
 }
 
 export function forgetDecodedCopies(): void {

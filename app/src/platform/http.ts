@@ -1,6 +1,8 @@
 // The app's HTTP client: GET to the panel and form POSTs to the viewing-history service.
 // Errors never carry the request address: panel addresses hold the password.
 
+import { yieldToPage } from "./yieldToPage";
+
 export interface HttpResponse {
   status: number;
   /** The declared content type, or "" when the answer declares none. */
@@ -9,14 +11,27 @@ export interface HttpResponse {
   text: string;
 }
 
+/** An answer whose body is left undecoded, so a worker can decode it off the page's thread. */
+export interface HttpBytesResponse {
+  status: number;
+  contentType: string;
+  /** The body in the pieces it arrived in: joining tens of MB at once would hold the page up. */
+  chunks: Uint8Array<ArrayBuffer>[];
+}
+
 export interface HttpClient {
   get(url: string): Promise<HttpResponse>;
+  /** Optional: a client that offers it lets big answers be decoded in a worker. */
+  getBytes?(url: string): Promise<HttpBytesResponse>;
   postForm(url: string, fields: ReadonlyArray<readonly [string, string]>): Promise<HttpResponse>;
 }
 
 export class HttpError extends Error {
   override name = "HttpError";
 }
+
+/** A body read in pieces lets the page run after this many bytes. */
+const YIELD_EVERY_BYTES = 512 * 1024;
 
 /** Time allowed for a whole exchange, so a stalled connection never hangs a screen. */
 export const DEFAULT_TIMEOUT_MS = 30_000;
@@ -38,13 +53,42 @@ export function decodeBody(bytes: ArrayBuffer | Uint8Array, contentType: string)
 }
 
 async function exchange(url: string, init: RequestInit, timeoutMs: number): Promise<HttpResponse> {
+  return exchangeWith(url, init, timeoutMs, async (response, contentType) => ({
+    status: response.status,
+    contentType,
+    text: decodeBody(await response.arrayBuffer(), contentType),
+  }));
+}
+
+function exchangeBytes(url: string, init: RequestInit, timeoutMs: number): Promise<HttpBytesResponse> {
+  return exchangeWith(url, init, timeoutMs, async (response, contentType) => {
+    const chunks: Uint8Array<ArrayBuffer>[] = [];
+    const reader = response.body?.getReader();
+    let sinceYield = 0;
+    for (let read = await reader?.read(); read && !read.done; read = await reader!.read()) {
+      chunks.push(read.value as Uint8Array<ArrayBuffer>);
+      // Pieces already received resolve one after the other without a break: let the page in.
+      sinceYield += read.value.length;
+      if (sinceYield >= YIELD_EVERY_BYTES) {
+        sinceYield = 0;
+        await yieldToPage();
+      }
+    }
+    return { status: response.status, contentType, chunks };
+  });
+}
+
+async function exchangeWith<T>(
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+  take: (response: Response, contentType: string) => Promise<T>,
+): Promise<T> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
     const response = await fetch(url, { ...init, signal: controller.signal });
-    const bytes = await response.arrayBuffer();
-    const contentType = response.headers.get("content-type") ?? "";
-    return { status: response.status, contentType, text: decodeBody(bytes, contentType) };
+    return await take(response, response.headers.get("content-type") ?? "");
   } catch (error) {
     const aborted = controller.signal.aborted;
     throw new HttpError(aborted ? "Request timed out" : `Request failed: ${describe(error)}`);
@@ -63,6 +107,7 @@ function describe(error: unknown): string {
 export function fetchHttpClient(timeoutMs = DEFAULT_TIMEOUT_MS): HttpClient {
   return {
     get: (url) => exchange(url, { method: "GET" }, timeoutMs),
+    getBytes: (url) => exchangeBytes(url, { method: "GET" }, timeoutMs),
     postForm: (url, fields) => {
       const body = new URLSearchParams();
       for (const [name, value] of fields) body.append(name, value);

@@ -1,7 +1,7 @@
 import "fake-indexeddb/auto";
-import { createStore, del, entries, get, set } from "idb-keyval";
+import { clear, createStore, del, entries, get, keys, set } from "idb-keyval";
 import { describe, expect, it } from "vitest";
-import { openIndexedDbPreferenceStore } from "./indexedDbPreferences";
+import { BIG_STRING_CHARS, openIndexedDbPreferenceStore } from "./indexedDbPreferences";
 
 let counter = 0;
 const freshName = () => `prefs-test-${++counter}`;
@@ -151,5 +151,77 @@ describe("IndexedDB preference store", () => {
     // The store stays usable: a new login is kept.
     await reopened.setString("password", "again");
     expect(await (await openIndexedDbPreferenceStore({ name })).getString("password")).toBe("again");
+  });
+});
+
+describe("big strings", () => {
+  const partsOf = (name: string) => createStore(`${name}-parts`, "parts");
+  const big = (seed: string) => `[${`"${seed} عربي",`.repeat(BIG_STRING_CHARS / 8)}"end"]`;
+
+  it("keeps them in the database only, whole or in the pieces they were given, across reopening", async () => {
+    const name = freshName();
+    const store = await openIndexedDbPreferenceStore({ name });
+    const whole = big("a");
+    const pieces = [big("b").slice(0, 700_001), big("b").slice(700_001)];
+    await store.setString("vodChannels", whole);
+    await store.setStringParts!("seriesChannels", pieces);
+    await store.setStringParts!("liveChannels", ["[", "]"]);
+
+    const entry = await get<{ kind: string }>("vodChannels", valuesOf(name));
+    expect(entry?.kind).toBe("parts");
+    for (const s of [store, await openIndexedDbPreferenceStore({ name })]) {
+      expect(await s.getString("vodChannels")).toBe(whole);
+      expect(await s.getStringParts!("seriesChannels")).toEqual(pieces);
+      expect(await s.getString("seriesChannels")).toBe(pieces.join(""));
+      // Small values stay ordinary ones, whatever way they were written.
+      expect(await s.getStringParts!("liveChannels")).toEqual(["[]"]);
+      expect(s.valueRevision!("liveChannels")).toBeNull();
+    }
+  });
+
+  it("answers a write at once, gives each write its own revision and leaves no parts behind", async () => {
+    const name = freshName();
+    const store = await openIndexedDbPreferenceStore({ name });
+    const first = store.setString("vodChannels", big("1"));
+    // Not yet in the database: the value is read back from the write in flight.
+    expect(await store.getString("vodChannels")).toBe(big("1"));
+    const one = store.valueRevision!("vodChannels");
+    const second = store.setString("vodChannels", big("2"));
+    const two = store.valueRevision!("vodChannels");
+    expect(one).not.toBeNull();
+    expect(two).not.toBe(one);
+    await Promise.all([first, second]);
+    expect(await store.getString("vodChannels")).toBe(big("2"));
+    expect(store.valueRevision!("vodChannels")).toBe(two);
+    const partsOfOne = (await keys<string>(partsOf(name))).filter((k) => !k.startsWith(`${two}/`));
+    expect(partsOfOne).toEqual([]);
+
+    await store.setString("vodChannels", "[]");
+    expect(await keys(partsOf(name))).toEqual([]);
+    await store.setString("seriesChannels", big("3"));
+    await store.remove("seriesChannels");
+    expect(await keys(partsOf(name))).toEqual([]);
+    await store.setString("seriesChannels", big("4"));
+    await store.clear();
+    expect(await keys(partsOf(name))).toEqual([]);
+    expect(await store.getString("seriesChannels")).toBeNull();
+  });
+
+  it("drops parts no key points at, and reads a value whose parts are gone as absent", async () => {
+    const name = freshName();
+    const store = await openIndexedDbPreferenceStore({ name });
+    await store.setString("vodChannels", big("x"));
+    await set("stray/0", "left by a write cut short", partsOf(name));
+    const reopened = await openIndexedDbPreferenceStore({ name });
+    expect(await reopened.getString("vodChannels")).toBe(big("x"));
+    expect((await keys<string>(partsOf(name))).some((k) => k.startsWith("stray/"))).toBe(false);
+
+    await clear(partsOf(name));
+    const damaged = await openIndexedDbPreferenceStore({ name });
+    expect(await damaged.getString("vodChannels")).toBeNull();
+    // A protected key never takes the big-value path: it is sealed as always.
+    await damaged.setString("userData", big("secret"));
+    expect((await get<{ kind: string }>("userData", valuesOf(name)))?.kind).toBe("sealed");
+    expect(await damaged.getString("userData")).toBe(big("secret"));
   });
 });

@@ -1,18 +1,36 @@
-// PreferenceStore on IndexedDB. Every value is loaded into memory once at open, so reads cost
+// PreferenceStore on IndexedDB. Values are loaded into memory once at open, so reads cost
 // nothing; writes update the memory copy at once and reach the database in call order.
-// Protected keys are sealed with AES-GCM under a non-extractable key that never leaves
-// IndexedDB; a sealed value that no longer opens (key lost, data altered) reads as absent.
+// Big strings (the catalogue lists, tens of MB) are the exception: they live only in the
+// database, in parts of their own, and are read from there, so memory never holds them beside
+// the lists decoded from them. Protected keys are sealed with AES-GCM under a non-extractable key
+// that never leaves IndexedDB; a sealed value that no longer opens (key lost, data altered)
+// reads as absent.
 
-import { clear, createStore, del, entries, get, set, update, type UseStore } from "idb-keyval";
+import { clear, createStore, del, delMany, entries, get, keys, set, update, type UseStore } from "idb-keyval";
 import { PROTECTED_KEYS, type PreferenceStore } from "./preferences";
+import { yieldToPage } from "./yieldToPage";
 
-type Value = string | number;
+/** A big string kept in the database only: which parts hold it. */
+class StoredParts {
+  constructor(
+    readonly id: string,
+    readonly count: number,
+  ) {}
+}
+
+type Value = string | number | StoredParts;
 
 /** What one key holds in the database. Strings are kept as they are: a catalogue is tens of MB. */
 type Entry =
   | { kind: "string"; value: string }
   | { kind: "int"; value: number }
+  | { kind: "parts"; id: string; count: number }
   | { kind: "sealed"; iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
+
+/** Strings from this length on are kept out of memory. */
+export const BIG_STRING_CHARS = 1_000_000;
+/** A big string given whole is cut into parts this long. */
+const PART_CHARS = 250_000;
 
 export interface IndexedDbPreferenceOptions {
   /** Database name prefix; tests give each store its own. */
@@ -27,8 +45,8 @@ export async function openIndexedDbPreferenceStore(
 ): Promise<PreferenceStore> {
   const name = options.name ?? "zarvo";
   const values = createStore(`${name}-preferences`, "entries");
-  const keys = createStore(`${name}-keys`, "keys");
-  const key = await loadOrCreateKey(keys);
+  const parts = createStore(`${name}-parts`, "parts");
+  const key = await loadOrCreateKey(createStore(`${name}-keys`, "keys"));
   const mirror = new Map<string, Value>();
   const unreadable: string[] = [];
 
@@ -42,7 +60,9 @@ export async function openIndexedDbPreferenceStore(
   // A sealed value that no longer opens can never be read again: drop it.
   for (const k of unreadable) await del(k, values);
 
-  return new IndexedDbPreferenceStore(values, key, mirror);
+  const store = new IndexedDbPreferenceStore(values, parts, key, mirror);
+  store.dropUnusedParts();
+  return store;
 }
 
 /**
@@ -72,6 +92,10 @@ async function readEntry(k: string, entry: Entry, key: CryptoKey | null): Promis
       return typeof entry.value === "string" ? entry.value : null;
     case "int":
       return Number.isSafeInteger(entry.value) ? entry.value : null;
+    case "parts":
+      return typeof entry.id === "string" && Number.isSafeInteger(entry.count) && entry.count > 0
+        ? new StoredParts(entry.id, entry.count)
+        : null;
     case "sealed":
       return key ? unseal(k, entry, key) : null;
     default:
@@ -113,26 +137,65 @@ async function unseal(
   }
 }
 
+const partKey = (id: string, index: number) => `${id}/${index}`;
+const partKeys = (stored: StoredParts) =>
+  Array.from({ length: stored.count }, (_, i) => partKey(stored.id, i));
+
+let written = 0;
+/** Unique enough between tabs and runs; crypto.randomUUID needs a secure context. */
+const newPartsId = () =>
+  `${Date.now().toString(36)}-${(++written).toString(36)}-${Math.random().toString(36).slice(2)}`;
+
 class IndexedDbPreferenceStore implements PreferenceStore {
   readonly #values: UseStore;
+  readonly #parts: UseStore;
   readonly #key: CryptoKey | null;
   readonly #mirror: Map<string, Value>;
+  /** Big strings whose write has not reached the database yet, by their parts' id. */
+  readonly #unwritten = new Map<string, string[]>();
+  /** Keys whose database entry may point at parts, which a later write must then remove. */
+  readonly #withParts = new Set<string>();
   #writes: Promise<unknown> = Promise.resolve();
 
-  constructor(values: UseStore, key: CryptoKey | null, mirror: Map<string, Value>) {
+  constructor(values: UseStore, parts: UseStore, key: CryptoKey | null, mirror: Map<string, Value>) {
     this.#values = values;
+    this.#parts = parts;
     this.#key = key;
     this.#mirror = mirror;
+    for (const [key, value] of mirror) if (value instanceof StoredParts) this.#withParts.add(key);
   }
 
   async getString(key: string): Promise<string | null> {
     const value = this.#mirror.get(key);
+    if (value instanceof StoredParts) return (await this.#readParts(value))?.join("") ?? null;
     return typeof value === "string" ? value : null;
+  }
+
+  async getStringParts(key: string): Promise<string[] | null> {
+    const value = this.#mirror.get(key);
+    if (value instanceof StoredParts) return this.#readParts(value);
+    return typeof value === "string" ? [value] : null;
+  }
+
+  valueRevision(key: string): string | null {
+    const value = this.#mirror.get(key);
+    return value instanceof StoredParts ? value.id : null;
   }
 
   async setString(key: string, value: string): Promise<void> {
     if (typeof value !== "string") throw new TypeError(`Preference ${key}: not a string`);
-    return this.#put(key, value);
+    if (value.length < BIG_STRING_CHARS || PROTECTED_KEYS.has(key)) return this.#put(key, value);
+    const parts: string[] = [];
+    for (let at = 0; at < value.length; at += PART_CHARS) parts.push(value.slice(at, at + PART_CHARS));
+    return this.#putParts(key, parts);
+  }
+
+  async setStringParts(key: string, parts: readonly string[]): Promise<void> {
+    if (!parts.every((part) => typeof part === "string"))
+      throw new TypeError(`Preference ${key}: not a string`);
+    const length = parts.reduce((sum, part) => sum + part.length, 0);
+    if (length < BIG_STRING_CHARS || PROTECTED_KEYS.has(key)) return this.#put(key, parts.join(""));
+    return this.#putParts(key, parts.slice());
   }
 
   async getInt(key: string): Promise<number | null> {
@@ -150,7 +213,11 @@ class IndexedDbPreferenceStore implements PreferenceStore {
 
   async remove(key: string): Promise<void> {
     this.#mirror.delete(key);
-    return this.#enqueue(() => del(key, this.#values));
+    return this.#enqueue(async () => {
+      const before = await this.#entryWithParts(key);
+      await del(key, this.#values);
+      await this.#dropPartsOf(before);
+    });
   }
 
   async containsKey(key: string): Promise<boolean> {
@@ -159,24 +226,95 @@ class IndexedDbPreferenceStore implements PreferenceStore {
 
   async clear(): Promise<void> {
     this.#mirror.clear();
-    return this.#enqueue(() => clear(this.#values));
+    this.#unwritten.clear();
+    this.#withParts.clear();
+    return this.#enqueue(async () => {
+      await clear(this.#values);
+      await clear(this.#parts);
+    });
   }
 
-  #put(key: string, value: Value): Promise<void> {
+  /** Parts no key refers to any more (a write cut short by the app's end) are removed. */
+  dropUnusedParts(): void {
+    void this.#enqueue(async () => {
+      const used = new Set<string>();
+      for (const [, entry] of await entries<string, Entry>(this.#values)) {
+        if (entry?.kind === "parts") used.add(entry.id);
+      }
+      const unused = (await keys<string>(this.#parts)).filter(
+        (k) => typeof k !== "string" || !used.has(k.slice(0, k.lastIndexOf("/"))),
+      );
+      if (unused.length > 0) await delMany(unused, this.#parts);
+    }).catch(() => undefined);
+  }
+
+  #put(key: string, value: string | number): Promise<void> {
     this.#mirror.set(key, value);
     if (!PROTECTED_KEYS.has(key)) {
       const entry: Entry = typeof value === "string" ? { kind: "string", value } : { kind: "int", value };
-      return this.#enqueue(() => set(key, entry, this.#values));
+      return this.#enqueue(async () => {
+        const before = await this.#entryWithParts(key);
+        await set(key, entry, this.#values);
+        await this.#dropPartsOf(before);
+      });
     }
     const sealingKey = this.#key;
     if (!sealingKey) return this.#enqueue(() => del(key, this.#values));
     return this.#enqueue(async () => set(key, await seal(key, value, sealingKey), this.#values));
   }
 
-  // One write at a time, in call order: sealing is asynchronous, and a later remove must not
+  // The parts go first, each in its own task so the page is never held up copying them; the key
+  // points at them only once they are all written, then the parts it pointed at before go.
+  #putParts(key: string, parts: string[]): Promise<void> {
+    const stored = new StoredParts(newPartsId(), parts.length);
+    this.#mirror.set(key, stored);
+    this.#unwritten.set(stored.id, parts);
+    this.#withParts.add(key);
+    return this.#enqueue(async () => {
+      try {
+        const writes: Promise<void>[] = [];
+        for (const [i, part] of parts.entries()) {
+          if (i > 0) await yieldToPage();
+          writes.push(set(partKey(stored.id, i), part, this.#parts));
+        }
+        await Promise.all(writes);
+        const before = await get<Entry>(key, this.#values);
+        await set(key, { kind: "parts", id: stored.id, count: stored.count } satisfies Entry, this.#values);
+        await this.#dropPartsOf(before);
+      } finally {
+        this.#unwritten.delete(stored.id);
+      }
+    });
+  }
+
+  /** The key's entry as the database holds it, when that may point at parts. */
+  async #entryWithParts(key: string): Promise<Entry | undefined> {
+    return this.#withParts.has(key) ? get<Entry>(key, this.#values) : undefined;
+  }
+
+  async #dropPartsOf(entry: Entry | undefined): Promise<void> {
+    if (entry?.kind === "parts") await delMany(partKeys(new StoredParts(entry.id, entry.count)), this.#parts);
+  }
+
+  // Read in the write queue: parts are only ever removed by a later write, so this read sees
+  // the parts it asked for whole.
+  async #readParts(stored: StoredParts): Promise<string[] | null> {
+    const unwritten = this.#unwritten.get(stored.id);
+    if (unwritten) return unwritten.slice();
+    const read = this.#enqueue(async () => {
+      const unwrittenNow = this.#unwritten.get(stored.id);
+      if (unwrittenNow) return unwrittenNow.slice();
+      // One transaction per part: answers to a single big one arrive, and are copied, at once.
+      return Promise.all(partKeys(stored).map((k) => get<unknown>(k, this.#parts)));
+    });
+    const parts = await read;
+    return parts.every((part) => typeof part === "string") ? (parts as string[]) : null;
+  }
+
+  // One operation at a time, in call order: sealing is asynchronous, and a later remove must not
   // overtake an earlier set of the same key.
-  #enqueue(write: () => Promise<void>): Promise<void> {
-    const done = this.#writes.then(write);
+  #enqueue<T>(work: () => Promise<T>): Promise<T> {
+    const done = this.#writes.then(work);
     this.#writes = done.catch(() => undefined);
     return done;
   }

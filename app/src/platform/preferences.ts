@@ -13,6 +13,15 @@ export interface PreferenceStore {
   containsKey(key: string): Promise<boolean>;
   /** Removes every key of both areas. */
   clear(): Promise<void>;
+  // Optional, for stores that keep big values (a catalogue list is tens of MB) outside memory:
+  // the value is still one string, but it can be written and read in the pieces it was made of,
+  // so neither side ever has to copy the whole text at once.
+  /** Stores the pieces' concatenation, as `setString` would. */
+  setStringParts?(key: string, parts: readonly string[]): Promise<void>;
+  /** The string value in pieces whose concatenation is `getString`'s answer; null when absent. */
+  getStringParts?(key: string): Promise<string[] | null>;
+  /** A token that changes with every write of the key; null when the store cannot tell. */
+  valueRevision?(key: string): string | null;
 }
 
 let current: PreferenceStore | null = null;

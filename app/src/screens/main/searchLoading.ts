@@ -2,9 +2,9 @@
 // stored copy uses it whatever its age; a kind without one asks the panel until it answers,
 // pausing between attempts. Kinds after one still loading wait for it.
 import { ApiService } from "../../api/api_service";
-import { decodedCopy, keepDecodedCopy } from "../../api/decodedCopies";
-import { ChannelLive, ChannelMovie, ChannelSeries } from "../../models/iptv";
-import { isJsonObject, parseWrittenJsonList, type JsonObject } from "../../models/jsonText";
+import { readStoredList } from "../../api/listLoader";
+import type { StreamListKind } from "../../api/streamLists";
+import type { ChannelLive, ChannelMovie, ChannelSeries } from "../../models/iptv";
 import { PrefKeys } from "../../models/prefKeys";
 import { preferences } from "../../platform/preferences";
 
@@ -21,7 +21,7 @@ export type SearchKind = keyof SearchSources;
 interface KindLoader<T> {
   kind: SearchKind;
   key: string;
-  read: (json: JsonObject) => T;
+  list: StreamListKind;
   fetch: () => Promise<T[]>;
 }
 
@@ -29,19 +29,19 @@ const KINDS = [
   {
     kind: "live",
     key: PrefKeys.liveChannels,
-    read: ChannelLive.fromJson,
+    list: "live",
     fetch: () => ApiService.fetchLiveChannels(),
   },
   {
     kind: "vod",
     key: PrefKeys.vodChannels,
-    read: ChannelMovie.fromJson,
+    list: "movies",
     fetch: () => ApiService.fetchMovieChannels(),
   },
   {
     kind: "series",
     key: PrefKeys.seriesChannels,
-    read: ChannelSeries.fromJson,
+    list: "series",
     fetch: () => ApiService.fetchSeriesChannels(),
   },
 ] as const satisfies ReadonlyArray<KindLoader<unknown>>;
@@ -59,39 +59,25 @@ export interface SearchLoadingHooks {
 
 const realPause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Decodes a stored list; the decoded copy is shared with the catalogue client's. */
-function decodeStored<T>(key: string, text: string, read: (json: JsonObject) => T): T[] {
-  const held = decodedCopy<T>(key, text);
-  if (held) return held;
-  const items = parseWrittenJsonList(text).map((item) => {
-    if (!isJsonObject(item)) throw new Error("A stored list item is not an object");
-    return read(item);
-  });
-  keepDecodedCopy(key, text, items);
-  return items;
-}
-
 export async function loadSearchSources(hooks: SearchLoadingHooks): Promise<void> {
   const pause = hooks.pause ?? realPause;
   const prefs = preferences();
-  const stored = await Promise.all(KINDS.map((k) => prefs.getString(k.key)));
-  for (const [i, loader] of KINDS.entries()) {
+  for (const loader of KINDS) {
     if (!hooks.isShown()) return;
-    const text = stored[i] ?? null;
     let items: unknown[] | null = null;
-    if (text !== null && text !== "") {
-      try {
-        items = decodeStored<unknown>(loader.key, text, loader.read as (json: JsonObject) => unknown);
-      } catch (error) {
-        // A spoilt copy is treated as none: the panel is asked instead, so the kinds after it
-        // still load.
-        console.log(`Stored ${loader.key} unreadable: ${error instanceof Error ? error.message : "error"}`);
-      }
-      // A stored empty list means the panel has none of this kind; it is not asked again.
-      if (items !== null) {
-        if (items.length > 0) hooks.onLoaded(loader.kind, items as never);
-        continue;
-      }
+    try {
+      // The decoded copy is shared with the catalogue client's.
+      items = await readStoredList(loader.list, loader.key);
+    } catch (error) {
+      // A spoilt copy is treated as none: the panel is asked instead, so the kinds after it
+      // still load.
+      console.log(`Stored ${loader.key} unreadable: ${error instanceof Error ? error.message : "error"}`);
+    }
+    if (!hooks.isShown()) return;
+    // A stored empty list means the panel has none of this kind; it is not asked again.
+    if (items !== null) {
+      if (items.length > 0) hooks.onLoaded(loader.kind, items as never);
+      continue;
     }
     for (;;) {
       let fetched: unknown[] = [];

@@ -1,0 +1,75 @@
+import "fake-indexeddb/auto";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { ChannelSeries } from "../models/iptv";
+import { openIndexedDbPreferenceStore } from "../platform/indexedDbPreferences";
+import { MemoryPreferenceStore } from "../platform/memoryPreferences";
+import { setPreferenceStore } from "../platform/preferences";
+import { forgetDecodedCopies } from "./decodedCopies";
+import { writtenChunks, writtenParts } from "./listPipeline";
+import { decodeStoredList, readStoredList, storeListParts } from "./listLoader";
+import { shapeOf } from "./streamLists";
+
+// Enough series for many chunks and for the store to keep the value out of memory.
+const series = Array.from({ length: 4000 }, (_, i) =>
+  ChannelSeries.fromJson({
+    num: String(i),
+    name: `مسلسل ${i} },{"num":`,
+    last_modified: String(i),
+    plot: "x".repeat(200),
+  }),
+);
+const parts = writtenParts([...writtenChunks(shapeOf("series"), series)]);
+const whole = parts.join("");
+
+let counter = 0;
+beforeEach(() => forgetDecodedCopies());
+
+describe("stored lists", () => {
+  it.each([
+    ["the writer's parts", parts],
+    ["one text", [whole]],
+  ])("decode from %s exactly as the records were", async (_name, given) => {
+    expect(await decodeStoredList("series", given)).toEqual(series);
+  });
+
+  it("fails a list with one bad item, in the whole decoder's words", async () => {
+    const bad = [whole.replace(/\]$/, ",5]")];
+    await expect(decodeStoredList("series", bad)).rejects.toThrow("list item: expected an object");
+    await expect(decodeStoredList("series", [whole.slice(0, -2)])).rejects.toMatchObject({
+      name: "JsonFormatError",
+    });
+  });
+
+  it("keeps the decoded copy by the store's revision, without reading the value again", async () => {
+    const store = await openIndexedDbPreferenceStore({ name: `loader-${++counter}` });
+    setPreferenceStore(store);
+    const { write } = storeListParts("seriesChannels", parts);
+    await write;
+    const first = await readStoredList("series", "seriesChannels");
+    expect(first).toEqual(series);
+
+    const read = vi.spyOn(store, "getStringParts");
+    const found = vi.fn();
+    expect(await readStoredList("series", "seriesChannels", found)).toEqual(series);
+    expect(read).not.toHaveBeenCalled();
+    expect(found).toHaveBeenCalledOnce();
+
+    // Another write, even of the same text, is decoded anew.
+    await store.setString("seriesChannels", whole);
+    expect(await readStoredList("series", "seriesChannels")).toEqual(series);
+    expect(read).toHaveBeenCalledOnce();
+  });
+
+  it("with a store in memory, proves the copy by the text and answers null when nothing is stored", async () => {
+    const store = new MemoryPreferenceStore();
+    setPreferenceStore(store);
+    expect(await readStoredList("series", "seriesChannels")).toBeNull();
+    storeListParts("seriesChannels", parts);
+    expect(await readStoredList("series", "seriesChannels")).toEqual(series);
+    const parse = vi.spyOn(JSON, "parse");
+    expect(await readStoredList("series", "seriesChannels")).toEqual(series);
+    expect(parse).not.toHaveBeenCalled();
+    await store.setString("seriesChannels", JSON.stringify(series.slice(0, 2).map((s) => s.toJson())));
+    expect(await readStoredList("series", "seriesChannels")).toEqual(series.slice(0, 2));
+  });
+});

@@ -1,0 +1,53 @@
+import { describe, expect, it } from "vitest";
+import { ChannelMovie } from "../models/iptv";
+import { parseWrittenJsonList } from "../models/jsonText";
+import { storedChunks, writtenChunks, writtenParts } from "./listPipeline";
+import { shapeOf } from "./streamLists";
+
+const movies = shapeOf("movies");
+
+// Names that look like the places items are cut at, and characters JSON must escape.
+const awkward = ['x},{"num":"9"', 'a\\"},{"num":', "}]", "نص عربي", "\u2028", 'q"', "\\"];
+const list = Array.from({ length: 25 }, (_, i) =>
+  ChannelMovie.fromJson({ num: String(i), name: awkward[i % awkward.length]!, added: String(1000 - i) }),
+);
+const whole = JSON.stringify(list.map((movie) => movie.toJson()));
+
+const parse = (chunks: string[]) => chunks.flatMap((chunk) => JSON.parse(chunk) as unknown[]);
+
+describe("written chunks and their parts", () => {
+  it.each([0, 1, 3, 7, 25, 100])("%i items a chunk join into the whole list's text", (rows) => {
+    const chunks = [...writtenChunks(movies, list, rows || 1)];
+    expect(writtenParts(chunks).join("")).toBe(whole);
+  });
+
+  it("writes an empty list as []", () => {
+    expect(writtenParts([...writtenChunks(movies, [])])).toEqual(["[]"]);
+  });
+});
+
+describe("cutting a stored list", () => {
+  const parts = writtenParts([...writtenChunks(movies, list, 4)]);
+
+  it.each([
+    ["the writer's parts", parts, 1],
+    ["the writer's parts, cut further", parts, 200],
+    ["one whole text", [whole], 150],
+    ["parts cut anywhere", [whole.slice(0, 777), whole.slice(777, 1500), whole.slice(1500)], 300],
+  ])("%s decode exactly as the whole text", (_name, given, chars) => {
+    const chunks = storedChunks(given, "num", chars);
+    expect(chunks).not.toBeNull();
+    expect(parse(chunks!)).toEqual(parseWrittenJsonList(whole));
+    expect(chunks!.length).toBeGreaterThan(1);
+  });
+
+  it.each([
+    ["an empty list", ["[]"]],
+    ["a marked string", ['[{"num":"\\u0001x"}]']],
+    ["another first key", ['[{"name":"a"}]']],
+    ["white space around the list", [" " + whole]],
+    ["no closing bracket", [whole.slice(0, -1)]],
+  ])("leaves %s to be decoded whole", (_name, given) => {
+    expect(storedChunks(given, "num")).toBeNull();
+  });
+});

@@ -1,0 +1,108 @@
+// The steps a stream list goes through between the panel's text and the page, as plain functions
+// so the list worker and the page run the very same code: strict reading, ordering, writing in
+// chunks of whole items, and cutting a stored list back into such chunks.
+import { RecordFormatError } from "../models/iptv";
+import { isJsonObject, parseJsonList, type JsonObject, type JsonValue } from "../models/jsonText";
+import type { StreamListShape } from "./streamLists";
+
+/** Items per written chunk: small enough that parsing one never holds the page up. */
+export const ROWS_PER_CHUNK = 500;
+
+/** Characters per chunk when a stored list is cut up again (about 500 movies). */
+export const STORED_CHUNK_CHARS = 150_000;
+
+/** The pieces of a body in one run of bytes. */
+export function joinBytes(chunks: readonly Uint8Array[]): Uint8Array {
+  if (chunks.length === 1) return chunks[0]!;
+  const bytes = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
+}
+
+export function readItems<T>(items: JsonValue[], read: (json: JsonObject) => T): T[] {
+  return items.map((item) => {
+    if (!isJsonObject(item)) throw new RecordFormatError("list item: expected an object");
+    return read(item);
+  });
+}
+
+/** The panel's answer read strictly (one bad item fails the list) and put in the list's order. */
+export function orderedList<T>(shape: StreamListShape<T>, text: string): T[] {
+  const items = readItems(parseJsonList(text), shape.read);
+  return shape.sort ? shape.sort(items) : items;
+}
+
+/**
+ * The list as its writer writes it, `rows` items per chunk, each chunk a JSON list text. Values
+ * are strings, null and safe integers only, so `JSON.parse` of a chunk gives them back exactly.
+ */
+export function* writtenChunks<T>(
+  shape: StreamListShape<T>,
+  ordered: readonly T[],
+  rows = ROWS_PER_CHUNK,
+): Generator<string> {
+  for (let i = 0; i < ordered.length; i += rows) {
+    yield JSON.stringify(ordered.slice(i, i + rows).map(shape.write));
+  }
+}
+
+/**
+ * The chunks as the pieces of one text: exactly what `JSON.stringify` of the whole written list
+ * gives, once they are joined. The store keeps them apart, so nothing copies the whole at once.
+ */
+export function writtenParts(chunks: readonly string[]): string[] {
+  if (chunks.length === 0) return ["[]"];
+  const last = chunks.length - 1;
+  return chunks.map((chunk, i) => (i === 0 ? "[" : ",") + chunk.slice(1, -1) + (i === last ? "]" : ""));
+}
+
+/**
+ * A stored list, given in the pieces the store holds, cut into JSON list texts of whole items
+ * about `chars` long each; null when it is not in the written form (it is then decoded whole).
+ * Items are cut where one ends and the next begins with the writer's first key: in valid JSON
+ * whose values are flat, that sequence cannot stand inside a string, so the pieces parse exactly
+ * as the whole would.
+ */
+export function storedChunks(
+  parts: readonly string[],
+  firstKey: string,
+  chars = STORED_CHUNK_CHARS,
+): string[] | null {
+  const pieces =
+    itemRuns(parts, firstKey) ?? (parts.length > 1 ? itemRuns([parts.join("")], firstKey) : null);
+  if (!pieces) return null;
+  const boundary = `},{"${firstKey}":`;
+  const chunks: string[] = [];
+  for (const piece of pieces) {
+    let start = 0;
+    for (;;) {
+      const cut = piece.indexOf(boundary, start + chars);
+      if (cut < 0) {
+        chunks.push("[" + piece.slice(start) + "]");
+        break;
+      }
+      chunks.push("[" + piece.slice(start, cut + 1) + "]");
+      start = cut + 2;
+    }
+  }
+  return chunks;
+}
+
+/** Each part's items without the list's brackets and the separating commas, when the parts are
+ * cut between items as the writer cuts them; null otherwise. */
+function itemRuns(parts: readonly string[], firstKey: string): string[] | null {
+  const last = parts.length - 1;
+  const runs: string[] = [];
+  for (const [i, part] of parts.entries()) {
+    const head = (i === 0 ? "[" : ",") + `{"${firstKey}":`;
+    if (!part.startsWith(head) || !part.endsWith(i === last ? "}]" : "}")) return null;
+    // A marked string must go through the exact decoder, as the whole text would.
+    if (part.includes("\\u0001")) return null;
+    runs.push(part.slice(1, i === last ? -1 : undefined));
+  }
+  return runs.length > 0 ? runs : null;
+}
