@@ -3,11 +3,13 @@
 //     the same stream with hls.js defaults from the same key;
 //   zap: Select on a channel of the menu to the new channel's first frame, against a bare page
 //     destroying its hls.js instance and starting the next channel;
-//   movie start: Select to the movie player's first frame, against a bare <video>.
+//   movie start: Select to the movie player's first frame, against a bare <video>;
+//   live and zap "own settings": the same against bare pages using the app's hls.js settings,
+//     so that the ratio shows the app's overhead alone.
 // Each line prints the medians and their ratio (goal: at most 1.2), the quartiles of both sides
 // and of the per-round ratios. Every page is fresh (own cache); a first round warms the services
 // and the build and is not counted; rounds alternate which side goes first.
-//   npx tsx bench/playback.ts [rounds=9] [cpu-slowdown=1] [live,zap,movie]
+//   npx tsx bench/playback.ts [rounds=9] [cpu-slowdown=1] [live,zap,movie,live-own,zap-own]
 import { chromium, type Page } from "@playwright/test";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
@@ -18,7 +20,7 @@ import { reportRows, type BenchRow } from "./lib/table";
 
 const rounds = Number(process.argv[2] ?? 9);
 const slowdown = Number(process.argv[3] ?? 1);
-const figures = new Set((process.argv[4] ?? "live,zap,movie").split(","));
+const figures = new Set((process.argv[4] ?? "live,zap,movie,live-own,zap-own").split(","));
 const account = DEMO_ACCOUNTS.active;
 
 const harness = fileURLToPath(new URL("../e2e/playerHarness/", import.meta.url));
@@ -73,7 +75,7 @@ async function untilFrame(page: Page, n: number): Promise<number> {
   }, n);
 }
 
-async function bareStart(kind: "hls" | "video", urls: string[]): Promise<number[]> {
+async function bareStart(kind: "hls" | "hls-app" | "video", urls: string[]): Promise<number[]> {
   const page = await freshPage();
   try {
     await page.goto(url({ bare: kind, url: urls }));
@@ -136,7 +138,7 @@ const spread = (values: number[], digits = 0) =>
 
 const rows: BenchRow[] = [];
 
-function line(name: string, ours: number[], bare: number[]): void {
+function line(name: string, ours: number[], bare: number[], baseline = "bare page"): void {
   const a = median(ours);
   const b = median(bare);
   rows.push({
@@ -144,17 +146,18 @@ function line(name: string, ours: number[], bare: number[]): void {
     value: a,
     unit: "ms",
     goal: "≤ 1.2x",
-    baseline: { name: "bare page", value: b },
+    baseline: { name: baseline, value: b },
     met: a / b <= 1.2,
   });
   const ratios = ours.map((value, i) => value / bare[i]!);
   console.log(
-    `  ${name.padEnd(12)} player ${a.toFixed(0).padStart(5)} ms (${spread(ours)}), bare ${b.toFixed(0).padStart(5)} ms (${spread(bare)}), ratio ${(a / b).toFixed(2)} (per round ${spread(ratios, 2)})`,
+    `  ${name.padEnd(12)} player ${a.toFixed(0).padStart(5)} ms (${spread(ours)}), ${baseline} ${b.toFixed(0).padStart(5)} ms (${spread(bare)}), ratio ${(a / b).toFixed(2)} (per round ${spread(ratios, 2)})`,
   );
 }
 
 try {
-  const results = { live: [[], []], zap: [[], []], movie: [[], []] } as Record<string, [number[], number[]]>;
+  const results: Record<string, [number[], number[]]> = {};
+  for (const name of figures) results[name] = [[], []];
   const liveUrl = (id: string) => streamUrl("live", `${id}.m3u8`);
   for (let round = -1; round < rounds; round++) {
     const from = live[(round + live.length) % live.length]!;
@@ -171,6 +174,16 @@ try {
         "zap",
         () => playerZap(from, to),
         async () => (await bareStart("hls", [from, ...to].map(liveUrl))).slice(1),
+      ],
+      [
+        "live-own",
+        async () => [await playerStart({ player: "live", id: from })],
+        () => bareStart("hls-app", [liveUrl(from)]),
+      ],
+      [
+        "zap-own",
+        () => playerZap(from, to),
+        async () => (await bareStart("hls-app", [from, ...to].map(liveUrl))).slice(1),
       ],
       [
         "movie",
@@ -201,6 +214,9 @@ try {
   if (figures.has("live")) line("live start", ...results.live!);
   if (figures.has("zap")) line("zap", ...results.zap!);
   if (figures.has("movie")) line("movie start", ...results.movie!);
+  const own = "bare page, app's hls.js settings";
+  if (figures.has("live-own")) line("live start", ...results["live-own"]!, own);
+  if (figures.has("zap-own")) line("zap", ...results["zap-own"]!, own);
   reportRows(rows);
 } finally {
   await browser.close();

@@ -1,6 +1,7 @@
 // Opens the player the query names: ?player=movie&id=..., ?player=series&id=...&season=..&episode=..
 // (an index into the season), ?player=live&id=... The session is the query's user and password.
-// With launch=1 a button opens it instead; ?bare=hls|video&url=... is the benchmark's reference.
+// With launch=1 a button opens it instead; ?bare=hls|hls-app|video&url=... is the benchmark's
+// reference (hls-app: hls.js with the app's own settings).
 import { createRoot } from "react-dom/client";
 import type { ReactNode } from "react";
 import { ApiService } from "../../app/src/api/api_service";
@@ -9,6 +10,7 @@ import { FocusRoot } from "../../app/src/platform/focus";
 import { MemoryPreferenceStore } from "../../app/src/platform/memoryPreferences";
 import { AppNavigatorHost, navigatorKey } from "../../app/src/platform/navigator";
 import { setPreferenceStore } from "../../app/src/platform/preferences";
+import { createHls } from "../../app/src/platform/video/hlsLoader";
 import { VideoPlayerLive } from "../../app/src/players/VideoPlayerLive";
 import { VideoPlayerMovies } from "../../app/src/players/VideoPlayerMovies";
 import { VideoPlayerSeries } from "../../app/src/players/VideoPlayerSeries";
@@ -91,8 +93,8 @@ async function barePage(kind: string, urls: string[]): Promise<void> {
     video.muted = false;
     video.style.width = "100%";
     box.appendChild(video);
-    if (kind === "hls") {
-      hls = new Hls();
+    if (kind === "hls" || kind === "hls-app") {
+      hls = kind === "hls" ? new Hls() : createHls(Hls);
       hls.loadSource(url);
       hls.attachMedia(video);
     } else {
