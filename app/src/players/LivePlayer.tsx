@@ -82,9 +82,12 @@ export class LivePlayer extends PlayerChrome {
     this.creteVideLink();
     this._initializeVideoPlayer();
     this._startHideTimer();
-    // The channel list is big: it waits until the stream has opened, so it never delays it.
-    void this.afterFirstStart().then(() => this.updateChannelList());
-    void this.getFavChannels();
+    // The channel list is big and the favourites redraw the page: both wait for the first
+    // picture, so that neither delays it.
+    void this.afterFirstStart().then(() => {
+      void this.getFavChannels();
+      return this.updateChannelList();
+    });
     void this.getUserInfoFromPrefs();
     void this.getWatchHistory();
     this.currentStreamId = this.args.streamId;

@@ -70,12 +70,15 @@ export class MoviePlayer extends OnDemandPlayer {
   create(): void {
     this.services.setOrientations(["landscapeRight", "landscapeLeft"]);
     this._initializeVideoPlayer();
-    // The catalogue list is big: it waits until the stream has opened, so it never delays it.
-    void this.afterFirstStart().then(() => this.fetchSuggestionsBasedOnWatchHistory(this.args.streamId));
+    // The movie list is big and the favourites redraw the page: both wait for the first
+    // picture, so that neither delays it.
+    void this.afterFirstStart().then(() => {
+      void this.getFavChannels();
+      return this.fetchSuggestionsBasedOnWatchHistory(this.args.streamId);
+    });
     void this.initplatformBrightness();
     this._startHideTimer();
     this.attachButtonState(this.controlHandles());
-    void this.getFavChannels();
     void this.getUserInfoFromPrefs();
     this.currentTitle = this.args.title;
     this.startClock();

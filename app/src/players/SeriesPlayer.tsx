@@ -122,7 +122,8 @@ export class SeriesPlayer extends OnDemandPlayer {
       return handle;
     });
     this.attachButtonState([...this.controlHandles(), this.promptHandle]);
-    void this.getFavChannels();
+    // The favourites redraw the page: they wait for the first picture, so they never delay it.
+    void this.afterFirstStart().then(() => this.getFavChannels());
     void this.getUserInfoFromPrefs();
     this.currentTitle = a.title;
     this.startClock();

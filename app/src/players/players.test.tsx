@@ -65,10 +65,11 @@ describe("player chrome", () => {
     let answer!: (favourites: string[]) => void;
     const history = fakeHistory({ getAllFavorites: () => new Promise((resolve) => (answer = resolve)) });
     const { player, engines } = moviePlayer(history);
+    engines[0]!.ready();
+    await settle(); // playing: the favourites are asked for
     const version = player.version;
     player.dispose();
     answer(["m1"]);
-    engines[0]!.ready();
     await settle();
     vi.advanceTimersByTime(120_000);
     expect(player.isFavourite).toBe(false);
@@ -122,7 +123,7 @@ describe("player chrome", () => {
 });
 
 describe("movie player", () => {
-  it("loads suggestions with the first picture, or a second after opening behind the resume question", async () => {
+  it("asks for favourites and suggestions with the first picture, or a second after opening behind the resume question", async () => {
     const playing = moviePlayer();
     playing.engines[0]!.ready();
     await settle();
@@ -130,14 +131,19 @@ describe("movie player", () => {
     await vi.waitFor(() => expect(playing.player.suggestionsLoaded).toBe(true));
     playing.player.dispose();
 
-    const asking = moviePlayer(fakeHistory({ loadWatchHistory: async () => ({ positionSeconds: 30 }) }));
+    const favourites = vi.fn(async () => ["m1"]);
+    const asking = moviePlayer(
+      fakeHistory({ loadWatchHistory: async () => ({ positionSeconds: 30 }), getAllFavorites: favourites }),
+    );
     asking.engines[0]!.ready();
     await settle();
     expect(asking.services.showDialog).toHaveBeenCalledOnce();
     await vi.advanceTimersByTimeAsync(999);
     expect(asking.player.suggestionsLoaded).toBe(false);
+    expect(favourites).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     await vi.waitFor(() => expect(asking.player.suggestionsLoaded).toBe(true));
+    expect(asking.player.isFavourite).toBe(true);
     asking.player.dispose();
   });
 
@@ -312,7 +318,8 @@ describe("live player", () => {
   });
 
   it("the heart follows the channel playing after a zap", async () => {
-    const { player, calls } = livePlayer({ categories: [categories], channels: [channels] });
+    const { player, calls, engines } = livePlayer({ categories: [categories], channels: [channels] });
+    engines[0]!.ready();
     await settle();
     expect(player.isFavourite).toBe(false);
     void player._updateVideoUrl("/live/c2.m3u8", "ch c2", "c2");
