@@ -16,7 +16,7 @@ import { movieDetailKey, movieDetailLastUpdatedKey, PrefKeys } from "../models/p
 import { isLoggedIn, storeSession } from "../models/session";
 import { readUserInfoFromPrefs } from "../models/user";
 import { WatchHistoryManager } from "../players/WatchHistoryManager";
-import { fetchHttpClient, http, setHttpClient } from "../platform/http";
+import { DEFAULT_TIMEOUT_MS, fetchHttpClient, http, setHttpClient } from "../platform/http";
 import { NativeHttpClient } from "../platform/native/nativeHttp";
 import type { RawHttpPlugin } from "../platform/native/shellPlugins";
 import { openIndexedDbPreferenceStore } from "../platform/indexedDbPreferences";
@@ -49,6 +49,10 @@ let base = "";
 let closedBase = "";
 let panel: PanelHandle;
 const T0 = new Date(2026, 2, 7, 12, 0, 0, 0).getTime();
+// Only answers that never come end in the client's time-out. The others get the client's usual
+// time, so that on a loaded machine each failure is still the one the server gave.
+const HANG_TIMEOUT_MS = 2_000;
+const clientTimeout = (hang: boolean) => (hang ? HANG_TIMEOUT_MS : DEFAULT_TIMEOUT_MS);
 
 function reply(res: ServerResponse, body: string) {
   if (mode === "hang") return; // never answers: the client's time-out must end it
@@ -95,8 +99,7 @@ beforeAll(async () => {
 
   panel = await startPanel({ port: 0, accounts: [{ username: USER, password: SENTINEL, status: "Active" }] });
   ApiService.now = () => T0;
-  // Short enough that hanging answers end quickly, long enough for a loaded machine.
-  setHttpClient(fetchHttpClient(2_000));
+  setHttpClient(fetchHttpClient());
   setPreferenceStore(await openIndexedDbPreferenceStore({ name: STORE_NAME }));
   const answer = loginAnswer();
   answer["user_info"]!["password"] = SENTINEL;
@@ -236,8 +239,10 @@ describe("the password on failure paths", () => {
 
     for (const m of ["status", "malformed", "hang"] as const) {
       mode = m;
+      setHttpClient(fetchHttpClient(clientTimeout(m === "hang")));
       await everyPath(base);
     }
+    setHttpClient(fetchHttpClient());
     await everyPath(closedBase);
 
     // Damaged stored records, and a login answer that cannot be read.
@@ -296,9 +301,11 @@ describe("the password on failure paths", () => {
     for (const fault of faults) {
       await forgetCache(movieId);
       for (const route of CATALOGUE_ROUTES) panel.faults.set(route, fault);
+      setHttpClient(fetchHttpClient(clientTimeout("hang" in fault)));
       await Promise.all(catalogueCalls(movieId, seriesId).map((call) => failure(call)));
       await settle();
     }
+    setHttpClient(fetchHttpClient());
     panel.faults.clear();
 
     // No panel at all.
@@ -360,12 +367,15 @@ describe("the password on the Android shell's native HTTP client", () => {
   it("stays out of console lines and error texts on every failure path", async () => {
     consoleLines.length = 0;
     errorTexts.length = 0;
-    setHttpClient(new NativeHttpClient(rawHttpStandIn, 2_000));
+    const native = (hang: boolean) =>
+      setHttpClient(new NativeHttpClient(rawHttpStandIn, clientTimeout(hang)));
     try {
       for (const m of ["status", "malformed", "hang"] as const) {
         mode = m;
+        native(m === "hang");
         await everyPath(base);
       }
+      native(false);
       await everyPath(closedBase);
       ApiService.panelBaseUrl = panel.url;
       const movies = await ApiService.fetchMovieChannels();
@@ -375,13 +385,14 @@ describe("the password on the Android shell's native HTTP client", () => {
       for (const fault of [{ status: 404 }, { malformed: true }, { truncateAt: 40 }, { hang: true }]) {
         await forgetCache(movieId);
         for (const route of CATALOGUE_ROUTES) panel.faults.set(route, fault);
+        native("hang" in fault);
         await Promise.all(catalogueCalls(movieId, seriesId).map((call) => failure(call)));
         await settle();
       }
       panel.faults.clear();
       await forgetCache(movieId);
     } finally {
-      setHttpClient(fetchHttpClient(2_000));
+      setHttpClient(fetchHttpClient());
     }
     for (const kind of ["Request timed out", "ConnectException", "Failed to load"]) {
       expect(
