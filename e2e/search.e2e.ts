@@ -53,9 +53,13 @@ test("a Latin query finds the same items in capitals and in small letters; delet
   await typeQuery(page, "NEWS");
   const expectedLive = named(world.panel.catalogue.live, "news");
   expect(expectedLive.length).toBeGreaterThan(0);
+  // The matches in catalogue order, as many as the section has mounted once the filter is applied.
   await expect
-    .poll(() => titles(page, "live"))
-    .toEqual(expectedLive.slice(0, (await titles(page, "live")).length));
+    .poll(async () => {
+      const shown = await titles(page, "live");
+      return shown.length > 0 && shown.every((title, i) => title === expectedLive[i]);
+    })
+    .toBe(true);
   const capitals = await titles(page, "live");
   expect(capitals.length).toBeGreaterThan(0);
 
