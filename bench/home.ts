@@ -60,6 +60,32 @@ interface Marks {
   ready: number;
 }
 
+/** Whether the catalogue cache home reads is all stored: both lists and ten movies' details. */
+function cacheStored(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const request = indexedDB.open("zarvo-preferences");
+        request.onerror = () => resolve(false);
+        request.onsuccess = () => {
+          const db = request.result;
+          const keys = db.transaction("entries").objectStore("entries").getAllKeys();
+          keys.onerror = () => resolve(false);
+          keys.onsuccess = () => {
+            db.close();
+            const names = keys.result.map(String);
+            const details = names.filter((name) => name.startsWith("movieDetailLastUpdated_")).length;
+            resolve(
+              names.includes("vodChannelsLastUpdated") &&
+                names.includes("liveChannelsLastUpdated") &&
+                details >= 10,
+            );
+          };
+        };
+      }),
+  );
+}
+
 async function timeReload(page: Page): Promise<Marks> {
   await page.reload();
   await page.waitForFunction(
@@ -86,6 +112,12 @@ try {
     undefined,
     { timeout: 120_000, polling: 500 },
   );
+
+  // The cache is written after home has shown its lists: a reload before then finds none.
+  for (let i = 0; !(await cacheStored(page)); i++) {
+    if (i > 120) throw new Error("the catalogue cache was never stored");
+    await page.waitForTimeout(500);
+  }
 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });

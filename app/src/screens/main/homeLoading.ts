@@ -83,8 +83,11 @@ export class HomeLoading {
     while (this.#hooks.isShown()) {
       try {
         console.log("start");
-        const movies = await ApiService.fetchMovieChannels();
-        const live = await ApiService.fetchLiveChannels();
+        // Asked in this order, but the live list need not wait for the movie list to arrive.
+        const [movies, live] = await Promise.all([
+          ApiService.fetchMovieChannels(),
+          ApiService.fetchLiveChannels(),
+        ]);
         if (!this.#hooks.isShown()) return;
         if (movies.length === 0 || live.length === 0) {
           // Nothing to show yet: try again, but never without a pause.
