@@ -139,7 +139,7 @@ try {
         ...(real.setStringParts && {
           setStringParts: (k: string, parts: readonly string[]) => tracked(k, real.setStringParts!(k, parts)),
         }),
-        ...(real.getStringParts && { getStringParts: (k: string) => real.getStringParts!(k) }),
+        ...(real.readStringParts && { readStringParts: (k: string) => real.readStringParts!(k) }),
         ...(real.valueRevision && { valueRevision: (k: string) => real.valueRevision!(k) }),
       };
       prefs.setPreferenceStore(store);

@@ -48,7 +48,7 @@ describe("stored lists", () => {
     const first = await readStoredList("series", "seriesChannels");
     expect(first).toEqual(series);
 
-    const read = vi.spyOn(store, "getStringParts");
+    const read = vi.spyOn(store, "readStringParts");
     const found = vi.fn();
     expect(await readStoredList("series", "seriesChannels", found)).toEqual(series);
     expect(read).not.toHaveBeenCalled();

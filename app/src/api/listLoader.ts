@@ -82,24 +82,77 @@ export async function readStoredList<K extends StreamListKind>(
       return held;
     }
   }
-  let parts: string[] | null;
-  if (prefs.getStringParts) {
-    parts = await prefs.getStringParts(key);
+  let stream: AsyncIterable<string> | null;
+  if (prefs.readStringParts) {
+    stream = prefs.readStringParts(key);
   } else {
     const text = await prefs.getString(key);
-    parts = text === null ? null : [text];
+    stream = text === null ? null : textAsParts(text);
   }
-  if (parts === null) return null;
+  if (stream === null) return null;
   found();
-  let proof: StoredProof = { revision: revision ?? "" };
-  if (revision === null) {
-    proof = { text: parts.length === 1 ? parts[0]! : parts.join("") };
-    const held = decodedCopy<ListItem<K>>(key, proof);
-    if (held) return held;
+  if (revision !== null) {
+    // Read and decoded at once: each piece is decoded while the next is being read.
+    const items = await decodeStoredStream(kind, stream);
+    keepDecodedCopy(key, { revision }, items);
+    return items;
   }
+  const parts: string[] = [];
+  for await (const part of stream) parts.push(part);
+  const proof = { text: parts.length === 1 ? parts[0]! : parts.join("") };
+  const held = decodedCopy<ListItem<K>>(key, proof);
+  if (held) return held;
   const items = await decodeStoredList(kind, parts);
   keepDecodedCopy(key, proof, items);
   return items;
+}
+
+async function* textAsParts(text: string): AsyncGenerator<string> {
+  yield text;
+}
+
+/**
+ * Decodes a stored list from its pieces as they are read, when they are cut between items as
+ * the writer cuts them; otherwise, once all are read, as `decodeStoredList` does.
+ */
+async function decodeStoredStream<K extends StreamListKind>(
+  kind: K,
+  stream: AsyncIterable<string>,
+): Promise<ListItem<K>[]> {
+  const shape = shapeOf(kind);
+  const received: string[] = [];
+  const items: ListItem<K>[] = [];
+  let inStep = true;
+  let ended = false;
+  for await (const part of stream) {
+    received.push(part);
+    if (!inStep) continue;
+    const head = (received.length === 1 ? "[" : ",") + `{"${shape.firstKey}":`;
+    const last = part.endsWith("}]");
+    if (ended || !part.startsWith(head) || !(last || part.endsWith("}")) || part.includes("\\u0001")) {
+      inStep = false;
+      continue;
+    }
+    ended = last;
+    // This piece alone, as a list of its items.
+    const list = (received.length === 1 ? part : "[" + part.slice(1)) + (last ? "" : "]");
+    const chunks = storedChunks([list], shape.firstKey);
+    if (!chunks) {
+      inStep = false;
+      continue;
+    }
+    try {
+      for (const chunk of chunks) {
+        await yieldToPage();
+        for (const item of readItems(JSON.parse(chunk) as JsonValue[], shape.read))
+          items.push(item as ListItem<K>);
+      }
+    } catch {
+      inStep = false;
+    }
+  }
+  if (received.length === 0) return decodeStoredList(kind, []);
+  return inStep && ended ? items : decodeStoredList(kind, received);
 }
 
 /** Decodes a stored list chunk by chunk, letting the page run between chunks. */

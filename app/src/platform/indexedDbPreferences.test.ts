@@ -154,11 +154,17 @@ describe("IndexedDB preference store", () => {
   });
 });
 
+async function collect(parts: AsyncIterable<string>): Promise<string[]> {
+  const out: string[] = [];
+  for await (const part of parts) out.push(part);
+  return out;
+}
+
 describe("big strings", () => {
   const partsOf = (name: string) => createStore(`${name}-parts`, "parts");
   const big = (seed: string) => `[${`"${seed} عربي",`.repeat(BIG_STRING_CHARS / 8)}"end"]`;
 
-  it("keeps them in the database only, whole or in the pieces they were given, across reopening", async () => {
+  it("keeps them in the database only, given whole or in pieces, across reopening", async () => {
     const name = freshName();
     const store = await openIndexedDbPreferenceStore({ name });
     const whole = big("a");
@@ -171,10 +177,11 @@ describe("big strings", () => {
     expect(entry?.kind).toBe("parts");
     for (const s of [store, await openIndexedDbPreferenceStore({ name })]) {
       expect(await s.getString("vodChannels")).toBe(whole);
-      expect(await s.getStringParts!("seriesChannels")).toEqual(pieces);
+      expect((await collect(s.readStringParts!("seriesChannels")!)).join("")).toBe(pieces.join(""));
       expect(await s.getString("seriesChannels")).toBe(pieces.join(""));
       // Small values stay ordinary ones, whatever way they were written.
-      expect(await s.getStringParts!("liveChannels")).toEqual(["[]"]);
+      expect(await collect(s.readStringParts!("liveChannels")!)).toEqual(["[]"]);
+      expect(s.readStringParts!("missing")).toBeNull();
       expect(s.valueRevision!("liveChannels")).toBeNull();
     }
   });

@@ -8,7 +8,6 @@
 
 import { clear, createStore, del, delMany, entries, get, keys, set, update, type UseStore } from "idb-keyval";
 import { PROTECTED_KEYS, type PreferenceStore } from "./preferences";
-import { yieldToPage } from "./yieldToPage";
 
 /** A big string kept in the database only: which parts hold it. */
 class StoredParts {
@@ -29,8 +28,11 @@ type Entry =
 
 /** Strings from this length on are kept out of memory. */
 export const BIG_STRING_CHARS = 1_000_000;
-/** A big string given whole is cut into parts this long. */
-const PART_CHARS = 250_000;
+/**
+ * Big strings are kept in parts about this long: few enough that the database's cost per value
+ * stays small, small enough that copying one never holds the page up.
+ */
+const PART_CHARS = 600_000;
 
 export interface IndexedDbPreferenceOptions {
   /** Database name prefix; tests give each store its own. */
@@ -141,6 +143,10 @@ const partKey = (id: string, index: number) => `${id}/${index}`;
 const partKeys = (stored: StoredParts) =>
   Array.from({ length: stored.count }, (_, i) => partKey(stored.id, i));
 
+async function* single(value: string): AsyncGenerator<string> {
+  yield value;
+}
+
 let written = 0;
 /** Unique enough between tabs and runs; crypto.randomUUID needs a secure context. */
 const newPartsId = () =>
@@ -167,14 +173,20 @@ class IndexedDbPreferenceStore implements PreferenceStore {
 
   async getString(key: string): Promise<string | null> {
     const value = this.#mirror.get(key);
-    if (value instanceof StoredParts) return (await this.#readParts(value))?.join("") ?? null;
-    return typeof value === "string" ? value : null;
+    if (!(value instanceof StoredParts)) return typeof value === "string" ? value : null;
+    const parts: string[] = [];
+    try {
+      for await (const part of this.#readParts(value)) parts.push(part);
+    } catch {
+      return null;
+    }
+    return parts.join("");
   }
 
-  async getStringParts(key: string): Promise<string[] | null> {
+  readStringParts(key: string): AsyncIterable<string> | null {
     const value = this.#mirror.get(key);
     if (value instanceof StoredParts) return this.#readParts(value);
-    return typeof value === "string" ? [value] : null;
+    return typeof value === "string" ? single(value) : null;
   }
 
   valueRevision(key: string): string | null {
@@ -195,7 +207,18 @@ class IndexedDbPreferenceStore implements PreferenceStore {
       throw new TypeError(`Preference ${key}: not a string`);
     const length = parts.reduce((sum, part) => sum + part.length, 0);
     if (length < BIG_STRING_CHARS || PROTECTED_KEYS.has(key)) return this.#put(key, parts.join(""));
-    return this.#putParts(key, parts.slice());
+    // Neighbouring pieces go together, so where the caller cut them stays a cut between parts.
+    const grouped: string[] = [];
+    let group = "";
+    for (const part of parts) {
+      group += part;
+      if (group.length >= PART_CHARS) {
+        grouped.push(group);
+        group = "";
+      }
+    }
+    if (group !== "") grouped.push(group);
+    return this.#putParts(key, grouped);
   }
 
   async getInt(key: string): Promise<number | null> {
@@ -272,18 +295,31 @@ class IndexedDbPreferenceStore implements PreferenceStore {
     this.#withParts.add(key);
     return this.#enqueue(async () => {
       try {
-        const writes: Promise<void>[] = [];
-        for (const [i, part] of parts.entries()) {
-          if (i > 0) await yieldToPage();
-          writes.push(set(partKey(stored.id, i), part, this.#parts));
-        }
-        await Promise.all(writes);
+        await this.#writeParts(stored.id, parts);
         const before = await get<Entry>(key, this.#values);
         await set(key, { kind: "parts", id: stored.id, count: stored.count } satisfies Entry, this.#values);
         await this.#dropPartsOf(before);
       } finally {
         this.#unwritten.delete(stored.id);
       }
+    });
+  }
+
+  // One transaction, each part put from the success of the one before: every part is copied into
+  // the database in a task of its own, so the page is never held up by the whole value.
+  #writeParts(id: string, parts: readonly string[]): Promise<void> {
+    return this.#parts("readwrite", (store) => {
+      const done = new Promise<void>((resolve, reject) => {
+        store.transaction.oncomplete = () => resolve();
+        store.transaction.onerror = store.transaction.onabort = () =>
+          reject(store.transaction.error ?? new Error("Storing a value failed"));
+      });
+      const put = (i: number): void => {
+        if (i >= parts.length) return;
+        store.put(parts[i], partKey(id, i)).onsuccess = () => put(i + 1);
+      };
+      put(0);
+      return done;
     });
   }
 
@@ -296,19 +332,51 @@ class IndexedDbPreferenceStore implements PreferenceStore {
     if (entry?.kind === "parts") await delMany(partKeys(new StoredParts(entry.id, entry.count)), this.#parts);
   }
 
-  // Read in the write queue: parts are only ever removed by a later write, so this read sees
-  // the parts it asked for whole.
-  async #readParts(stored: StoredParts): Promise<string[] | null> {
+  // The reads are asked for in the write queue: parts are only ever removed by a later write,
+  // whose transaction the database runs after this one, so the parts are read whole. Each part
+  // is asked for once the one before has arrived: answers never pile up into one long run of
+  // copying, and the reading goes on while the caller works on what has arrived.
+  async *#readParts(stored: StoredParts): AsyncGenerator<string> {
+    const arrived: unknown[] = [];
+    let failure: unknown = null;
+    let wake: (() => void) | null = null;
+    const arrive = () => {
+      wake?.();
+      wake = null;
+    };
     const unwritten = this.#unwritten.get(stored.id);
-    if (unwritten) return unwritten.slice();
-    const read = this.#enqueue(async () => {
-      const unwrittenNow = this.#unwritten.get(stored.id);
-      if (unwrittenNow) return unwrittenNow.slice();
-      // One transaction per part: answers to a single big one arrive, and are copied, at once.
-      return Promise.all(partKeys(stored).map((k) => get<unknown>(k, this.#parts)));
-    });
-    const parts = await read;
-    return parts.every((part) => typeof part === "string") ? (parts as string[]) : null;
+    if (unwritten) arrived.push(...unwritten);
+    else
+      await this.#enqueue(async () => {
+        const unwrittenNow = this.#unwritten.get(stored.id);
+        if (unwrittenNow) {
+          arrived.push(...unwrittenNow);
+          return;
+        }
+        await this.#parts("readonly", (store) => {
+          const read = (i: number): void => {
+            const request = store.get(partKey(stored.id, i));
+            request.onsuccess = () => {
+              arrived.push(request.result);
+              if (i + 1 < stored.count) read(i + 1);
+              arrive();
+            };
+            request.onerror = () => {
+              failure = request.error ?? new Error("Reading a stored value failed");
+              arrive();
+            };
+          };
+          read(0);
+        });
+      });
+    for (let i = 0; i < stored.count; i++) {
+      while (arrived.length <= i && failure === null) await new Promise<void>((resolve) => (wake = resolve));
+      if (arrived.length <= i) throw failure;
+      const part = arrived[i];
+      arrived[i] = undefined;
+      if (typeof part !== "string") throw new Error("A stored value is incomplete");
+      yield part;
+    }
   }
 
   // One operation at a time, in call order: sealing is asynchronous, and a later remove must not

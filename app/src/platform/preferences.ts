@@ -18,8 +18,11 @@ export interface PreferenceStore {
   // so neither side ever has to copy the whole text at once.
   /** Stores the pieces' concatenation, as `setString` would. */
   setStringParts?(key: string, parts: readonly string[]): Promise<void>;
-  /** The string value in pieces whose concatenation is `getString`'s answer; null when absent. */
-  getStringParts?(key: string): Promise<string[] | null>;
+  /**
+   * The string value in pieces whose concatenation is `getString`'s answer, each given as soon
+   * as it is read; null when no string is stored.
+   */
+  readStringParts?(key: string): AsyncIterable<string> | null;
   /** A token that changes with every write of the key; null when the store cannot tell. */
   valueRevision?(key: string): string | null;
 }
