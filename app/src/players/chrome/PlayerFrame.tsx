@@ -26,7 +26,7 @@ export function PlayerFrame({
 }) {
   const pointer = usePlayerGestures(gestures);
   useEffect(() => () => pointer.dispose(), [pointer]);
-  const controlsDrawn = useControlsAfterPicture();
+  const controlsDrawn = useControlsAfterPicture(player._controller);
   return (
     <div
       className="player-page"
@@ -54,14 +54,33 @@ export function PlayerFrame({
   );
 }
 
+/** The longest the controls wait for the first picture. */
+const CONTROLS_WAIT_MS = 500;
+
 /**
- * The page first places the picture alone, so the stream's loading starts without waiting for
- * the controls; they follow at once in an interruptible render that lets the stream's own
- * work run in between.
+ * The page first places the picture alone and draws the controls once the first picture is
+ * there (or half a second has passed), in an interruptible render, so that their drawing never
+ * competes with the stream's start.
  */
-function useControlsAfterPicture(): boolean {
+function useControlsAfterPicture(engine: VideoEngine | null): boolean {
   const [drawn, setDrawn] = useState(false);
-  useEffect(() => startTransition(() => setDrawn(true)), []);
+  useEffect(() => {
+    let waiting = true;
+    const draw = () => {
+      if (!waiting) return;
+      waiting = false;
+      clearTimeout(timer);
+      startTransition(() => setDrawn(true));
+    };
+    const timer = setTimeout(draw, CONTROLS_WAIT_MS);
+    void engine?.whenFirstFrame().then(draw);
+    return () => {
+      waiting = false;
+      clearTimeout(timer);
+    };
+    // Only the opening engine's first picture counts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   return drawn;
 }
 
