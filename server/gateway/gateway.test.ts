@@ -79,6 +79,18 @@ function upstreamHandler(req: IncomingMessage, res: ServerResponse): void {
     return;
   }
   if (url.pathname === "/hang") return;
+  if (url.pathname === "/closes-kept-connections") {
+    // An upstream that closes a kept-alive connection just as the next request arrives on it.
+    const socket = req.socket as typeof req.socket & { served?: boolean };
+    if (socket.served) {
+      socket.destroy();
+      return;
+    }
+    socket.served = true;
+    res.writeHead(200, { "Content-Type": "text/plain" });
+    res.end("fresh");
+    return;
+  }
   res.writeHead(404);
   res.end();
 }
@@ -187,6 +199,24 @@ describe("proxy", () => {
     const response = await fetch(`${gateway.url}/panel/truncated`);
     expect(response.status).toBe(200);
     await expect(response.text()).rejects.toThrow();
+  });
+
+  it("sends a bodiless request again when a kept-alive upstream connection closes as it is reused", async () => {
+    for (let i = 0; i < 3; i++) {
+      const response = await fetch(`${gateway.url}/panel/closes-kept-connections`);
+      expect(response.status).toBe(200);
+      expect(await response.text()).toBe("fresh");
+    }
+    // A form post is not sent twice: its body went to the closed connection.
+    const posted = await fetch(`${gateway.url}/panel/closes-kept-connections`, {
+      method: "POST",
+      body: "a=1",
+    });
+    const again = await fetch(`${gateway.url}/panel/closes-kept-connections`, {
+      method: "POST",
+      body: "a=1",
+    });
+    expect([posted.status, again.status]).toContain(502);
   });
 
   it("answers 504 for an upstream that never answers and 502 for one that is down, naming no address", async () => {

@@ -90,12 +90,16 @@ function errorCode(error: unknown): string {
   return typeof code === "string" ? code : "error";
 }
 
+/** Methods whose request has no body to lose, so a failed attempt can be sent again. */
+const RESENDABLE = new Set(["GET", "HEAD"]);
+
 export function proxyRequest(
   req: IncomingMessage,
   res: ServerResponse,
   rest: string,
   search: string,
   options: ProxyOptions,
+  attempt = 1,
 ): void {
   const target = upstreamUrl(options.upstream, rest, search);
   const headers = endToEndHeaders(req.headers);
@@ -139,6 +143,21 @@ export function proxyRequest(
 
   upstream.on("error", (error) => {
     clearTimeout(timer);
+    // A kept-alive connection the upstream closed just as it was reused: nothing reached the
+    // upstream, so a bodiless request goes once more on a fresh connection.
+    if (
+      attempt === 1 &&
+      upstream.reusedSocket &&
+      !timedOut &&
+      !upstreamResponse &&
+      !res.headersSent &&
+      !res.destroyed &&
+      errorCode(error) === "ECONNRESET" &&
+      RESENDABLE.has(req.method ?? "")
+    ) {
+      proxyRequest(req, res, rest, search, options, 2);
+      return;
+    }
     if (res.headersSent) {
       // Cut mid-body: end the answer abruptly so the client does not take it as complete.
       if (!res.writableEnded) res.destroy();
@@ -155,5 +174,6 @@ export function proxyRequest(
     if (!upstreamResponse?.complete) upstream.destroy();
   });
 
-  req.pipe(upstream);
+  if (attempt === 1) req.pipe(upstream);
+  else upstream.end();
 }
