@@ -54,6 +54,19 @@ describe("stored lists", () => {
     expect(read).not.toHaveBeenCalled();
     expect(found).toHaveBeenCalledOnce();
 
+    // Two asking at once while nothing is held share one read and decode, each with its own array.
+    forgetDecodedCopies();
+    const [a, b] = await Promise.all([
+      readStoredList("series", "seriesChannels", found),
+      readStoredList("series", "seriesChannels", found),
+    ]);
+    expect(a).toEqual(series);
+    expect(b).toEqual(series);
+    expect(a).not.toBe(b);
+    expect(found).toHaveBeenCalledTimes(3);
+    expect(read).toHaveBeenCalledOnce();
+    read.mockClear();
+
     // Another write, even of the same text, is decoded anew.
     await store.setString("seriesChannels", whole);
     expect(await readStoredList("series", "seriesChannels")).toEqual(series);

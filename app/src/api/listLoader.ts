@@ -81,7 +81,41 @@ export async function readStoredList<K extends StreamListKind>(
       found();
       return held;
     }
+    // Home and a browser opening together ask for the same list: one read and decode serves both.
+    const pending = decoding.get(key);
+    if (pending?.revision === revision) {
+      let items: unknown[] | null;
+      try {
+        items = await pending.items;
+      } catch (error) {
+        found();
+        throw error;
+      }
+      if (items === null) return null;
+      found();
+      return items.slice() as ListItem<K>[];
+    }
+    const items = readAndDecode(kind, key, revision, found);
+    decoding.set(key, { revision, items });
+    const clear = () => {
+      if (decoding.get(key)?.items === items) decoding.delete(key);
+    };
+    items.then(clear, clear);
+    return items.then((list) => list && list.slice());
   }
+  return readAndDecode(kind, key, null, found);
+}
+
+/** Decodes in flight, by key, with the revision of the value they read. */
+const decoding = new Map<string, { revision: string; items: Promise<unknown[] | null> }>();
+
+async function readAndDecode<K extends StreamListKind>(
+  kind: K,
+  key: string,
+  revision: string | null,
+  found: () => void,
+): Promise<ListItem<K>[] | null> {
+  const prefs = preferences();
   let stream: AsyncIterable<string> | null;
   if (prefs.readStringParts) {
     stream = prefs.readStringParts(key);
