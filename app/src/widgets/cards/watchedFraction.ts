@@ -1,6 +1,7 @@
 // How much of an item the user has watched, as the viewing-history service tells a card.
 import { useEffect, useState } from "react";
 import type { JsonValue } from "../../players/WatchHistoryManager";
+import { inBackground } from "../inBackground";
 
 /** The fraction a history answer holds, or null when it holds none that is a number. */
 export function fractionOf(entry: { percentageWatched: JsonValue } | null): number | null {
@@ -17,27 +18,6 @@ export function barShare(fraction: number): number {
   return Math.min(1, Math.max(0, fraction));
 }
 
-interface BackgroundScheduler {
-  postTask(task: () => void, options: { priority: "background"; signal: AbortSignal }): Promise<void>;
-}
-
-/**
- * Runs `task` after the work the page has to show, off the task that mounted the card: a held
- * arrow mounts a row of cards per press. Returns the cancel function.
- */
-export function inBackground(task: () => void): () => void {
-  const scheduler = (globalThis as { scheduler?: Partial<BackgroundScheduler> }).scheduler;
-  if (typeof scheduler?.postTask === "function") {
-    const controller = new AbortController();
-    scheduler.postTask(task, { priority: "background", signal: controller.signal }).catch(() => {
-      // cancelled: the card went first
-    });
-    return () => controller.abort();
-  }
-  const id = setTimeout(task, 0);
-  return () => clearTimeout(id);
-}
-
 /**
  * Asks the service once per item (`key`) and keeps the answer's fraction; 0 until it comes, when
  * it holds none, or when the service cannot be reached. The request leaves once the page's
@@ -51,6 +31,7 @@ export function useWatchedFraction(
   const [answer, setAnswer] = useState<{ key: string; fraction: number }>({ key, fraction: 0 });
   useEffect(() => {
     let live = true;
+    // Off the task that mounted the card: a held arrow mounts a row of cards per press.
     const cancel = inBackground(() => {
       load().then(
         (entry) => {

@@ -12,6 +12,7 @@ import { CustomHeaderV2 } from "../header/CustomHeaderV2";
 import { usePageOrientation } from "../header/pageOrientation";
 import type { SectionIndex } from "../header/sectionIndex";
 import { useNotifierValue } from "../header/valueNotifier";
+import { indexCategories } from "./categoryFilter";
 import { VirtualGrid } from "./VirtualGrid";
 import "./categoryBrowser.css";
 
@@ -53,6 +54,7 @@ export function useCategoryBrowser<T>(source: BrowserSource<T>) {
 
   useEffect(() => {
     alive.current = true;
+    let stopIndexing = () => {};
     void (async () => {
       try {
         const loaded = await source.fetchCategories();
@@ -67,12 +69,14 @@ export function useCategoryBrowser<T>(source: BrowserSource<T>) {
         if (!alive.current) return;
         allItems.current = items;
         setShownItems(items);
+        stopIndexing = indexCategories(items as readonly { category_id: string | null }[]);
       } catch (error) {
         console.log(`Failed to fetch ${source.itemsName}: ${errorText(error)}`);
       }
     })();
     return () => {
       alive.current = false;
+      stopIndexing();
     };
   }, [source]);
 

@@ -111,11 +111,11 @@ export function VirtualGrid<T>({
     virtualizer.measure();
   }, [virtualizer, stride]);
 
-  // A new list starts at the top.
+  // A new list starts at the top. Scrolling lays the page out at once: skip it when at the top.
   useLayoutEffect(() => {
     focusedRow.current = null;
-    scroller.current?.scrollTo({ top: 0 });
-  }, [items]);
+    if (virtualizer.scrollOffset) scroller.current?.scrollTo({ top: 0 });
+  }, [items, virtualizer]);
 
   const onFocus = (event: React.FocusEvent<HTMLDivElement>) => {
     const row = (event.target as HTMLElement).closest<HTMLElement>("[data-grid-row]");

@@ -5,6 +5,7 @@ import { ChannelLive, ChannelMovie, ChannelSeries } from "../../models/iptv";
 import { MemoryPreferenceStore } from "../../platform/memoryPreferences";
 import { setPreferenceStore } from "../../platform/preferences";
 import { WatchHistoryManager } from "../../players/WatchHistoryManager";
+import { indexCategories } from "./categoryFilter";
 import { filterLivesByCategory } from "../../screens/main/live/liveV2";
 import { filterMoviesByCategory } from "../../screens/main/movies/movieV2";
 import { filterSeriesByCategory } from "../../screens/main/series/seriesV2";
@@ -44,6 +45,20 @@ describe("category filters", () => {
     expect(ids(await filterLivesByCategory(channels, "01", history))).toEqual(["12"]);
     expect(ids(await filterMoviesByCategory(movies, "5", history))).toEqual(["21", "23"]);
     expect(await filterSeriesByCategory(allSeries, "8", history)).toEqual([]);
+  });
+
+  it("an indexed list answers as the filter does, in slices, and a fresh list each time", async () => {
+    // Interleaved categories, one without an id, indexed two items per task.
+    const list = [...channels, live("15", "01"), ChannelLive.fromJson({ stream_id: "16", name: "x" })];
+    const ask = (id: string) => filterLivesByCategory(list, id, history);
+    const categories = ["01", "7", "9", "0"];
+    const before = await Promise.all(categories.map(ask));
+    indexCategories(list, 2);
+    expect(await ask("01")).toEqual(before[0]); // the index is not complete yet
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await Promise.all(categories.map(ask))).toEqual(before);
+    expect(ids(await ask("01"))).toEqual(["12", "15"]);
+    expect(await ask("01")).not.toBe(await ask("01"));
   });
 
   it("favourites keep catalogue order, whatever the service's order", async () => {
