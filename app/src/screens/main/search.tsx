@@ -1,7 +1,6 @@
 // Search across the whole catalogue as the user types: live channels, movies and series by
 // name, in three sections. Results open the live player, the movie page or the series page.
 import { memo, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from "react";
-import { NameFilter } from "../../api/catalogue";
 import type { ChannelLive, ChannelMovie, ChannelSeries } from "../../models/iptv";
 import { useScreenSize } from "../../players/chrome/useScreenSize";
 import { useFocusHandle } from "../../platform/focus";
@@ -16,6 +15,7 @@ import { usePageOrientation } from "../../widgets/header/pageOrientation";
 import { useNotifierValue } from "../../widgets/header/valueNotifier";
 import { VirtualStrip } from "./homeStrip";
 import { loadSearchSources, type SearchKind, type SearchSources } from "./searchLoading";
+import { NameSearch } from "./searchNames";
 import "./search.css";
 
 export const SearchTexts = {
@@ -29,16 +29,16 @@ const EMPTY: SearchSources = { live: [], vod: [], series: [] };
 
 /** Each kind's list, prepared for filtering by name as the user types. */
 export interface SearchFilters {
-  live: NameFilter<ChannelLive>;
-  vod: NameFilter<ChannelMovie>;
-  series: NameFilter<ChannelSeries>;
+  live: NameSearch<ChannelLive>;
+  vod: NameSearch<ChannelMovie>;
+  series: NameSearch<ChannelSeries>;
 }
 
 export function searchFilters(sources: SearchSources): SearchFilters {
   return {
-    live: new NameFilter(sources.live),
-    vod: new NameFilter(sources.vod),
-    series: new NameFilter(sources.series),
+    live: new NameSearch(sources.live),
+    vod: new NameSearch(sources.vod),
+    series: new NameSearch(sources.series),
   };
 }
 
@@ -117,7 +117,7 @@ export function Search() {
     loadSearchSources({
       isShown: () => shown,
       onLoaded: (kind, items) => {
-        setFilters((current) => ({ ...current, [kind]: new NameFilter<{ name: string | null }>(items) }));
+        setFilters((current) => ({ ...current, [kind]: new NameSearch<{ name: string | null }>(items) }));
         setLoaded((current) => ({ ...current, [kind]: true }));
       },
       onCredentials: (userName, password) => setCredentials({ userName, password }),
