@@ -2,7 +2,7 @@
 // focus through the mounted tiles; a few rows beyond each edge stay mounted so that the next row
 // is always there to receive it, and the row holding focus is never unmounted.
 import { defaultRangeExtractor, useVirtualizer, type Range } from "@tanstack/react-virtual";
-import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import "./grid.css";
 
 export interface VirtualGridProps<T> {
@@ -38,6 +38,16 @@ export function rowsToMount(range: Range, focusedRow: number | null): number[] {
   const rows = defaultRangeExtractor(range);
   if (focusedRow === null || focusedRow >= range.count || rows.includes(focusedRow)) return rows;
   return [...rows, focusedRow].sort((a, b) => a - b);
+}
+
+/** Runs `task` in the first task after the next frame is painted. Returns the cancel function. */
+function afterNextPaint(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(task, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 /**
@@ -93,11 +103,16 @@ export function VirtualGrid<T>({
 
   const rangeExtractor = useCallback((range: Range) => rowsToMount(range, focusedRow.current), []);
 
+  // A new list first mounts the rows in view and one beyond, so that it is painted sooner; the
+  // other rows beyond follow once that frame is painted.
+  const [settled, setSettled] = useState<readonly T[] | null>(null);
+  useEffect(() => afterNextPaint(() => setSettled(items)), [items]);
+
   const virtualizer = useVirtualizer({
     count: rowCount,
     getScrollElement: () => scroller.current,
     estimateSize: () => stride,
-    overscan: overscanRows,
+    overscan: settled === items ? overscanRows : Math.min(1, overscanRows),
     paddingStart: padding,
     paddingEnd: padding - rowGap,
     rangeExtractor,
