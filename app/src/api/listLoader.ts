@@ -8,7 +8,15 @@ import { preferences } from "../platform/preferences";
 import { yieldToPage } from "../platform/yieldToPage";
 import type { ListJob, ListReply } from "./catalogueWorker";
 import { decodedCopy, keepDecodedCopy, type StoredProof } from "./decodedCopies";
-import { joinBytes, orderedList, readItems, storedChunks, writtenChunks, writtenParts } from "./listPipeline";
+import {
+  joinBytes,
+  orderedList,
+  readItems,
+  STORED_CHUNK_CHARS,
+  storedChunks,
+  writtenChunks,
+  writtenParts,
+} from "./listPipeline";
 import { shapeOf, type StreamListKind, type StreamListShape, type StreamListShapes } from "./streamLists";
 
 export type ListItem<K extends StreamListKind> = ReturnType<StreamListShapes[K]["read"]>;
@@ -158,6 +166,20 @@ async function decodeStoredStream<K extends StreamListKind>(
   const items: ListItem<K>[] = [];
   let inStep = true;
   let ended = false;
+  // Pieces read but not decoded yet, decoded together once they are long enough.
+  let batch: string[] = [];
+  let batchChars = 0;
+  let batchFirst = true;
+  const decodeBatch = async () => {
+    const text = batch.length === 1 ? batch[0]! : batch.join("");
+    const list = (batchFirst ? text : "[" + text.slice(1)) + (ended ? "" : "]");
+    batch = [];
+    batchChars = 0;
+    batchFirst = false;
+    await yieldToPage();
+    for (const item of readItems(JSON.parse(list) as JsonValue[], shape.read))
+      items.push(item as ListItem<K>);
+  };
   for await (const part of stream) {
     received.push(part);
     if (!inStep) continue;
@@ -168,19 +190,11 @@ async function decodeStoredStream<K extends StreamListKind>(
       continue;
     }
     ended = last;
-    // This piece alone, as a list of its items.
-    const list = (received.length === 1 ? part : "[" + part.slice(1)) + (last ? "" : "]");
-    const chunks = storedChunks([list], shape.firstKey);
-    if (!chunks) {
-      inStep = false;
-      continue;
-    }
+    batch.push(part);
+    batchChars += part.length;
+    if (!ended && batchChars < STORED_CHUNK_CHARS) continue;
     try {
-      for (const chunk of chunks) {
-        await yieldToPage();
-        for (const item of readItems(JSON.parse(chunk) as JsonValue[], shape.read))
-          items.push(item as ListItem<K>);
-      }
+      await decodeBatch();
     } catch {
       inStep = false;
     }

@@ -8,8 +8,8 @@ import type { StreamListShape } from "./streamLists";
 /** Items per written chunk: small enough that parsing one never holds the page up. */
 export const ROWS_PER_CHUNK = 500;
 
-/** Characters per chunk when a stored list is cut up again (about 500 movies). */
-export const STORED_CHUNK_CHARS = 150_000;
+/** Characters per chunk when a stored list is decoded again (about 2000 movies). */
+export const STORED_CHUNK_CHARS = 600_000;
 
 /** The pieces of a body in one run of bytes. */
 export function joinBytes(chunks: readonly Uint8Array[]): Uint8Array {

@@ -333,11 +333,12 @@ class IndexedDbPreferenceStore implements PreferenceStore {
   }
 
   // The reads are asked for in the write queue: parts are only ever removed by a later write,
-  // whose transaction the database runs after this one, so the parts are read whole. Each part
-  // is asked for once the one before has arrived: answers never pile up into one long run of
-  // copying, and the reading goes on while the caller works on what has arrived.
+  // whose transaction the database runs after this one, so the parts are read whole. Every part
+  // is asked for at once, in one transaction, so the database's round trips overlap; each answer
+  // still arrives in a task of its own, and the caller works on what has arrived meanwhile.
   async *#readParts(stored: StoredParts): AsyncGenerator<string> {
     const arrived: unknown[] = [];
+    let count = 0;
     let failure: unknown = null;
     let wake: (() => void) | null = null;
     const arrive = () => {
@@ -345,33 +346,36 @@ class IndexedDbPreferenceStore implements PreferenceStore {
       wake = null;
     };
     const unwritten = this.#unwritten.get(stored.id);
-    if (unwritten) arrived.push(...unwritten);
-    else
+    if (unwritten) {
+      arrived.push(...unwritten);
+      count = unwritten.length;
+    } else
       await this.#enqueue(async () => {
         const unwrittenNow = this.#unwritten.get(stored.id);
         if (unwrittenNow) {
           arrived.push(...unwrittenNow);
+          count = unwrittenNow.length;
           return;
         }
         await this.#parts("readonly", (store) => {
-          const read = (i: number): void => {
+          for (let i = 0; i < stored.count; i++) {
             const request = store.get(partKey(stored.id, i));
+            // Answers come in request order; the count says how many are there.
             request.onsuccess = () => {
-              arrived.push(request.result);
-              if (i + 1 < stored.count) read(i + 1);
+              arrived[i] = request.result;
+              count = Math.max(count, i + 1);
               arrive();
             };
             request.onerror = () => {
-              failure = request.error ?? new Error("Reading a stored value failed");
+              failure ??= request.error ?? new Error("Reading a stored value failed");
               arrive();
             };
-          };
-          read(0);
+          }
         });
       });
     for (let i = 0; i < stored.count; i++) {
-      while (arrived.length <= i && failure === null) await new Promise<void>((resolve) => (wake = resolve));
-      if (arrived.length <= i) throw failure;
+      while (count <= i && failure === null) await new Promise<void>((resolve) => (wake = resolve));
+      if (count <= i) throw failure;
       const part = arrived[i];
       arrived[i] = undefined;
       if (typeof part !== "string") throw new Error("A stored value is incomplete");
