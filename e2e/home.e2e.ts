@@ -212,6 +212,13 @@ test("the landscape arrow strip turns the slider 100 ms after Select and then ta
   await openSignedIn(page, world);
   await untilSlider(page, ".home-slide__name");
   await expect(slideName(page)).toHaveText(nameOf(newest[0]!));
+  // The first slide is in place at once; only a page change slides in. A Down pressed while
+  // the first slide was still sliding in found it off screen and went to the row below.
+  const slideAnimation = () =>
+    home(page)
+      .locator(".home-carousel__page")
+      .evaluate((el) => getComputedStyle(el).animationName);
+  expect(await slideAnimation()).toBe("none");
 
   const arrow = page.getByRole("button", { name: "التالي" });
   await walkTo(page, page.getByRole("button", { name: "مشاهدة الفيلم" }), ["ArrowDown"]);
@@ -225,6 +232,7 @@ test("the landscape arrow strip turns the slider 100 ms after Select and then ta
     await expect(arrow).not.toBeFocused();
     await page.clock.runFor(1);
     await expect(slideName(page)).toHaveText(nameOf(newest[slide]!));
+    expect(await slideAnimation()).toBe("home-page-in");
     await expect(arrow).toBeFocused();
   }
 });

@@ -56,6 +56,14 @@ export function HomeCarousel({
     latest.current = { shown, count, onIndexChange };
   });
   const swipeFrom = useRef<number | null>(null);
+  // Only a page change slides in: the first page is simply there, so a remote user pressing Down
+  // the moment the slider appears finds its buttons where they will stay.
+  const [firstPage] = useState(shown);
+  const turned = useRef(false);
+  const slidesIn = turned.current || shown !== firstPage;
+  useEffect(() => {
+    if (slidesIn) turned.current = true;
+  });
 
   useEffect(
     // A jump commits at once, so that what the screen does next (giving a slide's control the
@@ -98,7 +106,11 @@ export function HomeCarousel({
         turnTo(dx > 0 ? nextSlide(shown, count) : (shown - 1 + count) % count);
       }}
     >
-      <div key={shown} className="home-carousel__page" data-page={shown}>
+      <div
+        key={shown}
+        className={`home-carousel__page${slidesIn ? " home-carousel__page--slides-in" : ""}`}
+        data-page={shown}
+      >
         {renderPage(shown)}
       </div>
     </div>
