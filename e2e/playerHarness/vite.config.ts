@@ -12,5 +12,7 @@ export default defineConfig({
     outDir: fileURLToPath(new URL("./dist", import.meta.url)),
     emptyOutDir: true,
     target: "es2022",
+    // hls.js alone is a chunk of about 580 kB, as in the app.
+    chunkSizeWarningLimit: 600,
   },
 });
