@@ -65,7 +65,7 @@ test.describe("panel media through the gateway", () => {
     expect(icon.startsWith(`${world.url}/panel/images/`)).toBe(true);
     const image = await fetch(icon);
     expect(image.status).toBe(200);
-    expect(image.headers.get("content-type")).toBe("image/svg+xml");
+    expect(image.headers.get("content-type")).toBe("image/png");
   });
 
   test("plays a movie file to its end after a seek", async ({ page, world }) => {

@@ -1,4 +1,8 @@
-/** Generated artwork: posters, covers, backdrops and channel logos as small SVG pictures. */
+/**
+ * Generated artwork: posters, covers, backdrops and channel logos as small PNG pictures of flat
+ * shapes. Raster, as real panels serve them: a browser decodes them off its main thread.
+ */
+import { encodePng } from "./png";
 
 export const IMAGE_KINDS = {
   poster: { width: 300, height: 450 },
@@ -13,38 +17,81 @@ export type ImageKind = keyof typeof IMAGE_KINDS;
 const IMAGE_NAME = /^[0-9A-Za-z][0-9A-Za-z_-]{0,39}$/;
 
 export function imagePath(kind: ImageKind, name: string | number): string {
-  return `/images/${kind}/${name}.svg`;
+  return `/images/${kind}/${name}.png`;
 }
 
 export function isImageKind(kind: string): kind is ImageKind {
   return Object.hasOwn(IMAGE_KINDS, kind);
 }
 
-/**
- * The picture for `kind`/`name`, or undefined when the name is not one the panel makes. Flat
- * shapes in solid colours only (no gradient, clip, text or opacity): a browser draws a grid of
- * them cheaply, as it would the raster posters of a real panel.
- */
-export function renderImage(kind: ImageKind, name: string): string | undefined {
+type Rgb = readonly [number, number, number];
+
+// Drawn pictures kept for repeated requests (a grid scrolled back, many test browsers); the
+// oldest goes first once full.
+const drawn = new Map<string, Buffer>();
+const DRAWN_MAX = 4096;
+
+/** The picture for `kind`/`name`, or undefined when the name is not one the panel makes. */
+export function renderImage(kind: ImageKind, name: string): Buffer | undefined {
   if (!IMAGE_NAME.test(name)) return undefined;
+  const key = `${kind}/${name}`;
+  let png = drawn.get(key);
+  if (!png) {
+    png = draw(kind, name);
+    if (drawn.size >= DRAWN_MAX) drawn.delete(drawn.keys().next().value!);
+    drawn.set(key, png);
+  }
+  return png;
+}
+
+function draw(kind: ImageKind, name: string): Buffer {
   const { width, height } = IMAGE_KINDS[kind];
   const hash = hashName(kind + ":" + name);
   const hue = hash % 360;
   const hue2 = (hue + 40 + ((hash >>> 9) % 80)) % 360;
+  const top = hsl(hue, 0.65, 0.38);
+  const bottom = hsl(hue2, 0.7, 0.2);
+  const mark = hsl(hue, 0.6, 0.6);
   const short = Math.min(width, height);
   const band = Math.round(height * (0.3 + ((hash >>> 17) % 30) / 100));
-  const shapes =
-    kind === "logo"
-      ? `<circle cx="${width / 2}" cy="${height / 2}" r="${short / 2}" fill="hsl(${hue},65%,42%)"/>` +
-        `<circle cx="${width / 2}" cy="${height / 2}" r="${Math.round(short / 4)}" fill="hsl(${hue2},70%,24%)"/>`
-      : `<rect width="${width}" height="${height}" fill="hsl(${hue},65%,38%)"/>` +
-        `<rect y="${band}" width="${width}" height="${height - band}" fill="hsl(${hue2},70%,20%)"/>` +
-        `<rect x="${Math.round(width * 0.15)}" y="${band - Math.round(short * 0.12)}" width="${Math.round(short * 0.24)}" height="${Math.round(short * 0.24)}" fill="hsl(${hue},60%,60%)"/>`;
-  return [
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">`,
-    shapes,
-    `</svg>`,
-  ].join("");
+  const side = Math.round(short * 0.24);
+  const markX = Math.round(width * 0.15);
+  const markY = band - Math.round(short * 0.12);
+  const pixels = new Uint8Array(width * height * 3);
+  const paint = (y: number, from: number, to: number, [r, g, b]: Rgb) => {
+    for (let i = (y * width + from) * 3, end = (y * width + to) * 3; i < end; i += 3) {
+      pixels[i] = r;
+      pixels[i + 1] = g;
+      pixels[i + 2] = b;
+    }
+  };
+  for (let y = 0; y < height; y++) {
+    if (kind === "logo") {
+      // A disc with a smaller one inside, on black: each row's spans from the circles' chords.
+      const dy = y + 0.5 - height / 2;
+      const chord = (r: number) => (r > Math.abs(dy) ? Math.sqrt(r * r - dy * dy) : -1);
+      const outer = chord(short / 2);
+      const inner = chord(short / 4);
+      const span = (half: number, colour: Rgb) =>
+        paint(y, Math.round(width / 2 - half), Math.round(width / 2 + half), colour);
+      if (outer > 0) span(outer, top);
+      if (inner > 0) span(inner, bottom);
+    } else {
+      paint(y, 0, width, y < band ? top : bottom);
+      if (y >= markY && y < markY + side) paint(y, markX, markX + side, mark);
+    }
+  }
+  return encodePng(width, height, pixels);
+}
+
+/** HSL (hue in degrees, saturation and lightness 0..1) to 8-bit RGB. */
+function hsl(h: number, s: number, l: number): Rgb {
+  const a = s * Math.min(l, 1 - l);
+  const f = (n: number) => {
+    const k = (n + h / 30) % 12;
+    return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
+  };
+  return [f(0), f(8), f(4)];
 }
 
 function hashName(text: string): number {

@@ -64,7 +64,7 @@ describe("fault switches", () => {
   it("keeps a hung request open until the client gives up, and still closes", async () => {
     const hung = await startPanel();
     hung.faults.set("image", { hang: true });
-    const image = `${hung.url}/images/poster/100001.svg`;
+    const image = `${hung.url}/images/poster/100001.png`;
     await expect(fetch(image, { signal: AbortSignal.timeout(300) })).rejects.toThrow();
     // A request still hanging must not keep the panel from closing.
     const pending = fetch(image).catch(() => "dropped");
@@ -133,8 +133,11 @@ describe("images", () => {
     expect(icon.startsWith(panel.url + "/images/")).toBe(true);
     const response = await fetch(icon);
     expect(response.status).toBe(200);
-    expect(response.headers.get("content-type")).toBe("image/svg+xml");
-    expect(await response.text()).toMatch(/^<svg [^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/);
+    expect(response.headers.get("content-type")).toBe("image/png");
+    const png = Buffer.from(await response.arrayBuffer());
+    expect(png.subarray(1, 4).toString("latin1")).toBe("PNG");
+    // A poster's header: 300 × 450.
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([300, 450]);
 
     panel.setPublicUrl("http://gateway.test:8080/panel/");
     const moved = (await (await fetch(api("get_vod_streams"))).json()) as Array<{ stream_icon: string }>;
@@ -145,10 +148,10 @@ describe("images", () => {
   });
 
   it.each([
-    "/images/poster/..%2F..%2Fetc.svg",
-    "/images/nothing/1.svg",
-    "/images/poster/1.png",
-    "/images/poster/<b>.svg",
+    "/images/poster/..%2F..%2Fetc.png",
+    "/images/nothing/1.png",
+    "/images/poster/1.svg",
+    "/images/poster/<b>.png",
   ])("answers 404 for %s", async (path) => {
     expect((await fetch(panel.url + path)).status).toBe(404);
   });

@@ -105,10 +105,10 @@ async function handle(
 }
 
 function image(kind: string, file: string): Reply {
-  const name = /^(.+)\.svg$/.exec(file)?.[1];
-  const svg = name !== undefined && isImageKind(kind) ? renderImage(kind, name) : undefined;
-  if (svg === undefined) return textReply(404, "Not Found");
-  return bodyReply(200, "image/svg+xml", Buffer.from(svg), { "cache-control": "public, max-age=86400" });
+  const name = /^(.+)\.png$/.exec(file)?.[1];
+  const png = name !== undefined && isImageKind(kind) ? renderImage(kind, name) : undefined;
+  if (png === undefined) return textReply(404, "Not Found");
+  return bodyReply(200, "image/png", png, { "cache-control": "public, max-age=86400" });
 }
 
 /** The path's segments after the leading slash, percent-decoded; undefined when one is malformed. */
