@@ -26,6 +26,8 @@ export function isImageKind(kind: string): kind is ImageKind {
 
 type Rgb = readonly [number, number, number];
 
+const BACKGROUND: Rgb = [0x12, 0x12, 0x12];
+
 // Drawn pictures kept for repeated requests (a grid scrolled back, many test browsers); the
 // oldest goes first once full.
 const drawn = new Map<string, Buffer>();
@@ -67,7 +69,9 @@ function draw(kind: ImageKind, name: string): Buffer {
   };
   for (let y = 0; y < height; y++) {
     if (kind === "logo") {
-      // A disc with a smaller one inside, on black: each row's spans from the circles' chords.
+      // A disc with a smaller one inside, on the app's dark grey: each row's spans from the
+      // circles' chords.
+      paint(y, 0, width, BACKGROUND);
       const dy = y + 0.5 - height / 2;
       const chord = (r: number) => (r > Math.abs(dy) ? Math.sqrt(r * r - dy * dy) : -1);
       const outer = chord(short / 2);
