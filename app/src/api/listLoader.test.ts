@@ -73,6 +73,13 @@ describe("stored lists", () => {
     expect(read).toHaveBeenCalledOnce();
   });
 
+  it("read from the database part by part, still fails on a bad item in a later part", async () => {
+    setPreferenceStore(await openIndexedDbPreferenceStore({ name: `loader-${++counter}` }));
+    const bad = [...parts.slice(0, -1), parts.at(-1)!.replace(/\]$/, ",5]")];
+    await storeListParts("seriesChannels", bad).write;
+    await expect(readStoredList("series", "seriesChannels")).rejects.toThrow("list item: expected an object");
+  });
+
   it("with a store in memory, proves the copy by the text and answers null when nothing is stored", async () => {
     const store = new MemoryPreferenceStore();
     setPreferenceStore(store);
