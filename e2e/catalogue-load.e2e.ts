@@ -22,6 +22,28 @@ test("the lists are read in the list worker and fill the movies grid, from the p
   await expect(tiles.first()).toBeVisible();
   expect(workers.some((url) => /catalogueWorker/.test(url))).toBe(true);
 
+  // Home stores its lists without waiting; reload only once both time stamps are written, as
+  // they are written after their lists.
+  const stored = (keys: string[]) =>
+    page.evaluate(
+      (keys) =>
+        new Promise<boolean>((resolve, reject) => {
+          const request = indexedDB.open("zarvo-preferences");
+          request.onsuccess = () => {
+            const store = request.result.transaction("entries").objectStore("entries");
+            const counts = keys.map((key) => store.count(key));
+            store.transaction.oncomplete = () => {
+              request.result.close();
+              resolve(counts.every((count) => count.result > 0));
+            };
+            store.transaction.onerror = () => reject(store.transaction.error);
+          };
+          request.onerror = () => reject(request.error);
+        }),
+      keys,
+    );
+  await expect.poll(() => stored(["vodChannelsLastUpdated", "liveChannelsLastUpdated"])).toBe(true);
+
   // A fresh page reads the same lists from the store, with no request for them.
   const listRequests: string[] = [];
   page.on("request", (request) => {
