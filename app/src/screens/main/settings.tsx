@@ -75,6 +75,23 @@ function Row({ glyph, label, children }: { glyph: GlyphSource; label: string; ch
   );
 }
 
+/** A settings row whose control is one red button that asks before it acts. */
+function ActionRow(props: {
+  glyph: GlyphSource;
+  label: string;
+  action: string;
+  icon: GlyphSource;
+  onPressed: () => void;
+}) {
+  return (
+    <Row glyph={props.glyph} label={props.label}>
+      <span className="settings-control">
+        <OptionsButtons label={props.action} icon={props.icon} color={RED} onPressed={props.onPressed} />
+      </span>
+    </Row>
+  );
+}
+
 function Panel({
   glyph,
   title,
@@ -211,36 +228,27 @@ export function Settings({ sectionIndex }: { sectionIndex: SectionIndex }) {
           )}
         </span>
       </Row>
-      <Row glyph={historyGlyph} label="سجل المشاهدة">
-        <span className="settings-control">
-          <OptionsButtons
-            label="حذف"
-            icon={deleteGlyph}
-            color={RED}
-            onPressed={() => void _showRemoveHistoryDialog(navigator, history)}
-          />
-        </span>
-      </Row>
-      <Row glyph={favorite} label="المفضلة">
-        <span className="settings-control">
-          <OptionsButtons
-            label="حذف"
-            icon={deleteGlyph}
-            color={RED}
-            onPressed={() => void _showRemoveFavDialog(navigator, history)}
-          />
-        </span>
-      </Row>
-      <Row glyph={person} label="تسجيل خروج">
-        <span className="settings-control">
-          <OptionsButtons
-            label="خروج"
-            icon={logoutGlyph}
-            color={RED}
-            onPressed={() => void _showLogOutDialog(navigator)}
-          />
-        </span>
-      </Row>
+      <ActionRow
+        glyph={historyGlyph}
+        label="سجل المشاهدة"
+        action="حذف"
+        icon={deleteGlyph}
+        onPressed={() => void _showRemoveHistoryDialog(navigator, history)}
+      />
+      <ActionRow
+        glyph={favorite}
+        label="المفضلة"
+        action="حذف"
+        icon={deleteGlyph}
+        onPressed={() => void _showRemoveFavDialog(navigator, history)}
+      />
+      <ActionRow
+        glyph={person}
+        label="تسجيل خروج"
+        action="خروج"
+        icon={logoutGlyph}
+        onPressed={() => void _showLogOutDialog(navigator)}
+      />
     </Panel>
   );
 

@@ -54,9 +54,14 @@ function fireAndForget(work: Promise<void>, what: string): void {
   work.catch((error: unknown) => console.error(`${what}: ${String(error)}`));
 }
 
-export function _showRemoveHistoryDialog(navigator: AppNavigator, history: WatchHistoryManager) {
+/** A "حذف" question: on yes the clearing starts, its toast shows at once and the dialog closes. */
+function showRemoveDialog(
+  navigator: AppNavigator,
+  texts: { title: string; message: string; toast: string; failure: string },
+  clearing: () => Promise<void>,
+) {
   return navigator.showDialog((close) => (
-    <AlertDialog title="حذف سجل المشاهدة" message="هل أنت متأكد من رغبتك بحذف سجل المشاهدة ؟">
+    <AlertDialog title={texts.title} message={texts.message}>
       <AlertActions>
         <CancelButton close={() => close()} />
         <OptionsButtons
@@ -64,8 +69,8 @@ export function _showRemoveHistoryDialog(navigator: AppNavigator, history: Watch
           icon={removeGlyph}
           color={RED}
           onPressed={() => {
-            fireAndForget(history.clearWatchHistory(), "Failed to clear watch history");
-            notificationsToast.notificationCenter(DONE, "تم حذف سجل المشاهدة بنجاح");
+            fireAndForget(clearing(), texts.failure);
+            notificationsToast.notificationCenter(DONE, texts.toast);
             close();
           }}
         />
@@ -74,24 +79,30 @@ export function _showRemoveHistoryDialog(navigator: AppNavigator, history: Watch
   ));
 }
 
+export function _showRemoveHistoryDialog(navigator: AppNavigator, history: WatchHistoryManager) {
+  return showRemoveDialog(
+    navigator,
+    {
+      title: "حذف سجل المشاهدة",
+      message: "هل أنت متأكد من رغبتك بحذف سجل المشاهدة ؟",
+      toast: "تم حذف سجل المشاهدة بنجاح",
+      failure: "Failed to clear watch history",
+    },
+    () => history.clearWatchHistory(),
+  );
+}
+
 export function _showRemoveFavDialog(navigator: AppNavigator, history: WatchHistoryManager) {
-  return navigator.showDialog((close) => (
-    <AlertDialog title="حذف سجل المفضلة" message="هل أنت متأكد من رغبتك بحذف سجل المفضلة ؟">
-      <AlertActions>
-        <CancelButton close={() => close()} />
-        <OptionsButtons
-          label="حذف"
-          icon={removeGlyph}
-          color={RED}
-          onPressed={() => {
-            fireAndForget(history.clearFavHistory(), "Failed to clear favourites");
-            notificationsToast.notificationCenter(DONE, "");
-            close();
-          }}
-        />
-      </AlertActions>
-    </AlertDialog>
-  ));
+  return showRemoveDialog(
+    navigator,
+    {
+      title: "حذف سجل المفضلة",
+      message: "هل أنت متأكد من رغبتك بحذف سجل المفضلة ؟",
+      toast: "",
+      failure: "Failed to clear favourites",
+    },
+    () => history.clearFavHistory(),
+  );
 }
 
 /** Clears the whole store: session, catalogue caches and screen mode. False when it failed. */
