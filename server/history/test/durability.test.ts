@@ -1,53 +1,12 @@
-import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
-import { afterEach, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import { DATABASE_FILE } from "../store";
 import { call } from "./helpers";
-
-const MAIN = fileURLToPath(new URL("../main.ts", import.meta.url));
-
-const children = new Set<ChildProcess>();
-const dirs: string[] = [];
-
-afterEach(async () => {
-  for (const child of children) child.kill("SIGKILL");
-  children.clear();
-  await Promise.all(dirs.splice(0).map((dir) => rm(dir, { recursive: true, force: true })));
-});
-
-/** The service as an operator runs it, in its own process; resolves with its address. */
-function runService(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ["--import", "tsx", MAIN, "--port", "0", "--data-dir", dataDir], {
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  children.add(child);
-  return new Promise((resolve, reject) => {
-    let output = "";
-    child.stdout!.setEncoding("utf8");
-    child.stdout!.on("data", (chunk: string) => {
-      output += chunk;
-      const url = /listening on (http:\/\/\S+)/.exec(output)?.[1];
-      if (url) resolve({ child, url });
-    });
-    child.once("exit", (code) => reject(new Error(`service exited early with ${code}`)));
-  });
-}
-
-function killHard(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    child.once("exit", () => resolve());
-    child.kill("SIGKILL");
-    children.delete(child);
-  });
-}
+import { freshDataDir, killHard, runService } from "./serviceProcess";
 
 it("keeps every acknowledged write when the process is killed", async () => {
-  const dataDir = await mkdtemp(join(tmpdir(), "zarvo-history-test-"));
-  dirs.push(dataDir);
+  const dataDir = await freshDataDir("zarvo-history-test-");
   const user = "100200300";
 
   const first = await runService(dataDir);

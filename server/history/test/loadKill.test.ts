@@ -1,58 +1,16 @@
 // The service killed with SIGKILL at random moments while many connections write, then started
 // again on the same files: no acknowledged write may be missing and the database must be sound.
 // Also: the same writes replayed three times in shuffled order store each one once.
-import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import http from "node:http";
+import { join } from "node:path";
 import Database from "better-sqlite3";
-import { afterEach, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import { DATABASE_FILE } from "../store";
 import { dumpDatabase } from "./helpers";
 import { post, runLoad, seededRandom, type HistoryRequest } from "./loadDriver";
+import { freshDataDir, killHard, runService } from "./serviceProcess";
 
-const MAIN = fileURLToPath(new URL("../main.ts", import.meta.url));
-const children = new Set<ChildProcess>();
-const dirs: string[] = [];
-
-afterEach(async () => {
-  for (const child of children) child.kill("SIGKILL");
-  children.clear();
-  await Promise.all(dirs.splice(0).map((dir) => rm(dir, { recursive: true, force: true })));
-});
-
-async function freshDir(): Promise<string> {
-  const dir = await mkdtemp(join(tmpdir(), "zarvo-history-load-"));
-  dirs.push(dir);
-  return dir;
-}
-
-function runService(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ["--import", "tsx", MAIN, "--port", "0", "--data-dir", dataDir], {
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  children.add(child);
-  return new Promise((resolve, reject) => {
-    let output = "";
-    child.stdout!.setEncoding("utf8");
-    child.stdout!.on("data", (chunk: string) => {
-      output += chunk;
-      const url = /listening on (http:\/\/\S+)/.exec(output)?.[1];
-      if (url) resolve({ child, url });
-    });
-    child.once("exit", (code) => reject(new Error(`service exited early with ${code}`)));
-  });
-}
-
-function killHard(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    child.once("exit", () => resolve());
-    child.kill("SIGKILL");
-    children.delete(child);
-  });
-}
+const freshDir = () => freshDataDir("zarvo-history-load-");
 
 /** Each request writes a row of its own, so that every acknowledgement names one row. */
 function uniqueWrite(round: number, worker: number, index: number): HistoryRequest {
