@@ -55,9 +55,6 @@ export class MoviePlayer extends OnDemandPlayer {
   readonly #catalogue: MovieCatalogue;
   suggestions: SuggestedMovie[] = [];
   suggestionsLoaded = false;
-  panelBaseUrl = "";
-  userName = "";
-  password = "";
   playing: PlayingMovie;
 
   constructor(args: MoviePlayerArgs, services: PlayerServices, catalogue: MovieCatalogue) {
@@ -90,12 +87,6 @@ export class MoviePlayer extends OnDemandPlayer {
 
   protected contentId(): string {
     return this.playing.streamId;
-  }
-
-  protected override takeCredentials(userName: string, password: string): void {
-    this.panelBaseUrl = this.services.panelBaseUrl;
-    this.userName = userName;
-    this.password = password;
   }
 
   protected favouriteTexts(): FavouriteTexts {

@@ -75,9 +75,6 @@ export class SeriesPlayer extends OnDemandPlayer {
   readonly _animationController: Countdown;
   episodes: readonly PlayerEpisode[] = [];
   readonly promptHandle = new FocusHandle();
-  panelBaseUrl = "";
-  userName = "";
-  password = "";
   /** The address of the episode playing, reopened by an error retry. */
   playingAddress: string;
 
@@ -147,12 +144,6 @@ export class SeriesPlayer extends OnDemandPlayer {
 
   protected contentId(): string {
     return this.args.seriesId;
-  }
-
-  protected override takeCredentials(userName: string, password: string): void {
-    this.panelBaseUrl = this.services.panelBaseUrl;
-    this.userName = userName;
-    this.password = password;
   }
 
   protected favouriteTexts(): FavouriteTexts {

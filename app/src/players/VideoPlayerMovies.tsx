@@ -38,18 +38,7 @@ export function VideoPlayerMovies({
 
 function MoviePlayerView({ player }: { player: MoviePlayer }) {
   return (
-    <PlayerFrame
-      player={player}
-      testId="movie-player"
-      gestures={{
-        onTap: () => player.onPageTap(),
-        onDoubleTap: (x) => player.onDoubleTap(x),
-        onLongPressStart: () => player.onLongPressStart(),
-        onLongPressEnd: () => player.onLongPressEnd(),
-        onVerticalDrag: (x, delta) => player.onVerticalDrag(x, delta),
-        onVerticalDragEnd: () => player.onVerticalDragEnd(),
-      }}
-    >
+    <PlayerFrame player={player} testId="movie-player" gestures={player.gestures()}>
       <OnDemandControls
         player={player}
         panelRaised={player._isFirstRowFocused()}

@@ -36,18 +36,7 @@ export function VideoPlayerSeries({ services, catalogue, ...args }: VideoPlayerS
 function SeriesPlayerView({ player }: { player: SeriesPlayer }) {
   const episodes = player.episodes;
   return (
-    <PlayerFrame
-      player={player}
-      testId="series-player"
-      gestures={{
-        onTap: () => player.onPageTap(),
-        onDoubleTap: (x) => player.onDoubleTap(x),
-        onLongPressStart: () => player.onLongPressStart(),
-        onLongPressEnd: () => player.onLongPressEnd(),
-        onVerticalDrag: (x, delta) => player.onVerticalDrag(x, delta),
-        onVerticalDragEnd: () => player.onVerticalDragEnd(),
-      }}
-    >
+    <PlayerFrame player={player} testId="series-player" gestures={player.gestures()}>
       <OnDemandControls
         player={player}
         panelRaised={false}

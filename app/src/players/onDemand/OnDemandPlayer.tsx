@@ -5,6 +5,7 @@ import { FocusHandle } from "../../platform/focus";
 import type { VideoEngine } from "../../platform/video";
 import { PlayerChrome } from "../chrome/PlayerChrome";
 import type { PlayerServices } from "../chrome/playerServices";
+import type { GestureHandlers } from "../chrome/usePlayerGestures";
 import { onDemandBackStep, onDemandKey, type OnDemandAction } from "../onDemandKeys";
 import { dragSeekTarget, middleBandPanel, nudgeThumb, STEP_MS } from "../playbackMath";
 import type { PlayerKey } from "../playerKey";
@@ -19,6 +20,9 @@ export const HISTORY_PERIOD_MS = 60_000;
 type Timer = ReturnType<typeof setTimeout> | null;
 
 export abstract class OnDemandPlayer extends PlayerChrome {
+  panelBaseUrl = "";
+  userName = "";
+  password = "";
   panelExpanded = false;
   canLeave = false;
   bigIconVisible = false;
@@ -52,6 +56,13 @@ export abstract class OnDemandPlayer extends PlayerChrome {
   abstract directionText(): string;
   /** The player's save operation (positions in milliseconds). */
   protected abstract saveOperation(positionMs: number, durationMs: number): Promise<void>;
+
+  // The stored login, kept to build the next stream address (an episode, a suggested movie).
+  protected override takeCredentials(userName: string, password: string): void {
+    this.panelBaseUrl = this.services.panelBaseUrl;
+    this.userName = userName;
+    this.password = password;
+  }
   /** The series player's next-episode prompt is up. */
   promptVisible(): boolean {
     return false;
@@ -283,6 +294,18 @@ export abstract class OnDemandPlayer extends PlayerChrome {
     this.speedBadgeVisible = false;
     void this._controller?.setPlaybackSpeed(1);
     this.rebuild();
+  }
+
+  /** The page-wide touch gestures of a movie or an episode. */
+  gestures(): GestureHandlers {
+    return {
+      onTap: () => this.onPageTap(),
+      onDoubleTap: (x) => this.onDoubleTap(x),
+      onLongPressStart: () => this.onLongPressStart(),
+      onLongPressEnd: () => this.onLongPressEnd(),
+      onVerticalDrag: (x, delta) => this.onVerticalDrag(x, delta),
+      onVerticalDragEnd: () => this.onVerticalDragEnd(),
+    };
   }
 
   onPageTap(): void {
