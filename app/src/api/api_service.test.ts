@@ -146,6 +146,33 @@ describe("cache and freshness", () => {
     expect(requests).toHaveLength(1);
   });
 
+  it("lets callers asking for a list at once share one request, each with its own list and failure", async () => {
+    const [home, browser] = await Promise.all([
+      ApiService.fetchMovieChannels(),
+      ApiService.fetchMovieChannels(),
+    ]);
+    expect(requests).toHaveLength(1);
+    expect(browser).toEqual(home);
+    expect(browser).not.toBe(home);
+    expect(lines).toEqual(["new movie list", "new movie list"]);
+    home.reverse();
+    expect((await ApiService.fetchMovieChannels())[0]).toEqual(browser[0]);
+
+    // A failure reaches each caller as its own empty list and console line; the next call asks again.
+    clock = T0 + minutes(40);
+    panel.faults.set("get_vod_streams", { malformed: true });
+    lines = [];
+    expect(await Promise.all([ApiService.fetchMovieChannels(), ApiService.fetchMovieChannels()])).toEqual([
+      [],
+      [],
+    ]);
+    expect(requests).toHaveLength(2);
+    expect(lines.filter((line) => line.startsWith("Failed to load movie list"))).toHaveLength(2);
+    panel.faults.clear();
+    expect(await ApiService.fetchMovieChannels()).toEqual(browser);
+    expect(requests).toHaveLength(3);
+  });
+
   it.each([
     ["fetchLiveChannels", minutes(30) + 30_000, true],
     ["fetchSeriesChannels", minutes(30) + 30_000, true],

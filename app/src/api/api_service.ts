@@ -212,18 +212,38 @@ export class ApiService {
     }
     if (list.newLine) console.log(list.newLine);
     try {
-      const { items, parts } = await loadPanelList(
-        list.kind,
-        ApiService.requestUrl(credentials, list.action),
-      );
-      const { write, proof } = storeListParts(list.valueKey, parts);
-      keepDecodedCopy(list.valueKey, proof, items);
-      afterValueWrite(list, write);
-      return items;
+      // Each caller gets its own array: a screen that reorders its list must not reorder another's.
+      return (await ApiService.sharedLoad(list, ApiService.requestUrl(credentials, list.action))).slice();
     } catch (error) {
       console.log(`Failed to load ${list.what}: ${describe(error, credentials)}`);
       return [];
     }
+  }
+
+  /**
+   * Requests, reads and stores a stream list, once for all callers asking for the same address
+   * while it is in flight (home and a browser opening together): one download and one decode of
+   * tens of megabytes instead of two. Each caller still reports a failure itself.
+   */
+  private static sharedLoad<K extends StreamListKind>(
+    list: StreamList<K>,
+    url: string,
+  ): Promise<readonly ListItem<K>[]> {
+    const pending = loadsInFlight.get(url);
+    if (pending) return pending as Promise<readonly ListItem<K>[]>;
+    const load = (async () => {
+      const { items, parts } = await loadPanelList(list.kind, url);
+      const { write, proof } = storeListParts(list.valueKey, parts);
+      keepDecodedCopy(list.valueKey, proof, items);
+      afterValueWrite(list, write);
+      return items;
+    })();
+    loadsInFlight.set(url, load);
+    const clear = () => {
+      if (loadsInFlight.get(url) === load) loadsInFlight.delete(url);
+    };
+    load.then(clear, clear);
+    return load;
   }
 
   private static async categoryList(list: CategoryList): Promise<CategoryModel[]> {
@@ -250,6 +270,9 @@ export class ApiService {
     return [...SYNTHETIC_CATEGORIES, ...categories];
   }
 }
+
+/** Stream-list loads from the panel in flight, by request address. */
+const loadsInFlight = new Map<string, Promise<readonly unknown[]>>();
 
 async function readCredentials(): Promise<Credentials> {
   const prefs = preferences();
