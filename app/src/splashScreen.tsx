@@ -1,6 +1,7 @@
 // The first screen of a run with a stored session: the logo animation fades in, holds, and
 // the next page slides up in its place.
 import { useEffect, useRef, useState, type ReactNode } from "react";
+import { warmHomeLists } from "./api/listWarmup";
 import { useReplaceOwnPage } from "./platform/navigator";
 import type { PushMessage } from "./platform/push";
 import { homePage, liveDetailsPage, movieDetailsPage, seriesDetailsPage } from "./routes";
@@ -42,6 +43,11 @@ export function SplashScreen({
   const [next] = useState(() => nextPageOf(initialMessage));
   const area = useRef<HTMLDivElement>(null);
   const credentials = useRef({ userName, password });
+
+  useEffect(() => {
+    // The stored lists do not change while the logo shows: home finds them decoded.
+    if (next.route === "/home") void warmHomeLists();
+  }, [next]);
 
   useEffect(() => {
     area.current?.animate?.([{ opacity: 0 }, { opacity: 1 }], {
