@@ -74,7 +74,7 @@ describe("slide texts", () => {
       genre: "التصنيف: دراما",
       director: "إخراج: يوسف شاهين",
       rating: "8.1",
-      plot: "فيلم - قصة",
+      plot: "قصة",
     });
     const latin = slideTexts(
       detail({ director: "Ridley Scott", backdrop_path: ["http://x/1.jpg", "http://x/2.jpg"] }),
@@ -93,7 +93,7 @@ describe("slide texts", () => {
       genre: "التصنيف: ",
       director: null,
       rating: null,
-      plot: "فيلم - ",
+      plot: "",
       trailer: null,
       backdrop: "",
       rtl: false,

@@ -73,11 +73,15 @@ export interface SlideTexts {
   /** "إخراج: …" or "Director: …" by the script of the director's name; null when none. */
   director: string | null;
   rating: string | null;
+  /** The plot alone: a slide shows it after `PLOT_LEAD`, isolated, as its own script runs. */
   plot: string;
   trailer: string | null;
   backdrop: string;
   rtl: boolean;
 }
+
+/** What a slide writes before the plot. */
+export const PLOT_LEAD = "فيلم - ";
 
 export function slideTexts(detail: MovieDetail): SlideTexts {
   const name = detail.movie_data.name ?? "";
@@ -89,7 +93,7 @@ export function slideTexts(detail: MovieDetail): SlideTexts {
     genre: `التصنيف: ${detail.info.genre ?? ""}`,
     director: director === "" ? null : isArabic(director) ? `إخراج: ${director}` : `Director: ${director}`,
     rating: rating === "" ? null : rating,
-    plot: `فيلم - ${detail.info.plot ?? ""}`,
+    plot: detail.info.plot ?? "",
     trailer: trailer === "" ? null : trailer,
     backdrop: detail.info.backdrop_path[0] ?? "",
     rtl: isArabic(name),

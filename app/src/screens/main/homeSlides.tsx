@@ -13,7 +13,7 @@ import { AMBER, withOpacity } from "../../widgets/controls/colors";
 import { DefaultButtons } from "../../widgets/controls/DefaultButtons";
 import { Glyph } from "../../widgets/controls/Glyph";
 import { IconButtons } from "../../widgets/controls/IconButtons";
-import { slideTexts } from "./homeRules";
+import { PLOT_LEAD, slideTexts } from "./homeRules";
 
 export const SlideTexts = {
   watchMovie: "مشاهدة الفيلم",
@@ -63,7 +63,11 @@ export function SliderItem({
             {texts.director !== null && <span dir="auto">{texts.director}</span>}
             {texts.rating !== null && <span className="home-slide__rating">{texts.rating}</span>}
           </div>
-          <p className="home-slide__plot">{texts.plot}</p>
+          <p className="home-slide__plot">
+            {PLOT_LEAD}
+            {/* A Latin plot keeps its full stop at its own end in a right-to-left line. */}
+            <bdi>{texts.plot}</bdi>
+          </p>
           <div className="home-slide__buttons">
             <DefaultButtons label={SlideTexts.watchMovie} onPressed={onOpen} />
             {trailer !== null && (
@@ -115,7 +119,11 @@ export function SliderItemVertical({ detail, onOpen }: { detail: MovieDetail; on
           <span dir="ltr">Genre: {detail.info.genre ?? ""}</span>
           <span className="home-slide__rating">{texts.rating ?? "N/A"}</span>
         </div>
-        <p className="home-slide__plot">{texts.plot}</p>
+        <p className="home-slide__plot">
+          {PLOT_LEAD}
+          {/* A Latin plot keeps its full stop at its own end in a right-to-left line. */}
+          <bdi>{texts.plot}</bdi>
+        </p>
       </div>
     </div>
   );
