@@ -1,8 +1,10 @@
 // The list worker: the whole-list work of a stream list (decoding the panel's bytes, the strict
 // reading that decides whether the list fails, ordering and writing) runs here, off the page's
-// thread. The page gets the written list back in chunks it can parse one at a time.
+// thread. The page gets the written list back in chunks it can parse one at a time. A job may be
+// one run of a big answer that several workers read side by side: its chunks then carry their
+// items' sort keys, so the page can merge the runs' orders.
 import { decodeBody } from "../platform/http";
-import { joinBytes, orderedList, writtenChunks } from "./listPipeline";
+import { joinBytes, orderedList, runAsList, writtenChunksWithKeys, type RunPlace } from "./listPipeline";
 import { shapeOf, type StreamListKind } from "./streamLists";
 
 export interface ListJob {
@@ -12,17 +14,19 @@ export interface ListJob {
   chunks?: Uint8Array<ArrayBuffer>[];
   contentType?: string;
   text?: string;
+  /** Set when the bytes are one run of the answer's items, not all of it. */
+  run?: RunPlace;
 }
 
 export type ListReply =
   | { ready: true }
-  | { id: number; chunk: string }
+  | { id: number; chunk: string; keys?: Float64Array<ArrayBuffer> }
   | { id: number; done: true }
   | { id: number; error: { name: string; message: string } };
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<ListJob>) => void) | null;
-  postMessage(message: ListReply): void;
+  postMessage(message: ListReply, transfer?: Transferable[]): void;
 }
 
 const scope = globalThis as unknown as WorkerScope;
@@ -31,8 +35,11 @@ function run(job: ListJob): void {
   try {
     const text = job.text ?? decodeBody(joinBytes(job.chunks ?? []), job.contentType ?? "");
     const shape = shapeOf(job.kind);
-    const ordered = orderedList(shape, text);
-    for (const chunk of writtenChunks(shape, ordered)) scope.postMessage({ id: job.id, chunk });
+    const ordered = orderedList(shape, job.run ? runAsList(text, job.run) : text);
+    for (const { chunk, keys } of writtenChunksWithKeys(shape, ordered, job.run !== undefined)) {
+      if (keys) scope.postMessage({ id: job.id, chunk, keys }, [keys.buffer]);
+      else scope.postMessage({ id: job.id, chunk });
+    }
     scope.postMessage({ id: job.id, done: true });
   } catch (error) {
     // Errors of the reading steps never quote the text; the page still cleans the message.

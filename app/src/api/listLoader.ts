@@ -12,11 +12,15 @@ import {
   joinBytes,
   orderedList,
   readItems,
+  reorderedParts,
+  runAsList,
   STORED_CHUNK_CHARS,
   storedChunks,
-  writtenChunks,
+  writtenChunksWithKeys,
   writtenParts,
 } from "./listPipeline";
+import { RunCutter, runBytesFor, type ListRun } from "./listRuns";
+import { mergeNewestFirst } from "./sorting";
 import { shapeOf, type StreamListKind, type StreamListShape, type StreamListShapes } from "./streamLists";
 
 export type ListItem<K extends StreamListKind> = ReturnType<StreamListShapes[K]["read"]>;
@@ -31,28 +35,134 @@ export interface LoadedList<T> {
 /** A worker that has not said it is ready by then is taken as unable to start. */
 const WORKER_START_MS = 10_000;
 
-/** Requests the list and reads it; errors are those of the request or of the reading steps. */
+/** List workers at most: each reads a list or a run of a big one; the page keeps a core. */
+const MOST_WORKERS = 4;
+
+export interface LoadOptions {
+  /** The run size a big answer is cut into; by default one run per worker (none without workers). */
+  runBytes?: number;
+}
+
+/** What a worker or the page made of a list or a run of it. */
+interface ReadList {
+  items: unknown[];
+  /** The written chunks of the items, in their order. */
+  chunks: string[];
+  /** The items' sort keys, for a run of a list with an order of its own. */
+  keys: Float64Array | null;
+}
+
+/**
+ * Requests the list and reads it; errors are those of the request or of the reading steps. A big
+ * answer is cut into runs of items while it downloads, each read by the next free worker as soon
+ * as it is complete; when any run fails, the whole answer is read once more as one, so a failure
+ * is reported exactly as for an answer never cut.
+ */
 export async function loadPanelList<K extends StreamListKind>(
   kind: K,
   url: string,
+  options: LoadOptions = {},
 ): Promise<LoadedList<ListItem<K>>> {
-  // The worker starts while the answer downloads.
-  const worker = listWorker();
+  // The workers start while the answer downloads.
+  const workers = listWorkers();
   const client = http();
-  const answer = client.getBytes ? await client.getBytes(url) : { ...(await client.get(url)), chunks: null };
-  const ready = await worker;
-  if (ready) {
-    const job: Omit<ListJob, "id"> = answer.chunks
-      ? { kind, chunks: answer.chunks, contentType: answer.contentType }
-      : { kind, text: (answer as { text: string }).text };
-    return ready.run(kind, job) as Promise<LoadedList<ListItem<K>>>;
+  if (!client.getBytes) {
+    const { text } = await client.get(url);
+    return assemble(kind, [await readList(kind, { kind, text }, workers)]);
   }
-  const text = answer.chunks
-    ? decodeBody(joinBytes(answer.chunks), answer.contentType)
-    : (answer as { text: string }).text;
+  let cutter: RunCutter | null = null;
+  const runs: Promise<ReadList>[] = [];
+  const answer = await client.getBytes(url, (piece, head) => {
+    cutter ??= new RunCutter(
+      options.runBytes ?? runBytesFor(head.contentType, head.length, plannedWorkers()),
+    );
+    for (const run of cutter.push(piece)) runs.push(readRun(kind, run, head.contentType, workers));
+  });
+  if (cutter && runs.length > 0) {
+    runs.push(readRun(kind, (cutter as RunCutter).end(), answer.contentType, workers));
+    try {
+      return assemble(kind, await Promise.all(runs));
+    } catch {
+      // Read as one below: the answer decides, in the words of the step that fails on it.
+    }
+  }
+  const whole = { kind, chunks: answer.chunks, contentType: answer.contentType };
+  return assemble(kind, [await readList(kind, whole, workers)]);
+}
+
+function readRun(
+  kind: StreamListKind,
+  run: ListRun,
+  contentType: string,
+  workers: Promise<ListWorkers | null>,
+): Promise<ReadList> {
+  const job = { kind, chunks: [run.bytes], contentType, run: { first: run.first, last: run.last } };
+  const read = readList(kind, job, workers);
+  // Its failure is taken up once the answer is complete; until then it must not count as unhandled.
+  read.catch(() => {});
+  return read;
+}
+
+function readList(
+  kind: StreamListKind,
+  job: Omit<ListJob, "id">,
+  workers: Promise<ListWorkers | null>,
+): Promise<ReadList> {
+  return workers.then((pool) => (pool ? pool.run(kind, job) : readOnPage(job)));
+}
+
+/** The worker's steps, where no worker can run. */
+function readOnPage(job: Omit<ListJob, "id">): ReadList {
+  const text = job.text ?? decodeBody(joinBytes(job.chunks ?? []), job.contentType ?? "");
+  const shape = shapeOf(job.kind);
+  const items = orderedList(shape, job.run ? runAsList(text, job.run) : text);
+  const written = [...writtenChunksWithKeys(shape, items, job.run !== undefined)];
+  return { items, chunks: written.map((w) => w.chunk), keys: joinKeys(written.map((w) => w.keys)) };
+}
+
+/** The runs of a list, read apart, as one list in its order, with the parts the store keeps. */
+async function assemble<K extends StreamListKind>(
+  kind: K,
+  runs: readonly ReadList[],
+): Promise<LoadedList<ListItem<K>>> {
   const shape = shapeOf(kind);
-  const items = orderedList(shape, text);
-  return { items, parts: writtenParts([...writtenChunks(shape, items)]) } as LoadedList<ListItem<K>>;
+  const items = runs.length === 1 ? runs[0]!.items : runs.flatMap((run) => run.items);
+  const chunks = runs.length === 1 ? runs[0]!.chunks : runs.flatMap((run) => run.chunks);
+  const keys = runs.map((run) => run.keys);
+  if (runs.length === 1 || !shape.sortKey || inRunOrder(keys)) {
+    return { items, parts: writtenParts(chunks) } as LoadedList<ListItem<K>>;
+  }
+  const order = mergeNewestFirst(keys as Float64Array[]);
+  const sorted = Array.from(order, (i) => items[i]);
+  const parts: string[] = [];
+  // Each piece copies a few hundred items' text: the page runs between pieces.
+  for (const part of reorderedParts(chunks, order, shape.firstKey)) {
+    parts.push(part);
+    await yieldToPage();
+  }
+  return { items: sorted, parts } as LoadedList<ListItem<K>>;
+}
+
+/** True when runs sorted apart are already in their joint order, each run's keys after the last. */
+function inRunOrder(keys: ReadonlyArray<Float64Array | null>): boolean {
+  for (let i = 1; i < keys.length; i++) {
+    const before = keys[i - 1]!;
+    const after = keys[i]!;
+    if (before.length > 0 && after.length > 0 && before[before.length - 1]! < after[0]!) return false;
+  }
+  return true;
+}
+
+function joinKeys(keys: ReadonlyArray<Float64Array | null>): Float64Array | null {
+  if (keys.length === 0) return new Float64Array(0);
+  if (keys.some((k) => k === null)) return null;
+  const joined = new Float64Array(keys.reduce((sum, k) => sum + k!.length, 0));
+  let at = 0;
+  for (const k of keys) {
+    joined.set(k!, at);
+    at += k!.length;
+  }
+  return joined;
 }
 
 /** Stores a loaded list's parts; what proves later that the stored value is still this one. */
@@ -226,25 +336,28 @@ export async function decodeStoredList<K extends StreamListKind>(
   return items;
 }
 
-// ---- the worker ---------------------------------------------------------------------------
+// ---- the workers --------------------------------------------------------------------------
 
 interface PendingJob {
   read: StreamListShape<unknown>["read"];
   items: unknown[];
   chunks: string[];
+  keys: Float64Array[];
   /** Chunks are read one per task, in order, each after the page had its turn. */
   reading: Promise<void>;
-  resolve: (list: LoadedList<unknown>) => void;
+  resolve: (list: ReadList) => void;
   reject: (error: Error) => void;
 }
 
 class ListWorker {
   readonly #worker: Worker;
   readonly #jobs = new Map<number, PendingJob>();
+  readonly #onStop: (worker: ListWorker) => void;
   #nextId = 1;
 
-  constructor(worker: Worker) {
+  constructor(worker: Worker, onStop: (worker: ListWorker) => void) {
     this.#worker = worker;
+    this.#onStop = onStop;
     worker.onmessage = (event: MessageEvent<ListReply>) => this.#receive(event.data);
     worker.onerror = (event) => {
       event.preventDefault();
@@ -252,7 +365,12 @@ class ListWorker {
     };
   }
 
-  run(kind: StreamListKind, job: Omit<ListJob, "id">): Promise<LoadedList<unknown>> {
+  /** Jobs given and not finished yet. */
+  get load(): number {
+    return this.#jobs.size;
+  }
+
+  run(kind: StreamListKind, job: Omit<ListJob, "id">): Promise<ReadList> {
     const id = this.#nextId++;
     const shape = shapeOf(kind);
     return new Promise((resolve, reject) => {
@@ -260,6 +378,7 @@ class ListWorker {
         read: shape.read,
         items: [],
         chunks: [],
+        keys: [],
         reading: Promise.resolve(),
         resolve,
         reject,
@@ -277,6 +396,7 @@ class ListWorker {
     if (!job) return;
     if ("chunk" in reply) {
       const chunk = reply.chunk;
+      if (reply.keys) job.keys.push(reply.keys);
       job.reading = job.reading.then(async () => {
         await yieldToPage();
         for (const item of readItems(JSON.parse(chunk) as JsonValue[], job.read)) job.items.push(item);
@@ -292,30 +412,72 @@ class ListWorker {
       return;
     }
     job.reading.then(
-      () => job.resolve({ items: job.items, parts: writtenParts(job.chunks) }),
+      () => job.resolve({ items: job.items, chunks: job.chunks, keys: joinKeys(job.keys) }),
       (error: unknown) => job.reject(error instanceof Error ? error : new Error("unreadable list chunk")),
     );
   }
 
   #fail(): void {
-    if (current === this) started = Promise.resolve(null);
+    this.#onStop(this);
     this.#worker.terminate();
     for (const job of this.#jobs.values()) job.reject(new Error("The list worker stopped"));
     this.#jobs.clear();
   }
 }
 
-let started: Promise<ListWorker | null> | null = null;
-let current: ListWorker | null = null;
+/** The list workers: each job goes to the one with the fewest jobs in hand. */
+class ListWorkers {
+  readonly #workers: ListWorker[] = [];
 
-/** The one list worker, started at first use; null where none can run. */
-function listWorker(): Promise<ListWorker | null> {
-  started ??= startWorker().then((worker) => (current = worker));
+  add(worker: ListWorker): void {
+    this.#workers.push(worker);
+  }
+
+  drop(worker: ListWorker): void {
+    const at = this.#workers.indexOf(worker);
+    if (at >= 0) this.#workers.splice(at, 1);
+    // With none left, lists are read on the page from then on.
+    if (this.#workers.length === 0 && current === this) started = Promise.resolve(null);
+  }
+
+  get size(): number {
+    return this.#workers.length;
+  }
+
+  run(kind: StreamListKind, job: Omit<ListJob, "id">): Promise<ReadList> {
+    const idlest = this.#workers.reduce((best, worker) => (worker.load < best.load ? worker : best));
+    return idlest.run(kind, job);
+  }
+}
+
+let started: Promise<ListWorkers | null> | null = null;
+let current: ListWorkers | null = null;
+
+/** How many list workers there will be: several where the device has the cores for them. */
+function plannedWorkers(): number {
+  if (typeof Worker !== "function") return 0;
+  const cores = typeof navigator === "object" ? navigator.hardwareConcurrency || 1 : 1;
+  return Math.max(1, Math.min(MOST_WORKERS, cores - 1));
+}
+
+/** The list workers, started at first use; null where none can run. */
+function listWorkers(): Promise<ListWorkers | null> {
+  started ??= startWorkers().then((pool) => (current = pool));
   return started;
 }
 
-function startWorker(): Promise<ListWorker | null> {
-  if (typeof Worker !== "function") return Promise.resolve(null);
+async function startWorkers(): Promise<ListWorkers | null> {
+  const pool = new ListWorkers();
+  const workers = await Promise.all(
+    Array.from({ length: plannedWorkers() }, () => startWorker((worker) => pool.drop(worker))),
+  );
+  for (const worker of workers) if (worker) pool.add(worker);
+  if (pool.size > 0) return pool;
+  if (workers.length > 0) console.log("The list worker could not start: lists are read on the page");
+  return null;
+}
+
+function startWorker(onStop: (worker: ListWorker) => void): Promise<ListWorker | null> {
   return new Promise((resolve) => {
     let worker: Worker;
     try {
@@ -329,9 +491,8 @@ function startWorker(): Promise<ListWorker | null> {
       worker.onmessage = null;
       worker.onerror = null;
       if (ready) {
-        resolve(new ListWorker(worker));
+        resolve(new ListWorker(worker, onStop));
       } else {
-        console.log("The list worker could not start: lists are read on the page");
         worker.terminate();
         resolve(null);
       }

@@ -50,6 +50,83 @@ export function* writtenChunks<T>(
   }
 }
 
+/** Where a run of the panel's items stands in its answer: with the list's opening bracket, its
+ * closing one, both or neither. */
+export interface RunPlace {
+  first: boolean;
+  last: boolean;
+}
+
+/** A run's text as a JSON list of its own. */
+export function runAsList(text: string, place: RunPlace): string {
+  return (place.first ? "" : "[") + text + (place.last ? "" : "]");
+}
+
+/**
+ * `writtenChunks`, each with its items' sort keys when `withKeys` is set and the list has an
+ * order of its own: what the page needs to merge runs sorted apart.
+ */
+export function* writtenChunksWithKeys<T>(
+  shape: StreamListShape<T>,
+  ordered: readonly T[],
+  withKeys: boolean,
+  rows = ROWS_PER_CHUNK,
+): Generator<{ chunk: string; keys: Float64Array<ArrayBuffer> | null }> {
+  const key = withKeys ? shape.sortKey : undefined;
+  for (let i = 0; i < ordered.length; i += rows) {
+    const slice = ordered.slice(i, i + rows);
+    const keys = key ? Float64Array.from(slice, (item) => key(item)) : null;
+    yield { chunk: JSON.stringify(slice.map(shape.write)), keys };
+  }
+}
+
+/**
+ * The written list's pieces, `rows` items each, with its items put in `order` (indexes into the
+ * chunks' items laid end to end): what `writtenParts` gives for the reordered list. An item is
+ * found in its chunk where one ends and the next begins with the writer's first key, a sequence
+ * no written value can hold (see `storedChunks`).
+ */
+export function* reorderedParts(
+  chunks: readonly string[],
+  order: Int32Array,
+  firstKey: string,
+  rows = ROWS_PER_CHUNK,
+): Generator<string> {
+  const total = order.length;
+  const chunkOf = new Int32Array(total);
+  const startOf = new Int32Array(total);
+  const endOf = new Int32Array(total);
+  const boundary = `},{"${firstKey}":`;
+  let item = 0;
+  for (const [c, chunk] of chunks.entries()) {
+    if (chunk === "[]") continue;
+    let start = 1;
+    for (;;) {
+      const cut = chunk.indexOf(boundary, start);
+      const end = cut < 0 ? chunk.length - 1 : cut + 1;
+      chunkOf[item] = c;
+      startOf[item] = start;
+      endOf[item] = end;
+      item++;
+      if (cut < 0) break;
+      start = cut + 2;
+    }
+  }
+  if (item !== total) throw new Error("Written chunks do not hold the items ordered");
+  if (total === 0) {
+    yield "[]";
+    return;
+  }
+  for (let from = 0; from < total; from += rows) {
+    const texts: string[] = [];
+    for (let i = from; i < Math.min(from + rows, total); i++) {
+      const g = order[i]!;
+      texts.push(chunks[chunkOf[g]!]!.slice(startOf[g]!, endOf[g]!));
+    }
+    yield (from === 0 ? "[" : ",") + texts.join(",") + (from + rows >= total ? "]" : "");
+  }
+}
+
 /**
  * The chunks as the pieces of one text: exactly what `JSON.stringify` of the whole written list
  * gives, once they are joined. The store keeps them apart, so nothing copies the whole at once.

@@ -48,12 +48,44 @@ function comparedNewestFirst<T>(items: readonly T[], keys: Float64Array): T[] {
   return keyed.map((entry) => entry.item);
 }
 
+/** A movie's sort key: the integer value of `added`; a movie without `added` counts as 0. */
+export function movieSortKey(movie: ChannelMovie): number {
+  return movie.added === null ? 0 : integerKey(movie.added, "added");
+}
+
+/** A series' sort key: `last_modified`; a missing value (the text "null") is not an integer. */
+export function seriesSortKey(series: ChannelSeries): number {
+  return integerKey(series.last_modified, "last_modified");
+}
+
 /** By `added`, newest first; a movie without `added` counts as 0. */
 export function sortMoviesNewestFirst(movies: readonly ChannelMovie[]): ChannelMovie[] {
-  return newestFirst(movies, (movie) => (movie.added === null ? 0 : integerKey(movie.added, "added")));
+  return newestFirst(movies, movieSortKey);
 }
 
 /** By `last_modified`, newest first; a missing value (the text "null") is not an integer. */
 export function sortSeriesNewestFirst(series: readonly ChannelSeries[]): ChannelSeries[] {
-  return newestFirst(series, (item) => integerKey(item.last_modified, "last_modified"));
+  return newestFirst(series, seriesSortKey);
+}
+
+/**
+ * Where each item of runs already sorted newest first (their keys given) stands in their joint
+ * newest-first order, as an index into the runs laid end to end; equal keys keep the earlier run
+ * first, so the result is what one stable sort of the runs' items in run order gives.
+ */
+export function mergeNewestFirst(runs: readonly Float64Array[]): Int32Array {
+  const total = runs.reduce((sum, keys) => sum + keys.length, 0);
+  const order = new Int32Array(total);
+  const starts = runs.map((_, i) => runs.slice(0, i).reduce((sum, keys) => sum + keys.length, 0));
+  const heads = runs.map(() => 0);
+  for (let out = 0; out < total; out++) {
+    let best = -1;
+    for (let r = 0; r < runs.length; r++) {
+      const keys = runs[r]!;
+      if (heads[r]! >= keys.length) continue;
+      if (best < 0 || keys[heads[r]!]! > runs[best]![heads[best]!]!) best = r;
+    }
+    order[out] = starts[best]! + heads[best]!++;
+  }
+  return order;
 }

@@ -19,10 +19,23 @@ export interface HttpBytesResponse {
   chunks: Uint8Array<ArrayBuffer>[];
 }
 
+/** What an answer says of itself before its body arrives. */
+export interface HttpHead {
+  contentType: string;
+  /** The body's length in bytes when the answer declares it; null otherwise. */
+  length: number | null;
+}
+
 export interface HttpClient {
   get(url: string): Promise<HttpResponse>;
-  /** Optional: a client that offers it lets big answers be decoded in a worker. */
-  getBytes?(url: string): Promise<HttpBytesResponse>;
+  /**
+   * Optional: a client that offers it lets big answers be decoded in a worker. `onPiece` gets each
+   * piece of the body as it arrives, so work on it can start before the last one.
+   */
+  getBytes?(
+    url: string,
+    onPiece?: (piece: Uint8Array<ArrayBuffer>, head: HttpHead) => void,
+  ): Promise<HttpBytesResponse>;
   postForm(url: string, fields: ReadonlyArray<readonly [string, string]>): Promise<HttpResponse>;
 }
 
@@ -60,13 +73,20 @@ async function exchange(url: string, init: RequestInit, timeoutMs: number): Prom
   }));
 }
 
-function exchangeBytes(url: string, init: RequestInit, timeoutMs: number): Promise<HttpBytesResponse> {
+function exchangeBytes(
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+  onPiece?: (piece: Uint8Array<ArrayBuffer>, head: HttpHead) => void,
+): Promise<HttpBytesResponse> {
   return exchangeWith(url, init, timeoutMs, async (response, contentType) => {
     const chunks: Uint8Array<ArrayBuffer>[] = [];
     const reader = response.body?.getReader();
+    const head = { contentType, length: declaredLength(response) };
     let sinceYield = 0;
     for (let read = await reader?.read(); read && !read.done; read = await reader!.read()) {
       chunks.push(read.value as Uint8Array<ArrayBuffer>);
+      onPiece?.(read.value as Uint8Array<ArrayBuffer>, head);
       // Pieces already received resolve one after the other without a break: let the page in.
       sinceYield += read.value.length;
       if (sinceYield >= YIELD_EVERY_BYTES) {
@@ -76,6 +96,14 @@ function exchangeBytes(url: string, init: RequestInit, timeoutMs: number): Promi
     }
     return { status: response.status, contentType, chunks };
   });
+}
+
+/** The body's length as sent, unless a content coding makes it differ from what is read. */
+function declaredLength(response: Response): number | null {
+  const coding = response.headers.get("content-encoding");
+  if (coding !== null && coding !== "identity") return null;
+  const length = Number(response.headers.get("content-length") ?? NaN);
+  return Number.isSafeInteger(length) && length >= 0 ? length : null;
 }
 
 async function exchangeWith<T>(
@@ -107,7 +135,7 @@ function describe(error: unknown): string {
 export function fetchHttpClient(timeoutMs = DEFAULT_TIMEOUT_MS): HttpClient {
   return {
     get: (url) => exchange(url, { method: "GET" }, timeoutMs),
-    getBytes: (url) => exchangeBytes(url, { method: "GET" }, timeoutMs),
+    getBytes: (url, onPiece) => exchangeBytes(url, { method: "GET" }, timeoutMs, onPiece),
     postForm: (url, fields) => {
       const body = new URLSearchParams();
       for (const [name, value] of fields) body.append(name, value);
