@@ -1,6 +1,6 @@
 // Cost of keeping a catalogue-sized value in the preference store, in Chromium: one write, and
 // the next start's open (which loads every value) plus the read, each beside a bare IndexedDB
-// put and get of the same string in the same page.
+// put and get of the same string in the same page; and the longest main-thread block of each.
 //   npx tsx bench/preferences.ts [megabytes=30] [rounds=3] [cpu-slowdown=1]
 import { chromium } from "@playwright/test";
 import { createServer } from "vite";
@@ -68,10 +68,31 @@ try {
           tx.onerror = () => reject(tx.error);
         });
 
+      // The longest stretch the page could not run a task while `fn` ran: the gap between beats.
+      const blocks: number[] = [];
       const time = async (fn: () => Promise<unknown>) => {
+        let longest = 0;
+        let last = performance.now();
+        let beating = true;
+        const beat = () => {
+          const t = performance.now();
+          longest = Math.max(longest, t - last);
+          last = t;
+          if (beating) setTimeout(beat, 0);
+        };
+        setTimeout(beat, 0);
         const start = performance.now();
         await fn();
-        return performance.now() - start;
+        const took = performance.now() - start;
+        beating = false;
+        blocks.push(Math.max(longest, performance.now() - last));
+        return took;
+      };
+      const block = {
+        put: [] as number[],
+        get: [] as number[],
+        write: [] as number[],
+        openAndRead: [] as number[],
       };
       const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
@@ -88,6 +109,7 @@ try {
             db.close();
           }),
         );
+        block.put.push(blocks.at(-1)!);
         bare.get.push(
           await time(async () => {
             const db = await openDb(dbName);
@@ -96,10 +118,12 @@ try {
             db.close();
           }),
         );
+        block.get.push(blocks.at(-1)!);
 
         const name = `bench-store-${round}`;
         const first = await openIndexedDbPreferenceStore({ name });
         store.write.push(await time(() => first.setString("vodChannels", value)));
+        block.write.push(blocks.at(-1)!);
         store.openAndRead.push(
           await time(async () => {
             const next = await openIndexedDbPreferenceStore({ name });
@@ -107,6 +131,7 @@ try {
             if (read?.length !== value.length) throw new Error("store read differs");
           }),
         );
+        block.openAndRead.push(blocks.at(-1)!);
       }
       return {
         megabytes: value.length / 1_000_000,
@@ -114,6 +139,12 @@ try {
         bareGet: median(bare.get),
         storeWrite: median(store.write),
         storeOpenAndRead: median(store.openAndRead),
+        blocks: {
+          put: median(block.put),
+          get: median(block.get),
+          write: median(block.write),
+          openAndRead: median(block.openAndRead),
+        },
       };
     },
     { megabytes, rounds },
@@ -129,6 +160,10 @@ try {
   console.log(
     `  open + read:    ${ms(figures.storeOpenAndRead)} (${(figures.storeOpenAndRead / figures.bareGet).toFixed(2)}x a bare get of ${ms(figures.bareGet)})`,
   );
+  const b = figures.blocks;
+  console.log(
+    `  longest block:  write ${ms(b.write)} (bare put ${ms(b.put)}), open + read ${ms(b.openAndRead)} (bare get ${ms(b.get)})`,
+  );
   reportRows([
     {
       figure: `store write, ${figures.megabytes.toFixed(0)} MB string`,
@@ -141,6 +176,18 @@ try {
       value: figures.storeOpenAndRead,
       unit: "ms",
       baseline: { name: "bare IndexedDB get", value: figures.bareGet },
+    },
+    {
+      figure: `longest block, store write, ${figures.megabytes.toFixed(0)} MB string`,
+      value: b.write,
+      unit: "ms",
+      baseline: { name: "bare IndexedDB put", value: b.put },
+    },
+    {
+      figure: `longest block, store open + read, ${figures.megabytes.toFixed(0)} MB string`,
+      value: b.openAndRead,
+      unit: "ms",
+      baseline: { name: "bare IndexedDB get", value: b.get },
     },
   ]);
 } finally {

@@ -8,6 +8,7 @@
 
 import { clear, createStore, del, delMany, entries, get, keys, set, update, type UseStore } from "idb-keyval";
 import { PROTECTED_KEYS, type PreferenceStore } from "./preferences";
+import { PartsWorkerLost, storedPartsWorkers } from "./storedPartsWorkers";
 
 /** A big string kept in the database only: which parts hold it. */
 class StoredParts {
@@ -40,6 +41,7 @@ export interface IndexedDbPreferenceOptions {
 }
 
 const KEY_ID = "preferences";
+const PARTS_STORE = "parts";
 const IV_BYTES = 12;
 
 export async function openIndexedDbPreferenceStore(
@@ -47,7 +49,8 @@ export async function openIndexedDbPreferenceStore(
 ): Promise<PreferenceStore> {
   const name = options.name ?? "zarvo";
   const values = createStore(`${name}-preferences`, "entries");
-  const parts = createStore(`${name}-parts`, "parts");
+  const partsDatabase = `${name}-parts`;
+  const parts = createStore(partsDatabase, PARTS_STORE);
   const key = await loadOrCreateKey(createStore(`${name}-keys`, "keys"));
   const mirror = new Map<string, Value>();
   const unreadable: string[] = [];
@@ -62,7 +65,9 @@ export async function openIndexedDbPreferenceStore(
   // A sealed value that no longer opens can never be read again: drop it.
   for (const k of unreadable) await del(k, values);
 
-  const store = new IndexedDbPreferenceStore(values, parts, key, mirror);
+  const store = new IndexedDbPreferenceStore(values, { database: partsDatabase, store: parts }, key, mirror);
+  // Started now, it is ready by the time the big values are first asked for.
+  if ([...mirror.values()].some((value) => value instanceof StoredParts)) storedPartsWorkers();
   store.dropUnusedParts();
   return store;
 }
@@ -147,6 +152,54 @@ async function* single(value: string): AsyncGenerator<string> {
   yield value;
 }
 
+/** The parts of one read as they arrive, in any order; taken in order by one reader. */
+class Arrivals {
+  readonly #parts: unknown[];
+  readonly #arrived: boolean[];
+  #failure: { error: unknown } | null = null;
+  #wake: (() => void) | null = null;
+
+  constructor(count: number) {
+    this.#parts = new Array<unknown>(count);
+    this.#arrived = new Array<boolean>(count).fill(false);
+  }
+
+  /** The indices of the parts that have not arrived. */
+  missing(): number[] {
+    return this.#arrived.flatMap((arrived, i) => (arrived ? [] : [i]));
+  }
+
+  add(index: number, part: unknown): void {
+    if (this.#arrived[index] !== false) return;
+    this.#parts[index] = part;
+    this.#arrived[index] = true;
+    this.#poke();
+  }
+
+  fail(error: unknown): void {
+    this.#failure ??= { error: error ?? new Error("Reading a stored value failed") };
+    this.#poke();
+  }
+
+  async *take(): AsyncGenerator<string> {
+    for (let i = 0; i < this.#parts.length; i++) {
+      while (!this.#arrived[i] && this.#failure === null)
+        await new Promise<void>((wake) => (this.#wake = wake));
+      if (!this.#arrived[i]) throw this.#failure!.error;
+      const part = this.#parts[i];
+      // Given parts are not kept: the caller holds what it still needs.
+      this.#parts[i] = undefined;
+      if (typeof part !== "string") throw new Error("A stored value is incomplete");
+      yield part;
+    }
+  }
+
+  #poke(): void {
+    this.#wake?.();
+    this.#wake = null;
+  }
+}
+
 let written = 0;
 /** Unique enough between tabs and runs; crypto.randomUUID needs a secure context. */
 const newPartsId = () =>
@@ -161,11 +214,20 @@ class IndexedDbPreferenceStore implements PreferenceStore {
   readonly #unwritten = new Map<string, string[]>();
   /** Keys whose database entry may point at parts, which a later write must then remove. */
   readonly #withParts = new Set<string>();
+  /** Reads of parts under way, by the parts' id: their removal waits for them. */
+  readonly #reading = new Map<string, Set<Promise<void>>>();
+  readonly #partsDatabase: string;
   #writes: Promise<unknown> = Promise.resolve();
 
-  constructor(values: UseStore, parts: UseStore, key: CryptoKey | null, mirror: Map<string, Value>) {
+  constructor(
+    values: UseStore,
+    parts: { database: string; store: UseStore },
+    key: CryptoKey | null,
+    mirror: Map<string, Value>,
+  ) {
     this.#values = values;
-    this.#parts = parts;
+    this.#parts = parts.store;
+    this.#partsDatabase = parts.database;
     this.#key = key;
     this.#mirror = mirror;
     for (const [key, value] of mirror) if (value instanceof StoredParts) this.#withParts.add(key);
@@ -253,6 +315,7 @@ class IndexedDbPreferenceStore implements PreferenceStore {
     this.#withParts.clear();
     return this.#enqueue(async () => {
       await clear(this.#values);
+      await this.#readsOver();
       await clear(this.#parts);
     });
   }
@@ -286,8 +349,8 @@ class IndexedDbPreferenceStore implements PreferenceStore {
     return this.#enqueue(async () => set(key, await seal(key, value, sealingKey), this.#values));
   }
 
-  // The parts go first, each in its own task so the page is never held up copying them; the key
-  // points at them only once they are all written, then the parts it pointed at before go.
+  // The parts go first; the key points at them only once they are all written, then the parts
+  // it pointed at before go.
   #putParts(key: string, parts: string[]): Promise<void> {
     const stored = new StoredParts(newPartsId(), parts.length);
     this.#mirror.set(key, stored);
@@ -305,9 +368,23 @@ class IndexedDbPreferenceStore implements PreferenceStore {
     });
   }
 
+  // In the stored-parts worker where one runs: the database's copy of each part is made there.
+  async #writeParts(id: string, parts: readonly string[]): Promise<void> {
+    const workers = storedPartsWorkers();
+    const keys = parts.map((_, i) => partKey(id, i));
+    if (workers) {
+      try {
+        return await workers.write({ database: this.#partsDatabase, store: PARTS_STORE, keys }, parts);
+      } catch (error) {
+        if (!(error instanceof PartsWorkerLost)) throw error;
+      }
+    }
+    return this.#writeOnPage(keys, parts);
+  }
+
   // One transaction, each part put from the success of the one before: every part is copied into
   // the database in a task of its own, so the page is never held up by the whole value.
-  #writeParts(id: string, parts: readonly string[]): Promise<void> {
+  #writeOnPage(keys: readonly string[], parts: readonly string[]): Promise<void> {
     return this.#parts("readwrite", (store) => {
       const done = new Promise<void>((resolve, reject) => {
         store.transaction.oncomplete = () => resolve();
@@ -316,7 +393,7 @@ class IndexedDbPreferenceStore implements PreferenceStore {
       });
       const put = (i: number): void => {
         if (i >= parts.length) return;
-        store.put(parts[i], partKey(id, i)).onsuccess = () => put(i + 1);
+        store.put(parts[i], keys[i]).onsuccess = () => put(i + 1);
       };
       put(0);
       return done;
@@ -329,58 +406,78 @@ class IndexedDbPreferenceStore implements PreferenceStore {
   }
 
   async #dropPartsOf(entry: Entry | undefined): Promise<void> {
-    if (entry?.kind === "parts") await delMany(partKeys(new StoredParts(entry.id, entry.count)), this.#parts);
+    if (entry?.kind !== "parts") return;
+    await this.#readsOver(entry.id);
+    await delMany(partKeys(new StoredParts(entry.id, entry.count)), this.#parts);
   }
 
-  // The reads are asked for in the write queue: parts are only ever removed by a later write,
-  // whose transaction the database runs after this one, so the parts are read whole. Every part
-  // is asked for at once, in one transaction, so the database's round trips overlap; each answer
-  // still arrives in a task of its own, and the caller works on what has arrived meanwhile.
-  async *#readParts(stored: StoredParts): AsyncGenerator<string> {
-    const arrived: unknown[] = [];
-    let count = 0;
-    let failure: unknown = null;
-    let wake: (() => void) | null = null;
-    const arrive = () => {
-      wake?.();
-      wake = null;
-    };
+  // A read starts at once, in the stored-parts worker where one runs (the database's answers
+  // then never queue behind the page's work), else on the page. Parts are only ever removed by
+  // a later write, which waits for the reads of them that are under way, so they are read whole.
+  #readParts(stored: StoredParts): AsyncGenerator<string> {
+    const arrivals = new Arrivals(stored.count);
     const unwritten = this.#unwritten.get(stored.id);
     if (unwritten) {
-      arrived.push(...unwritten);
-      count = unwritten.length;
-    } else
-      await this.#enqueue(async () => {
-        const unwrittenNow = this.#unwritten.get(stored.id);
-        if (unwrittenNow) {
-          arrived.push(...unwrittenNow);
-          count = unwrittenNow.length;
+      unwritten.forEach((part, i) => arrivals.add(i, part));
+      return arrivals.take();
+    }
+    const reading = this.#fetchParts(partKeys(stored), arrivals);
+    const holds = this.#reading.get(stored.id) ?? new Set<Promise<void>>();
+    holds.add(reading);
+    this.#reading.set(stored.id, holds);
+    void reading.then(() => {
+      holds.delete(reading);
+      if (holds.size === 0 && this.#reading.get(stored.id) === holds) this.#reading.delete(stored.id);
+    });
+    return arrivals.take();
+  }
+
+  /** Fills `arrivals` with the keys' values; settles once no read of them is under way. */
+  async #fetchParts(keys: readonly string[], arrivals: Arrivals): Promise<void> {
+    const workers = storedPartsWorkers();
+    if (workers) {
+      try {
+        await workers.read(
+          { database: this.#partsDatabase, store: PARTS_STORE, keys: [...keys] },
+          (i, part) => arrivals.add(i, part),
+        );
+        return;
+      } catch (error) {
+        if (!(error instanceof PartsWorkerLost)) {
+          arrivals.fail(error);
           return;
         }
-        await this.#parts("readonly", (store) => {
-          for (let i = 0; i < stored.count; i++) {
-            const request = store.get(partKey(stored.id, i));
-            // Answers come in request order; the count says how many are there.
-            request.onsuccess = () => {
-              arrived[i] = request.result;
-              count = Math.max(count, i + 1);
-              arrive();
-            };
-            request.onerror = () => {
-              failure ??= request.error ?? new Error("Reading a stored value failed");
-              arrive();
-            };
-          }
-        });
-      });
-    for (let i = 0; i < stored.count; i++) {
-      while (count <= i && failure === null) await new Promise<void>((resolve) => (wake = resolve));
-      if (count <= i) throw failure;
-      const part = arrived[i];
-      arrived[i] = undefined;
-      if (typeof part !== "string") throw new Error("A stored value is incomplete");
-      yield part;
+      }
     }
+    // What the workers did not give is read here.
+    try {
+      await this.#readOnPage(keys, arrivals.missing(), arrivals);
+    } catch (error) {
+      arrivals.fail(error);
+    }
+  }
+
+  // Every part is asked for at once, in one transaction, so the database's round trips overlap;
+  // each answer still arrives in a task of its own, and the caller works on what has arrived.
+  #readOnPage(keys: readonly string[], indices: readonly number[], arrivals: Arrivals): Promise<void> {
+    return this.#parts("readonly", (store) => {
+      const over = new Promise<void>((resolve, reject) => {
+        store.transaction.oncomplete = () => resolve();
+        store.transaction.onerror = store.transaction.onabort = () =>
+          reject(store.transaction.error ?? new Error("Reading a stored value failed"));
+      });
+      for (const i of indices) {
+        const request = store.get(keys[i]!);
+        request.onsuccess = () => arrivals.add(i, request.result);
+      }
+      return over;
+    });
+  }
+
+  /** Settles once no read of these parts is under way. */
+  async #readsOver(id?: string): Promise<void> {
+    const holds = id === undefined ? [...this.#reading.values()] : [this.#reading.get(id)];
+    await Promise.all(holds.flatMap((set) => [...(set ?? [])]));
   }
 
   // One operation at a time, in call order: sealing is asynchronous, and a later remove must not

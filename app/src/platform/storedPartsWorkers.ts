@@ -1,0 +1,164 @@
+// The page's side of the stored-parts workers: hands them the parts of a big value to write, and
+// takes the parts of one they read, one part per message. Two workers share a read, so the
+// database's answers reach the page about as fast as it takes them in. Where no worker can run
+// (tests in Node or jsdom), or once one has failed, there are none and the store works on the
+// page.
+import { yieldToPage } from "./yieldToPage";
+import type { PartsReply, PartsRequest } from "./storedPartsWorker";
+
+/** A worker that has not said it is ready by then is taken as unable to start. */
+const WORKER_START_MS = 10_000;
+const WORKERS = 2;
+
+/** A worker stopped before the work was over: what it has not done must be done otherwise. */
+export class PartsWorkerLost extends Error {
+  constructor() {
+    super("The stored-parts worker stopped");
+    this.name = "PartsWorkerLost";
+  }
+}
+
+interface Pending {
+  /** For a read: the read's index of each of this worker's keys, in the order asked. */
+  indices: number[];
+  onPart: (index: number, part: string) => void;
+  resolve: () => void;
+  reject: (error: Error) => void;
+}
+
+type Target = { database: string; store: string; keys: string[] };
+
+class PartsWorker {
+  readonly #worker: Worker;
+  readonly #pending = new Map<number, Pending>();
+  readonly #timer: ReturnType<typeof setTimeout>;
+  readonly #lose: () => void;
+  #nextId = 1;
+  #stopped = false;
+
+  constructor(worker: Worker, lose: () => void) {
+    this.#worker = worker;
+    this.#lose = lose;
+    // Requests sent before the worker runs wait in its queue; only one that never starts fails.
+    this.#timer = setTimeout(lose, WORKER_START_MS);
+    worker.onmessage = (event: MessageEvent<PartsReply>) => this.#receive(event.data);
+    worker.onerror = (event) => {
+      event.preventDefault();
+      lose();
+    };
+  }
+
+  read(target: Target, indices: number[], onPart: Pending["onPart"]): Promise<void> {
+    return this.#start({ indices, onPart }, (id) => [{ id, kind: "read", ...target }]);
+  }
+
+  // One part per task: the page copies a part into a message, never the whole value at once.
+  async write(target: Target, parts: readonly string[]): Promise<void> {
+    const id = this.#nextId++;
+    for (const part of parts) {
+      this.#worker.postMessage({ id, kind: "part", part } satisfies PartsRequest);
+      await yieldToPage();
+    }
+    return this.#start({ indices: [], onPart: () => {} }, () => [{ id, kind: "write", ...target }], id);
+  }
+
+  stop(): void {
+    this.#stopped = true;
+    clearTimeout(this.#timer);
+    this.#worker.terminate();
+    for (const pending of this.#pending.values()) pending.reject(new PartsWorkerLost());
+    this.#pending.clear();
+  }
+
+  #start(
+    handlers: Pick<Pending, "indices" | "onPart">,
+    requests: (id: number) => PartsRequest[],
+    id = this.#nextId++,
+  ): Promise<void> {
+    if (this.#stopped) return Promise.reject(new PartsWorkerLost());
+    return new Promise((resolve, reject) => {
+      this.#pending.set(id, { ...handlers, resolve, reject });
+      for (const request of requests(id)) this.#worker.postMessage(request);
+    });
+  }
+
+  #receive(reply: PartsReply): void {
+    if ("ready" in reply) {
+      clearTimeout(this.#timer);
+      return;
+    }
+    const pending = this.#pending.get(reply.id);
+    if (!pending) return;
+    if ("part" in reply) {
+      const index = pending.indices[reply.index];
+      if (index === undefined) this.#lose();
+      else pending.onPart(index, reply.part);
+      return;
+    }
+    this.#pending.delete(reply.id);
+    if ("done" in reply) pending.resolve();
+    else pending.reject(new Error(reply.error));
+  }
+}
+
+export class StoredPartsWorkers {
+  readonly #workers: PartsWorker[];
+  #lost = false;
+
+  constructor(start: () => Worker, count = WORKERS) {
+    this.#workers = Array.from({ length: count }, () => new PartsWorker(start(), () => this.#loseAll()));
+  }
+
+  /**
+   * Reads the keys' values, each given to `onPart` with its index as it comes (in order within
+   * each worker's share, not overall); over once all are given and no worker reads any more.
+   * Fails with `PartsWorkerLost` when a worker stops meanwhile, or with the worker's error
+   * when the value cannot be read.
+   */
+  async read(target: Target, onPart: (index: number, part: string) => void): Promise<void> {
+    if (this.#lost) throw new PartsWorkerLost();
+    const workers = this.#workers;
+    const shares = await Promise.allSettled(
+      workers.map((worker, w) => {
+        const indices = target.keys.map((_, i) => i).filter((i) => i % workers.length === w);
+        if (indices.length === 0) return Promise.resolve();
+        return worker.read({ ...target, keys: indices.map((i) => target.keys[i]!) }, indices, onPart);
+      }),
+    );
+    const failures = shares.flatMap((share) => (share.status === "rejected" ? [share.reason as Error] : []));
+    if (failures.length > 0)
+      throw failures.find((error) => !(error instanceof PartsWorkerLost)) ?? failures[0];
+  }
+
+  /** Puts the parts under the keys in one transaction; over once it has completed. */
+  write(target: Target, parts: readonly string[]): Promise<void> {
+    if (this.#lost) return Promise.reject(new PartsWorkerLost());
+    return this.#workers[0]!.write(target, parts);
+  }
+
+  #loseAll(): void {
+    if (this.#lost) return;
+    this.#lost = true;
+    if (workers === this) workers = null;
+    for (const worker of this.#workers) worker.stop();
+  }
+}
+
+let workers: StoredPartsWorkers | null | undefined;
+
+/** The stored-parts workers, started at first use; null where none can run. */
+export function storedPartsWorkers(): StoredPartsWorkers | null {
+  if (workers === undefined) {
+    workers = null;
+    if (typeof Worker === "function") {
+      try {
+        workers = new StoredPartsWorkers(
+          () => new Worker(new URL("./storedPartsWorker.ts", import.meta.url), { type: "module" }),
+        );
+      } catch {
+        console.log("The stored-parts workers could not start: big values are kept from the page");
+      }
+    }
+  }
+  return workers;
+}
