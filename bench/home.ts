@@ -2,7 +2,8 @@
 // throttling), the large demo catalogue, a stored session, the catalogue cached by an earlier
 // run at full speed. Times each reload from the start of the app, and from home's page
 // appearing (after the splash) until home is ready: the slider and the six fixed rows painted
-// with their items.
+// with their items. Work done while the splash shows must not hold up its animation: the longest
+// gap between two frames while the splash is on screen is reported beside them.
 //   npx tsx bench/home.ts [rounds=5] [cpu-slowdown=4] [size=large] [width=1280] [height=720]
 import { chromium, type Page } from "@playwright/test";
 import { findChromium } from "../e2e/chromium";
@@ -32,11 +33,33 @@ const FIXED_ROWS = [
 
 // Watches the page from its first script on, with a mutation observer (no polling, so the
 // watch costs the page next to nothing): when home's page first appears, and the frame after
-// the slider and every fixed row hold their items.
+// the slider and every fixed row hold their items. While the splash shows, a frame callback
+// notes the longest time between two frames, and the longest task is taken from the browser's
+// long-task entries.
 const READY_WATCH = `(() => {
   const rows = ${JSON.stringify(FIXED_ROWS)};
-  const marks = { shown: null, ready: null };
+  const marks = { shown: null, ready: null, splashGap: 0, splashTask: 0 };
   window.__homeMarks = marks;
+  let lastFrame = null;
+  let splashFrom = null;
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) {
+      // The task that puts home in the splash's place ends after home is shown: it is home's.
+      const end = task.startTime + task.duration;
+      if (splashFrom !== null && task.startTime >= splashFrom && (marks.shown === null || end <= marks.shown))
+        marks.splashTask = Math.max(marks.splashTask, task.duration);
+    }
+  }).observe({ type: "longtask", buffered: true });
+  const frame = (t) => {
+    if (marks.shown !== null) return;
+    if (document.querySelector(".splash-screen")) {
+      splashFrom ??= t;
+      if (lastFrame !== null) marks.splashGap = Math.max(marks.splashGap, t - lastFrame);
+      lastFrame = t;
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
   const isReady = (home) => {
     if (!home.querySelector(".home-slide, .home-slide-vertical")) return false;
     const present = [...home.querySelectorAll("[data-row]")].filter((row) => rows.includes(row.getAttribute("data-row")));
@@ -58,6 +81,8 @@ const READY_WATCH = `(() => {
 interface Marks {
   shown: number;
   ready: number;
+  splashGap: number;
+  splashTask: number;
 }
 
 /** Whether the catalogue cache home reads is all stored: both lists and ten movies' details. */
@@ -128,6 +153,8 @@ try {
   const fromStart = runs.map((run) => run.ready);
   const fromShown = runs.map((run) => run.ready - run.shown);
   const splash = runs.map((run) => run.shown);
+  const splashGaps = runs.map((run) => run.splashGap);
+  const splashTasks = runs.map((run) => run.splashTask);
   const catalogue = world.panel.catalogue;
   console.log(
     `catalogue ${size} (${catalogue.movies.length} movies, ${catalogue.live.length} channels), CPU slowed ${slowdown}x, cache warm, ${width}x${height}, ${rounds} reloads`,
@@ -135,6 +162,12 @@ try {
   console.log(`app start to home ready: median ${ms(median(fromStart))} (${fromStart.map(ms).join(", ")})`);
   console.log(`app start to home shown (splash): median ${ms(median(splash))}`);
   console.log(`home shown to home ready: median ${ms(median(fromShown))} (${fromShown.map(ms).join(", ")})`);
+  console.log(
+    `longest gap between frames while the splash shows: median ${ms(median(splashGaps))} (${splashGaps.map(ms).join(", ")})`,
+  );
+  console.log(
+    `longest task while the splash shows: median ${ms(median(splashTasks))} (${splashTasks.map(ms).join(", ")})`,
+  );
   const cpu = `warm cache, CPU ${slowdown}x`;
   reportRows([
     {
@@ -149,6 +182,18 @@ try {
       unit: "ms",
       goal: "< 2000 ms",
       met: median(fromShown) < 2000,
+    },
+    {
+      figure: `longest task while the splash shows, ${cpu}`,
+      value: median(splashTasks),
+      unit: "ms",
+      goal: "< 100 ms",
+      met: median(splashTasks) < 100,
+    },
+    {
+      figure: `longest gap between frames while the splash shows, ${cpu}`,
+      value: median(splashGaps),
+      unit: "ms",
     },
   ]);
 } finally {
