@@ -102,13 +102,13 @@ describe("cutting an answer", () => {
   );
 
   it.each([
-    ["a big UTF-8 answer, one run per worker", "application/json; charset=utf-8", 40e6, 4, 10e6],
-    ["no charset (read as UTF-8)", "application/json", 40e6, 4, 10e6],
+    ["a big UTF-8 answer, three runs per worker", "application/json; charset=utf-8", 36e6, 4, 3e6],
+    ["no charset (read as UTF-8)", "application/json", 36e6, 4, 3e6],
     ["no length", "application/json", null, 4, DEFAULT_RUN_BYTES],
-    ["runs kept from getting small", "application/json", 5e6, 4, MIN_RUN_BYTES],
-    ["a small answer", "application/json", 3e6, 4, Infinity],
-    ["a single-byte charset", "application/json; charset=windows-1256", 40e6, 4, Infinity],
-    ["one worker", "application/json", 40e6, 1, Infinity],
+    ["runs kept from getting short", "application/json", 5e6, 4, MIN_RUN_BYTES],
+    ["a small answer", "application/json", 2e6, 4, Infinity],
+    ["a single-byte charset", "application/json; charset=windows-1256", 36e6, 4, Infinity],
+    ["one worker", "application/json", 36e6, 1, Infinity],
   ])("sizes runs for %s", (_name, type, length, workers, size) => {
     expect(runBytesFor(type, length, workers)).toBe(size);
   });

@@ -14,10 +14,15 @@ const CLOSE = 0x7d; // }
 const COMMA = 0x2c;
 const OPEN = 0x7b; // {
 
-/** Answers below this size are read whole: cutting them gains less than it costs. */
-export const MIN_RUN_BYTES = 2 * 1024 * 1024;
+/** Runs are no shorter: below this, cutting gains less than it costs. */
+export const MIN_RUN_BYTES = 1024 * 1024;
 /** The run size when the answer does not say how long it is. */
-export const DEFAULT_RUN_BYTES = 8 * 1024 * 1024;
+export const DEFAULT_RUN_BYTES = 4 * 1024 * 1024;
+/**
+ * Runs per worker: the workers read the early runs while the answer still downloads, so only
+ * the last, short run is left once it is in.
+ */
+const RUNS_PER_WORKER = 3;
 
 /**
  * How long runs should be for an answer of this type and length shared by `workers` readers;
@@ -27,7 +32,7 @@ export function runBytesFor(contentType: string, length: number | null, workers:
   if (workers < 2 || !/^utf-?8$/.test(charsetOf(contentType))) return Infinity;
   if (length === null) return DEFAULT_RUN_BYTES;
   if (length < 2 * MIN_RUN_BYTES) return Infinity;
-  return Math.max(MIN_RUN_BYTES, Math.ceil(length / workers));
+  return Math.max(MIN_RUN_BYTES, Math.ceil(length / (workers * RUNS_PER_WORKER)));
 }
 
 export class RunCutter {
