@@ -20,7 +20,7 @@ export interface ListJob {
 
 export type ListReply =
   | { ready: true }
-  | { id: number; chunk: string; keys?: Float64Array<ArrayBuffer> }
+  | { id: number; chunk: string; keys?: Float64Array<ArrayBuffer>; starts?: Int32Array<ArrayBuffer> }
   | { id: number; done: true }
   | { id: number; error: { name: string; message: string } };
 
@@ -36,8 +36,9 @@ function run(job: ListJob): void {
     const text = job.text ?? decodeBody(joinBytes(job.chunks ?? []), job.contentType ?? "");
     const shape = shapeOf(job.kind);
     const ordered = orderedList(shape, job.run ? runAsList(text, job.run) : text);
-    for (const { chunk, keys } of writtenChunksWithKeys(shape, ordered, job.run !== undefined)) {
-      if (keys) scope.postMessage({ id: job.id, chunk, keys }, [keys.buffer]);
+    for (const { chunk, keys, starts } of writtenChunksWithKeys(shape, ordered, job.run !== undefined)) {
+      if (keys && starts)
+        scope.postMessage({ id: job.id, chunk, keys, starts }, [keys.buffer, starts.buffer]);
       else scope.postMessage({ id: job.id, chunk });
     }
     scope.postMessage({ id: job.id, done: true });

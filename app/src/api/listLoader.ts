@@ -48,8 +48,10 @@ interface ReadList {
   items: unknown[];
   /** The written chunks of the items, in their order. */
   chunks: string[];
-  /** The items' sort keys, for a run of a list with an order of its own. */
+  /** For a run of a list with an order of its own: the items' sort keys, and where each chunk's
+   * items start in it. */
   keys: Float64Array | null;
+  starts: Int32Array[] | null;
 }
 
 /**
@@ -117,7 +119,13 @@ function readOnPage(job: Omit<ListJob, "id">): ReadList {
   const shape = shapeOf(job.kind);
   const items = orderedList(shape, job.run ? runAsList(text, job.run) : text);
   const written = [...writtenChunksWithKeys(shape, items, job.run !== undefined)];
-  return { items, chunks: written.map((w) => w.chunk), keys: joinKeys(written.map((w) => w.keys)) };
+  const starts = written.map((w) => w.starts);
+  return {
+    items,
+    chunks: written.map((w) => w.chunk),
+    keys: joinKeys(written.map((w) => w.keys)),
+    starts: starts.every((s) => s !== null) ? starts : null,
+  };
 }
 
 /** The runs of a list, read apart, as one list in its order, with the parts the store keeps. */
@@ -132,11 +140,21 @@ async function assemble<K extends StreamListKind>(
   if (runs.length === 1 || !shape.sortKey || inRunOrder(keys)) {
     return { items, parts: writtenParts(chunks) } as LoadedList<ListItem<K>>;
   }
-  const order = mergeNewestFirst(keys as Float64Array[]);
-  const sorted = Array.from(order, (i) => items[i]);
+  if (keys.includes(null) || runs.some((run) => run.starts === null))
+    throw new Error("A run came without its order");
+  // Merged, reordered and written a slice at a time: the page runs in between.
+  const merging = mergeNewestFirst(keys as Float64Array[]);
+  let step = merging.next();
+  for (; !step.done; step = merging.next()) await yieldToPage();
+  const order = step.value;
+  const sorted = new Array<unknown>(order.length);
+  for (let at = 0; at < order.length; at++) {
+    if (at > 0 && at % 20_000 === 0) await yieldToPage();
+    sorted[at] = items[order[at]!];
+  }
   const parts: string[] = [];
-  // Each piece copies a few hundred items' text: the page runs between pieces.
-  for (const part of reorderedParts(chunks, order, shape.firstKey)) {
+  const starts = runs.flatMap((run) => run.starts!);
+  for (const part of reorderedParts(chunks, starts, order)) {
     parts.push(part);
     await yieldToPage();
   }
@@ -343,6 +361,7 @@ interface PendingJob {
   items: unknown[];
   chunks: string[];
   keys: Float64Array[];
+  starts: Int32Array[];
   /** Chunks are read one per task, in order, each after the page had its turn. */
   reading: Promise<void>;
   resolve: (list: ReadList) => void;
@@ -379,6 +398,7 @@ class ListWorker {
         items: [],
         chunks: [],
         keys: [],
+        starts: [],
         reading: Promise.resolve(),
         resolve,
         reject,
@@ -397,6 +417,7 @@ class ListWorker {
     if ("chunk" in reply) {
       const chunk = reply.chunk;
       if (reply.keys) job.keys.push(reply.keys);
+      if (reply.starts) job.starts.push(reply.starts);
       job.reading = job.reading.then(async () => {
         await yieldToPage();
         for (const item of readItems(JSON.parse(chunk) as JsonValue[], job.read)) job.items.push(item);
@@ -412,7 +433,13 @@ class ListWorker {
       return;
     }
     job.reading.then(
-      () => job.resolve({ items: job.items, chunks: job.chunks, keys: joinKeys(job.keys) }),
+      () =>
+        job.resolve({
+          items: job.items,
+          chunks: job.chunks,
+          keys: job.keys.length === job.chunks.length ? joinKeys(job.keys) : null,
+          starts: job.starts.length === job.chunks.length ? job.starts : null,
+        }),
       (error: unknown) => job.reject(error instanceof Error ? error : new Error("unreadable list chunk")),
     );
   }

@@ -62,57 +62,80 @@ export function runAsList(text: string, place: RunPlace): string {
   return (place.first ? "" : "[") + text + (place.last ? "" : "]");
 }
 
+/** A written chunk with, for a run of a list that has an order of its own, what merging needs. */
+export interface KeyedChunk {
+  chunk: string;
+  /** The items' sort keys. */
+  keys: Float64Array<ArrayBuffer> | null;
+  /** Where each item's text starts in the chunk. */
+  starts: Int32Array<ArrayBuffer> | null;
+}
+
 /**
- * `writtenChunks`, each with its items' sort keys when `withKeys` is set and the list has an
- * order of its own: what the page needs to merge runs sorted apart.
+ * `writtenChunks`, each with its items' sort keys and places when `withKeys` is set and the list
+ * has an order of its own: what the page needs to merge runs sorted apart.
  */
 export function* writtenChunksWithKeys<T>(
   shape: StreamListShape<T>,
   ordered: readonly T[],
   withKeys: boolean,
   rows = ROWS_PER_CHUNK,
-): Generator<{ chunk: string; keys: Float64Array<ArrayBuffer> | null }> {
+): Generator<KeyedChunk> {
   const key = withKeys ? shape.sortKey : undefined;
   for (let i = 0; i < ordered.length; i += rows) {
     const slice = ordered.slice(i, i + rows);
-    const keys = key ? Float64Array.from(slice, (item) => key(item)) : null;
-    yield { chunk: JSON.stringify(slice.map(shape.write)), keys };
+    const chunk = JSON.stringify(slice.map(shape.write));
+    if (!key) {
+      yield { chunk, keys: null, starts: null };
+      continue;
+    }
+    yield {
+      chunk,
+      keys: Float64Array.from(slice, (item) => key(item)),
+      starts: itemStarts(chunk, shape.firstKey),
+    };
   }
 }
 
 /**
+ * Where each item of a written chunk starts: where one ends and the next begins with the
+ * writer's first key, a sequence no written value can hold (see `storedChunks`).
+ */
+export function itemStarts(chunk: string, firstKey: string): Int32Array<ArrayBuffer> {
+  const starts: number[] = [];
+  if (chunk !== "[]") {
+    const boundary = `},{"${firstKey}":`;
+    for (let at = 0; at >= 0; at = chunk.indexOf(boundary, at)) {
+      at += at === 0 ? 1 : 2;
+      starts.push(at);
+    }
+  }
+  return Int32Array.from(starts);
+}
+
+/**
  * The written list's pieces, `rows` items each, with its items put in `order` (indexes into the
- * chunks' items laid end to end): what `writtenParts` gives for the reordered list. An item is
- * found in its chunk where one ends and the next begins with the writer's first key, a sequence
- * no written value can hold (see `storedChunks`).
+ * chunks' items laid end to end): what `writtenParts` gives for the reordered list. `starts`
+ * gives where each chunk's items start.
  */
 export function* reorderedParts(
   chunks: readonly string[],
+  starts: readonly Int32Array[],
   order: Int32Array,
-  firstKey: string,
   rows = ROWS_PER_CHUNK,
 ): Generator<string> {
   const total = order.length;
   const chunkOf = new Int32Array(total);
-  const startOf = new Int32Array(total);
-  const endOf = new Int32Array(total);
-  const boundary = `},{"${firstKey}":`;
+  const itemOf = new Int32Array(total);
   let item = 0;
-  for (const [c, chunk] of chunks.entries()) {
-    if (chunk === "[]") continue;
-    let start = 1;
-    for (;;) {
-      const cut = chunk.indexOf(boundary, start);
-      const end = cut < 0 ? chunk.length - 1 : cut + 1;
+  for (const [c, chunkStarts] of starts.entries()) {
+    for (let i = 0; i < chunkStarts.length; i++, item++) {
       chunkOf[item] = c;
-      startOf[item] = start;
-      endOf[item] = end;
-      item++;
-      if (cut < 0) break;
-      start = cut + 2;
+      itemOf[item] = i;
     }
   }
-  if (item !== total) throw new Error("Written chunks do not hold the items ordered");
+  if (item !== total || starts.length !== chunks.length)
+    throw new Error("Written chunks do not hold the items ordered");
   if (total === 0) {
     yield "[]";
     return;
@@ -121,7 +144,11 @@ export function* reorderedParts(
     const texts: string[] = [];
     for (let i = from; i < Math.min(from + rows, total); i++) {
       const g = order[i]!;
-      texts.push(chunks[chunkOf[g]!]!.slice(startOf[g]!, endOf[g]!));
+      const chunk = chunks[chunkOf[g]!]!;
+      const chunkStarts = starts[chunkOf[g]!]!;
+      const at = itemOf[g]!;
+      const end = at + 1 < chunkStarts.length ? chunkStarts[at + 1]! - 1 : chunk.length - 1;
+      texts.push(chunk.slice(chunkStarts[at]!, end));
     }
     yield (from === 0 ? "[" : ",") + texts.join(",") + (from + rows >= total ? "]" : "");
   }

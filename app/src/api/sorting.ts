@@ -71,14 +71,19 @@ export function sortSeriesNewestFirst(series: readonly ChannelSeries[]): Channel
 /**
  * Where each item of runs already sorted newest first (their keys given) stands in their joint
  * newest-first order, as an index into the runs laid end to end; equal keys keep the earlier run
- * first, so the result is what one stable sort of the runs' items in run order gives.
+ * first, so the result is what one stable sort of the runs' items in run order gives. The work
+ * is done `slice` items per step, so a caller can let the page run in between.
  */
-export function mergeNewestFirst(runs: readonly Float64Array[]): Int32Array {
+export function* mergeNewestFirst(
+  runs: readonly Float64Array[],
+  slice = 10_000,
+): Generator<void, Int32Array> {
   const total = runs.reduce((sum, keys) => sum + keys.length, 0);
   const order = new Int32Array(total);
   const starts = runs.map((_, i) => runs.slice(0, i).reduce((sum, keys) => sum + keys.length, 0));
   const heads = runs.map(() => 0);
   for (let out = 0; out < total; out++) {
+    if (out > 0 && out % slice === 0) yield;
     let best = -1;
     for (let r = 0; r < runs.length; r++) {
       const keys = runs[r]!;
