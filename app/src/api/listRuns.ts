@@ -37,6 +37,7 @@ export function runBytesFor(contentType: string, length: number | null, workers:
 
 export class RunCutter {
   readonly #size: number;
+  /** Bytes received and not in a run yet, as the pieces (or their ends) they came in. */
   #pending: Uint8Array[] = [];
   #pendingBytes = 0;
   /** Where in the pending bytes the search for a cut goes on. */
@@ -54,17 +55,14 @@ export class RunCutter {
     this.#pendingBytes += piece.length;
     const runs: ListRun[] = [];
     while (this.#pendingBytes > this.#searchFrom + 2) {
-      const bytes = this.#joined();
-      const cut = findCut(bytes, this.#searchFrom);
+      const cut = this.#findCut();
       if (cut < 0) {
-        this.#searchFrom = Math.max(this.#searchFrom, bytes.length - 2);
+        this.#searchFrom = this.#pendingBytes - 2;
         break;
       }
-      runs.push({ bytes: bytes.slice(0, cut + 1), first: this.#first, last: false });
+      runs.push({ bytes: this.#take(cut + 1), first: this.#first, last: false });
       this.#first = false;
-      const rest = bytes.subarray(cut + 2);
-      this.#pending = [rest];
-      this.#pendingBytes = rest.length;
+      this.#take(1); // the comma
       this.#searchFrom = this.#size - 1;
     }
     return runs;
@@ -72,34 +70,47 @@ export class RunCutter {
 
   /** The body's last run (all of it when nothing was cut). */
   end(): ListRun {
-    const bytes = this.#joined().slice();
-    this.#pending = [];
-    this.#pendingBytes = 0;
-    return { bytes, first: this.#first, last: true };
+    return { bytes: this.#take(this.#pendingBytes), first: this.#first, last: true };
   }
 
-  #joined(): Uint8Array {
-    if (this.#pending.length !== 1) {
-      const bytes = new Uint8Array(this.#pendingBytes);
-      let at = 0;
-      for (const piece of this.#pending) {
-        bytes.set(piece, at);
-        at += piece.length;
+  /** The index in the pending bytes of a "}" followed by ",{", from the search point on; -1 if none. */
+  #findCut(): number {
+    let base = 0;
+    for (const [p, piece] of this.#pending.entries()) {
+      const from = Math.max(0, this.#searchFrom - base);
+      if (from < piece.length) {
+        for (let at = piece.indexOf(CLOSE, from); at >= 0; at = piece.indexOf(CLOSE, at + 1)) {
+          if (this.#byteAt(p, at + 1) === COMMA && this.#byteAt(p, at + 2) === OPEN) return base + at;
+        }
       }
-      this.#pending = [bytes];
+      base += piece.length;
     }
-    return this.#pending[0]!;
+    return -1;
   }
-}
 
-/** The index of a "}" followed by ",{", from `from` on; -1 when there is none. */
-function findCut(bytes: Uint8Array, from: number): number {
-  for (
-    let at = bytes.indexOf(CLOSE, from);
-    at >= 0 && at + 2 < bytes.length;
-    at = bytes.indexOf(CLOSE, at + 1)
-  ) {
-    if (bytes[at + 1] === COMMA && bytes[at + 2] === OPEN) return at;
+  /** The byte `offset` places into the pending bytes from the start of piece `p`. */
+  #byteAt(p: number, offset: number): number | undefined {
+    for (let i = p; i < this.#pending.length; i++) {
+      const piece = this.#pending[i]!;
+      if (offset < piece.length) return piece[offset];
+      offset -= piece.length;
+    }
+    return undefined;
   }
-  return -1;
+
+  /** The first `count` pending bytes, in a buffer of their own (it moves to a worker). */
+  #take(count: number): Uint8Array<ArrayBuffer> {
+    const bytes = new Uint8Array(count);
+    let at = 0;
+    while (at < count) {
+      const piece = this.#pending[0]!;
+      const used = Math.min(piece.length, count - at);
+      bytes.set(used === piece.length ? piece : piece.subarray(0, used), at);
+      at += used;
+      if (used === piece.length) this.#pending.shift();
+      else this.#pending[0] = piece.subarray(used);
+    }
+    this.#pendingBytes -= count;
+    return bytes;
+  }
 }
