@@ -9,7 +9,8 @@
 // Each line prints the medians and their ratio (goal: at most 1.2), the quartiles of both sides
 // and of the per-round ratios. Every page is fresh (own cache); a first round warms the services
 // and the build and is not counted; rounds alternate which side goes first.
-//   npx tsx bench/playback.ts [rounds=9] [cpu-slowdown=1] [live,zap,movie,live-own,zap-own]
+// Measured at full speed and with the CPU slowed 4x (a weak TV box), each in a run of its own.
+//   npx tsx bench/playback.ts [rounds=9] [cpu-slowdowns=1,4] [live,zap,movie,live-own,zap-own]
 import { chromium, type Page } from "@playwright/test";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
@@ -19,7 +20,8 @@ import { startWorld } from "../server/world";
 import { reportRows, type BenchRow } from "./lib/table";
 
 const rounds = Number(process.argv[2] ?? 9);
-const slowdown = Number(process.argv[3] ?? 1);
+const slowdowns = (process.argv[3] ?? "1,4").split(",").map(Number);
+let slowdown = 1;
 const figures = new Set((process.argv[4] ?? "live,zap,movie,live-own,zap-own").split(","));
 const account = DEMO_ACCOUNTS.active;
 
@@ -155,7 +157,7 @@ function line(name: string, ours: number[], bare: number[], baseline = "bare pag
   );
 }
 
-try {
+async function measure(): Promise<void> {
   const results: Record<string, [number[], number[]]> = {};
   for (const name of figures) results[name] = [[], []];
   const liveUrl = (id: string) => streamUrl("live", `${id}.m3u8`);
@@ -217,6 +219,10 @@ try {
   const own = "bare page, app's hls.js settings";
   if (figures.has("live-own")) line("live start", ...results["live-own"]!, own);
   if (figures.has("zap-own")) line("zap", ...results["zap-own"]!, own);
+}
+
+try {
+  for (slowdown of slowdowns) await measure();
   reportRows(rows);
 } finally {
   await browser.close();
