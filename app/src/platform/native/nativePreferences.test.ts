@@ -1,4 +1,6 @@
+import "fake-indexeddb/auto";
 import { describe, expect, it } from "vitest";
+import { BIG_STRING_CHARS, openIndexedDbPreferenceStore } from "../indexedDbPreferences";
 import { MemoryPreferenceStore } from "../memoryPreferences";
 import { openNativePreferenceStore, SECURE_KEY_PREFIX, type SecureStorageLike } from "./nativePreferences";
 
@@ -52,6 +54,35 @@ describe("native preference store", () => {
     expect(await reopened.getString("password")).toBe("كلمة سر");
     expect(await reopened.containsKey("userData")).toBe(true);
     expect(await reopened.getInt("screenMode")).toBe(1);
+  });
+
+  it("keeps the ordinary store's pieces for big values, and protected values whole in secure storage", async () => {
+    const secure = new SecureStandIn();
+    const ordinary = await openIndexedDbPreferenceStore({ name: "native-parts" });
+    const store = await openNativePreferenceStore(secure, ordinary);
+    const parts = ["[" + '"a",'.repeat(BIG_STRING_CHARS / 4), '"b"]'];
+
+    await store.setStringParts!("vodChannels", parts);
+    expect(store.valueRevision!("vodChannels")).toBe(ordinary.valueRevision!("vodChannels"));
+    expect(store.valueRevision!("vodChannels")).not.toBeNull();
+    const read: string[] = [];
+    for await (const part of store.readStringParts!("vodChannels")!) read.push(part);
+    expect(read.join("")).toBe(parts.join(""));
+
+    await store.setStringParts!("password", ["كلمة", " سر"]);
+    expect(await ordinary.containsKey("password")).toBe(false);
+    expect(secure.items.has(`${SECURE_KEY_PREFIX}password`)).toBe(true);
+    expect(store.valueRevision!("password")).toBeNull();
+    const secret: string[] = [];
+    for await (const part of store.readStringParts!("password")!) secret.push(part);
+    expect(secret).toEqual(["كلمة سر"]);
+    expect(store.readStringParts!("username")).toBeNull();
+  });
+
+  it("offers no pieces where the ordinary store has none", async () => {
+    const store = await openNativePreferenceStore(new SecureStandIn(), new MemoryPreferenceStore());
+    expect(store.setStringParts).toBeUndefined();
+    expect(store.readStringParts).toBeUndefined();
   });
 
   it("keeps the value's type: an integer written under a protected key reads back as one", async () => {

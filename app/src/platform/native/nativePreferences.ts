@@ -58,10 +58,38 @@ class NativePreferenceStore implements PreferenceStore {
   readonly #mirror: Map<string, Value>;
   #writes: Promise<unknown> = Promise.resolve();
 
+  // The ordinary store's ways with big values (the catalogue lists) are kept: without them every
+  // list would be written and read as one whole string. Protected values are small, and whole.
+  readonly setStringParts?: (key: string, parts: readonly string[]) => Promise<void>;
+  readonly readStringParts?: (key: string) => AsyncIterable<string> | null;
+  readonly valueRevision?: (key: string) => string | null;
+
   constructor(secure: SecureStorageLike, ordinary: PreferenceStore, mirror: Map<string, Value>) {
     this.#secure = secure;
     this.#ordinary = ordinary;
     this.#mirror = mirror;
+    const { setStringParts, readStringParts, valueRevision } = ordinary;
+    if (setStringParts) {
+      this.setStringParts = (key, parts) =>
+        PROTECTED_KEYS.has(key)
+          ? this.setString(key, parts.join(""))
+          : setStringParts.call(ordinary, key, parts);
+    }
+    if (readStringParts) {
+      this.readStringParts = (key) =>
+        PROTECTED_KEYS.has(key) ? this.#wholeParts(key) : readStringParts.call(ordinary, key);
+    }
+    if (valueRevision) {
+      this.valueRevision = (key) => (PROTECTED_KEYS.has(key) ? null : valueRevision.call(ordinary, key));
+    }
+  }
+
+  #wholeParts(key: string): AsyncIterable<string> | null {
+    const value = this.#mirror.get(key);
+    if (typeof value !== "string") return null;
+    return (async function* () {
+      yield value;
+    })();
   }
 
   async getString(key: string): Promise<string | null> {
