@@ -1,22 +1,71 @@
 // Work that can wait for what the page has to show: a card's history request, a list's index.
 
 interface BackgroundScheduler {
-  postTask(task: () => void, options: { priority: "background"; signal: AbortSignal }): Promise<void>;
+  postTask(
+    task: () => void,
+    options: { priority: "background"; signal: AbortSignal; delay?: number },
+  ): Promise<void>;
 }
 
 /**
  * Runs `task` in a task of its own after the work the page has to show (a browser's background
- * priority where it has one). Returns the cancel function.
+ * priority where it has one), at the earliest `delayMs` later. Returns the cancel function.
  */
-export function inBackground(task: () => void): () => void {
+export function inBackground(task: () => void, delayMs = 0): () => void {
   const scheduler = (globalThis as { scheduler?: Partial<BackgroundScheduler> }).scheduler;
   if (typeof scheduler?.postTask === "function") {
     const controller = new AbortController();
-    scheduler.postTask(task, { priority: "background", signal: controller.signal }).catch(() => {
+    const options = { priority: "background" as const, signal: controller.signal };
+    scheduler.postTask(task, delayMs > 0 ? { ...options, delay: delayMs } : options).catch(() => {
       // cancelled
     });
     return () => controller.abort();
   }
-  const id = setTimeout(task, 0);
+  const id = setTimeout(task, delayMs);
   return () => clearTimeout(id);
+}
+
+// Tasks waiting for the next frame, then run together in background slices: a category change
+// hands a whole screenful of cards new items at once.
+const afterPaint = new Set<() => void>();
+let frameRequested = false;
+// Work per background slice: a few milliseconds on a slow box, so a key press is never held up.
+const SLICE_MS = 8;
+// A page that paints no frames (hidden) still runs the tasks, this much later.
+const NO_FRAME_MS = 100;
+let cancelFallback = () => {};
+
+function runAfterPaint(): void {
+  if (!frameRequested) return;
+  frameRequested = false;
+  cancelFallback();
+  const batch = [...afterPaint];
+  afterPaint.clear();
+  const runSlice = () => {
+    const start = performance.now();
+    while (batch.length > 0 && performance.now() - start < SLICE_MS) batch.shift()!();
+    if (batch.length > 0) inBackground(runSlice);
+  };
+  inBackground(runSlice);
+}
+
+/**
+ * Runs `task` in background once the next frame is painted, so that work started with a screen
+ * change does not hold that change back. Returns the cancel function.
+ */
+export function afterPaintInBackground(task: () => void): () => void {
+  let cancelled = false;
+  const run = () => {
+    if (!cancelled) task();
+  };
+  afterPaint.add(run);
+  if (!frameRequested) {
+    frameRequested = true;
+    requestAnimationFrame(runAfterPaint);
+    cancelFallback = inBackground(runAfterPaint, NO_FRAME_MS);
+  }
+  return () => {
+    cancelled = true;
+    afterPaint.delete(run);
+  };
 }

@@ -87,7 +87,7 @@ const SearchResult = memo(function SearchResult<T>({
   const card = values(item);
   return (
     <div className="search-result">
-      <CardinPage {...card} key={card.itemId} onTap={() => onOpen(item)} />
+      <CardinPage {...card} onTap={() => onOpen(item)} />
     </div>
   );
 }) as <T>(props: { item: T; values: (item: T) => CardValues; onOpen: (item: T) => void }) => ReactNode;

@@ -1,12 +1,13 @@
 // A card's picture, asked for lazily. While it loads the card shows a spinner or the
 // placeholder; a failed load or a refused address shows the error glyph; an empty address
 // shows what the card names.
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import errorGlyph from "@material-symbols/svg-400/outlined/error.svg?raw";
 import placeholder from "../../../assets/images/placeholder.png";
 import { CircularProgressIndicator } from "../CircularProgressIndicator";
 import { Glyph } from "../controls/Glyph";
 import { gateUrl } from "../../platform/urlGate";
+import { afterPaintInBackground } from "../inBackground";
 
 export type WhileLoading = "spinner" | "placeholder";
 export type WhenEmpty = "placeholder" | "error";
@@ -20,31 +21,45 @@ export function CardImage({
   whileLoading: WhileLoading;
   whenEmpty: WhenEmpty;
 }) {
-  // Keyed by address, so a card given a new address starts loading afresh.
+  // Kept with its address, so a card given a new address starts loading afresh.
   const [status, setStatus] = useState<{ url: string; state: "loading" | "loaded" | "failed" }>({
     url,
     state: "loading",
   });
   const state = status.url === url ? status.state : "loading";
+  // The address the element asks for. A card handed a new address (a grid showing another
+  // category) shows it loading at once and asks for the picture once that frame is painted; the
+  // picture it showed before stays hidden until then.
+  const [requestedUrl, setRequestedUrl] = useState(url);
+  useEffect(() => {
+    if (requestedUrl === url) return;
+    return afterPaintInBackground(() => setRequestedUrl(url));
+  }, [requestedUrl, url]);
+  const requested = gateUrl(requestedUrl) ?? undefined;
+  const source = requestedUrl === url ? requested : (gateUrl(url) ?? undefined);
 
   if (url.trim() === "") return whenEmpty === "placeholder" ? <Placeholder /> : <ErrorGlyph />;
   // An address the gate refuses shows what a failed load shows.
-  const source = gateUrl(url);
-  if (source === null) return <ErrorGlyph />;
+  if (source === undefined) return <ErrorGlyph />;
   return (
     <>
       {state !== "failed" && (
+        // One element for every address the card is given; an event of the picture it showed
+        // before arrives too late to count.
         <img
-          key={url}
           className="card-image"
-          src={source}
+          src={requested}
           alt=""
           loading="lazy"
           decoding="async"
           draggable={false}
           data-state={state}
-          onLoad={() => setStatus({ url, state: "loaded" })}
-          onError={() => setStatus({ url, state: "failed" })}
+          onLoad={(event) => {
+            if (source === event.currentTarget.src) setStatus({ url, state: "loaded" });
+          }}
+          onError={(event) => {
+            if (source === event.currentTarget.src) setStatus({ url, state: "failed" });
+          }}
         />
       )}
       {state === "loading" &&

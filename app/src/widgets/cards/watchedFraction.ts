@@ -1,7 +1,7 @@
 // How much of an item the user has watched, as the viewing-history service tells a card.
 import { useEffect, useState } from "react";
 import type { JsonValue } from "../../players/WatchHistoryManager";
-import { inBackground } from "../inBackground";
+import { afterPaintInBackground } from "../inBackground";
 
 /** The fraction a history answer holds, or null when it holds none that is a number. */
 export function fractionOf(entry: { percentageWatched: JsonValue } | null): number | null {
@@ -20,8 +20,9 @@ export function barShare(fraction: number): number {
 
 /**
  * Asks the service once per item (`key`) and keeps the answer's fraction; 0 until it comes, when
- * it holds none, or when the service cannot be reached. The request leaves once the page's
- * pending work is done; a card gone before then asks nothing, since its answer would be dropped.
+ * it holds none, or when the service cannot be reached. The request leaves once the frame that
+ * shows the card is painted and the page's pending work is done; a card gone before then asks
+ * nothing, since its answer would be dropped.
  * An answer for a card that is gone, or that now shows another item, is dropped.
  */
 export function useWatchedFraction(
@@ -31,8 +32,9 @@ export function useWatchedFraction(
   const [answer, setAnswer] = useState<{ key: string; fraction: number }>({ key, fraction: 0 });
   useEffect(() => {
     let live = true;
-    // Off the task that mounted the card: a held arrow mounts a row of cards per press.
-    const cancel = inBackground(() => {
+    // Off the task that mounted the card: a held arrow mounts a row of cards per press, and a
+    // category change hands every tile in view a new item.
+    const cancel = afterPaintInBackground(() => {
       load().then(
         (entry) => {
           const fraction = fractionOf(entry);

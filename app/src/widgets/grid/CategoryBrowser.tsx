@@ -1,7 +1,7 @@
 // The page shared by the live, movie and series browsers: the category buttons (synthetic ones
 // first) beside or above a virtualised grid of poster tiles. Each browser names its own data
 // calls, filter and tile action; the page runs them in the same order for all three.
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { CategoryModel } from "../../models/iptv";
 import { setPreferredOrientations } from "../../platform/orientation";
 import { WatchHistoryManager } from "../../players/WatchHistoryManager";
@@ -31,8 +31,8 @@ export interface CategoryBrowserProps<T> {
   source: BrowserSource<T>;
   sectionIndex: SectionIndex;
   /** A tile of the grid for one item; the page lays it out. */
+  /** Kept the same function across renders, so that tiles in view are not drawn again. */
   renderTile: (item: T) => ReactNode;
-  itemKey: (item: T, index: number) => string;
   /** Names the page for tests and styles: "live", "movie" or "series". */
   name: string;
 }
@@ -81,27 +81,24 @@ export function useCategoryBrowser<T>(source: BrowserSource<T>) {
   }, [source]);
 
   /** Shows one category. A later choice supersedes an earlier one that is still running. */
-  const chooseCategory = async (categoryId: string) => {
-    const choice = ++latestChoice.current;
-    try {
-      const items = await source.filter(allItems.current, categoryId, history);
-      if (alive.current && choice === latestChoice.current) setShownItems(items);
-    } catch (error) {
-      // The favourites or history could not be read: what is shown stays.
-      console.log(`Failed to filter category ${categoryId}: ${errorText(error)}`);
-    }
-  };
+  const chooseCategory = useCallback(
+    async (categoryId: string) => {
+      const choice = ++latestChoice.current;
+      try {
+        const items = await source.filter(allItems.current, categoryId, history);
+        if (alive.current && choice === latestChoice.current) setShownItems(items);
+      } catch (error) {
+        // The favourites or history could not be read: what is shown stays.
+        console.log(`Failed to filter category ${categoryId}: ${errorText(error)}`);
+      }
+    },
+    [source, history],
+  );
 
   return { categories, shownItems, chooseCategory };
 }
 
-export function CategoryBrowser<T>({
-  source,
-  sectionIndex,
-  renderTile,
-  itemKey,
-  name,
-}: CategoryBrowserProps<T>) {
+export function CategoryBrowser<T>({ source, sectionIndex, renderTile, name }: CategoryBrowserProps<T>) {
   const orientation = usePageOrientation();
   const portrait = useNotifierValue(orientation) === "portrait";
   const { categories, shownItems, chooseCategory } = useCategoryBrowser(source);
@@ -110,21 +107,33 @@ export function CategoryBrowser<T>({
     void setPreferredOrientations(["landscapeRight", "landscapeLeft", "portraitUp"]);
   }, []);
 
-  const categoryButtons = (
-    <div
-      className={portrait ? "category-browser__strip" : "category-browser__list"}
-      data-focus-group=""
-      data-testid="category-list"
-    >
-      {categories.map((category) => (
-        <div key={category.category_id} className="category-browser__category">
-          <DefaultButtons
-            label={category.category_name}
-            onPressed={() => void chooseCategory(category.category_id)}
-          />
-        </div>
-      ))}
-    </div>
+  // A category change redraws the grid alone: the header and the buttons are kept as they are.
+  const header = useMemo(
+    () => <CustomHeaderV2 sectionIndex={sectionIndex} orientation={orientation} />,
+    [sectionIndex, orientation],
+  );
+  const categoryButtons = useMemo(
+    () => (
+      <div
+        className={portrait ? "category-browser__strip" : "category-browser__list"}
+        data-focus-group=""
+        data-testid="category-list"
+      >
+        {categories.map((category) => (
+          <div key={category.category_id} className="category-browser__category">
+            <DefaultButtons
+              label={category.category_name}
+              onPressed={() => void chooseCategory(category.category_id)}
+            />
+          </div>
+        ))}
+      </div>
+    ),
+    [categories, portrait, chooseCategory],
+  );
+  const bottomNavigation = useMemo(
+    () => (portrait ? <CustomBottomNavigationV2 sectionIndex={sectionIndex} /> : null),
+    [portrait, sectionIndex],
   );
 
   const grid =
@@ -137,7 +146,6 @@ export function CategoryBrowser<T>({
         items={shownItems}
         columns={portrait ? 2 : 4}
         {...GRID}
-        itemKey={itemKey}
         renderItem={renderTile}
         className="category-browser__grid"
       />
@@ -150,12 +158,12 @@ export function CategoryBrowser<T>({
       data-browser={name}
       data-layout={portrait ? "portrait" : "landscape"}
     >
-      <CustomHeaderV2 sectionIndex={sectionIndex} orientation={orientation} />
+      {header}
       <main className="category-browser__body">
         {categoryButtons}
         <div className="category-browser__grid-area">{grid}</div>
       </main>
-      {portrait && <CustomBottomNavigationV2 sectionIndex={sectionIndex} />}
+      {bottomNavigation}
     </div>
   );
 }

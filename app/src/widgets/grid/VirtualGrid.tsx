@@ -1,8 +1,11 @@
 // A vertically scrolling grid that mounts only the rows near the viewport. Arrow keys move real
 // focus through the mounted tiles; a few rows beyond each edge stay mounted so that the next row
-// is always there to receive it, and the row holding focus is never unmounted.
+// is always there to receive it, and the row holding focus is never unmounted. Cells belong to
+// their place in the grid, not to an item: a new list (another category) hands the mounted tiles
+// new items instead of replacing them.
 import { defaultRangeExtractor, useVirtualizer, type Range } from "@tanstack/react-virtual";
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { afterPaintInBackground } from "../inBackground";
 import "./grid.css";
 
 export interface VirtualGridProps<T> {
@@ -13,7 +16,7 @@ export interface VirtualGridProps<T> {
   rowGap: number;
   columnGap: number;
   padding: number;
-  itemKey: (item: T, index: number) => string;
+  /** One tile; keep it the same function across renders, or every cell in view is drawn again. */
   renderItem: (item: T, index: number) => ReactNode;
   /** Rows mounted beyond each edge of the viewport. */
   overscanRows?: number;
@@ -38,16 +41,6 @@ export function rowsToMount(range: Range, focusedRow: number | null): number[] {
   const rows = defaultRangeExtractor(range);
   if (focusedRow === null || focusedRow >= range.count || rows.includes(focusedRow)) return rows;
   return [...rows, focusedRow].sort((a, b) => a - b);
-}
-
-/** Runs `task` in the first task after the next frame is painted. Returns the cancel function. */
-function afterNextPaint(task: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => (timer = setTimeout(task, 0)));
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 /**
@@ -81,7 +74,6 @@ export function VirtualGrid<T>({
   rowGap,
   columnGap,
   padding,
-  itemKey,
   renderItem,
   overscanRows = 3,
   className,
@@ -104,9 +96,9 @@ export function VirtualGrid<T>({
   const rangeExtractor = useCallback((range: Range) => rowsToMount(range, focusedRow.current), []);
 
   // A new list first mounts the rows in view and one beyond, so that it is painted sooner; the
-  // other rows beyond follow once that frame is painted.
+  // other rows beyond follow once that frame is painted and the page has nothing more urgent.
   const [settled, setSettled] = useState<readonly T[] | null>(null);
-  useEffect(() => afterNextPaint(() => setSettled(items)), [items]);
+  useEffect(() => afterPaintInBackground(() => setSettled(items)), [items]);
 
   const virtualizer = useVirtualizer({
     count: rowCount,
@@ -164,7 +156,7 @@ export function VirtualGrid<T>({
               >
                 {cells.map((item, i) => (
                   <GridCell
-                    key={itemKey(item, first + i)}
+                    key={i}
                     item={item}
                     index={first + i}
                     width={cellWidth}

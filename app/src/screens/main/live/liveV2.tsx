@@ -1,6 +1,6 @@
 // The live browser: every channel by category; a tile starts the live player with the stored
 // credentials.
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { ApiService } from "../../../api/api_service";
 import { streamIdOf } from "../../../api/catalogue";
 import type { ChannelLive } from "../../../models/iptv";
@@ -63,29 +63,25 @@ function useStoredUser(): StoredUser {
 export function LiveV2({ sectionIndex }: { sectionIndex: SectionIndex }) {
   const navigator = useNavigator();
   const user = useStoredUser();
-  return (
-    <CategoryBrowser
-      name="live"
-      source={source}
-      sectionIndex={sectionIndex}
-      itemKey={(channel, index) => channel.stream_id || `#${index}`}
-      renderTile={(channel) => (
-        <CardinPage
-          imageUrl={channel.stream_icon}
-          title={channel.name}
-          itemId={channel.stream_id}
-          onTap={() =>
-            void navigator.push(
-              <VideoPlayerLive
-                streamId={channel.stream_id}
-                userName={user.username ?? ""}
-                password={user.password ?? ""}
-              />,
-              { name: "/liveDetails" },
-            )
-          }
-        />
-      )}
-    />
+  const renderTile = useCallback(
+    (channel: ChannelLive) => (
+      <CardinPage
+        imageUrl={channel.stream_icon}
+        title={channel.name}
+        itemId={channel.stream_id}
+        onTap={() =>
+          void navigator.push(
+            <VideoPlayerLive
+              streamId={channel.stream_id}
+              userName={user.username ?? ""}
+              password={user.password ?? ""}
+            />,
+            { name: "/liveDetails" },
+          )
+        }
+      />
+    ),
+    [navigator, user],
   );
+  return <CategoryBrowser name="live" source={source} sectionIndex={sectionIndex} renderTile={renderTile} />;
 }

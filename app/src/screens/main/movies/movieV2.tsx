@@ -1,4 +1,5 @@
 // The movies browser: every movie by category, opening a movie's details page.
+import { useCallback } from "react";
 import { ApiService } from "../../../api/api_service";
 import { streamIdOf } from "../../../api/catalogue";
 import type { ChannelMovie } from "../../../models/iptv";
@@ -33,20 +34,16 @@ const source: BrowserSource<ChannelMovie> = {
 
 export function MovieV2({ sectionIndex }: { sectionIndex: SectionIndex }) {
   const navigator = useNavigator();
-  return (
-    <CategoryBrowser
-      name="movie"
-      source={source}
-      sectionIndex={sectionIndex}
-      itemKey={(movie, index) => movie.stream_id ?? `#${index}`}
-      renderTile={(movie) => (
-        <CardinPage
-          imageUrl={movie.stream_icon ?? ""}
-          title={movie.name ?? ""}
-          itemId={movie.stream_id ?? ""}
-          onTap={() => void navigator.pushNamed("/movieDetails", movie.stream_id ?? "")}
-        />
-      )}
-    />
+  const renderTile = useCallback(
+    (movie: ChannelMovie) => (
+      <CardinPage
+        imageUrl={movie.stream_icon ?? ""}
+        title={movie.name ?? ""}
+        itemId={movie.stream_id ?? ""}
+        onTap={() => void navigator.pushNamed("/movieDetails", movie.stream_id ?? "")}
+      />
+    ),
+    [navigator],
   );
+  return <CategoryBrowser name="movie" source={source} sectionIndex={sectionIndex} renderTile={renderTile} />;
 }

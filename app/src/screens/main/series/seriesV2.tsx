@@ -1,4 +1,5 @@
 // The series browser: every series by category, opening a series' details page.
+import { useCallback } from "react";
 import { ApiService } from "../../../api/api_service";
 import { seriesIdOf } from "../../../api/catalogue";
 import type { ChannelSeries } from "../../../models/iptv";
@@ -31,20 +32,18 @@ const source: BrowserSource<ChannelSeries> = {
 
 export function SeriesV2({ sectionIndex }: { sectionIndex: SectionIndex }) {
   const navigator = useNavigator();
+  const renderTile = useCallback(
+    (item: ChannelSeries) => (
+      <CardinPage
+        imageUrl={item.cover}
+        title={item.name}
+        itemId={item.series_id}
+        onTap={() => void navigator.pushNamed("/seriesDetails", item.series_id)}
+      />
+    ),
+    [navigator],
+  );
   return (
-    <CategoryBrowser
-      name="series"
-      source={source}
-      sectionIndex={sectionIndex}
-      itemKey={(item) => item.series_id}
-      renderTile={(item) => (
-        <CardinPage
-          imageUrl={item.cover}
-          title={item.name}
-          itemId={item.series_id}
-          onTap={() => void navigator.pushNamed("/seriesDetails", item.series_id)}
-        />
-      )}
-    />
+    <CategoryBrowser name="series" source={source} sectionIndex={sectionIndex} renderTile={renderTile} />
   );
 }
