@@ -148,41 +148,48 @@ export function Search() {
     [navigator, credentials],
   );
 
-  const section = <K extends SearchKind>(kind: K) => {
-    const items = results[kind] as readonly Parameters<(typeof cardValues)[K]>[0][];
-    const values = cardValues[kind] as (item: (typeof items)[number]) => CardValues;
-    const onOpen = open[kind] as (item: (typeof items)[number]) => void;
-    // Portrait: a card box 40% of the width plus its side margins (and a gap after movies and
-    // series); landscape: 18% of the width, its height by the card's 9:11 frame, plus a margin.
-    const itemSize = isPortrait ? width * 0.4 + 20 + (kind === "live" ? 0 : 8) : (width * 0.18 * 11) / 9 + 10;
-    return (
-      <section
-        className={`search-section search-section--${kind}`}
-        data-section={kind}
-        data-results={items.length}
-        key={kind}
-      >
-        <h2 className="search-section__title">{SearchTexts[kind]}</h2>
-        {!loaded[kind] ? (
-          <div className="search-section__spinner">
-            <CircularProgressIndicator />
-          </div>
-        ) : (
-          <VirtualStrip
-            key={isPortrait ? "row" : "column"}
-            className="search-section__results"
-            label={SearchTexts[kind]}
-            horizontal={isPortrait}
-            // Every key replaces the cards in view: mount as few beyond them as focus needs.
-            overscan={1}
-            count={items.length}
-            itemSize={itemSize}
-            renderItem={(i) => <SearchResult key={i} item={items[i]!} values={values} onOpen={onOpen} />}
-          />
-        )}
-      </section>
-    );
-  };
+  // Drawn again only when what they show changes: a key first repaints the field alone, and the
+  // sections follow with the results.
+  const sections = useMemo(() => {
+    const section = <K extends SearchKind>(kind: K) => {
+      const items = results[kind] as readonly Parameters<(typeof cardValues)[K]>[0][];
+      const values = cardValues[kind] as (item: (typeof items)[number]) => CardValues;
+      const onOpen = open[kind] as (item: (typeof items)[number]) => void;
+      // Portrait: a card box 40% of the width plus its side margins (and a gap after movies and
+      // series); landscape: 18% of the width, its height by the card's 9:11 frame, plus a margin.
+      const itemSize = isPortrait
+        ? width * 0.4 + 20 + (kind === "live" ? 0 : 8)
+        : (width * 0.18 * 11) / 9 + 10;
+      return (
+        <section
+          className={`search-section search-section--${kind}`}
+          data-section={kind}
+          data-results={items.length}
+          key={kind}
+        >
+          <h2 className="search-section__title">{SearchTexts[kind]}</h2>
+          {!loaded[kind] ? (
+            <div className="search-section__spinner">
+              <CircularProgressIndicator />
+            </div>
+          ) : (
+            <VirtualStrip
+              key={isPortrait ? "row" : "column"}
+              className="search-section__results"
+              label={SearchTexts[kind]}
+              horizontal={isPortrait}
+              // Every key replaces the cards in view: mount as few beyond them as focus needs.
+              overscan={1}
+              count={items.length}
+              itemSize={itemSize}
+              renderItem={(i) => <SearchResult key={i} item={items[i]!} values={values} onOpen={onOpen} />}
+            />
+          )}
+        </section>
+      );
+    };
+    return <div className="search-page__sections">{(["live", "vod", "series"] as const).map(section)}</div>;
+  }, [results, loaded, isPortrait, width, open]);
 
   return (
     <div
@@ -199,7 +206,7 @@ export function Search() {
           focusHandle={fieldHandle}
           onChanged={_performSearch}
         />
-        <div className="search-page__sections">{(["live", "vod", "series"] as const).map(section)}</div>
+        {sections}
       </div>
     </div>
   );
