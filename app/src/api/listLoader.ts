@@ -13,6 +13,7 @@ import {
   orderedList,
   readItems,
   reorderedParts,
+  ROWS_PER_CHUNK,
   runAsList,
   STORED_CHUNK_CHARS,
   storedChunks,
@@ -110,7 +111,8 @@ function readList(
   job: Omit<ListJob, "id">,
   workers: Promise<ListWorkers | null>,
 ): Promise<ReadList> {
-  return workers.then((pool) => (pool ? pool.run(kind, job) : readOnPage(job)));
+  // A pool whose workers all stopped since leaves the page to read it.
+  return workers.then((pool) => (pool && pool.size > 0 ? pool.run(kind, job) : readOnPage(job)));
 }
 
 /** The worker's steps, where no worker can run. */
@@ -154,9 +156,10 @@ async function assemble<K extends StreamListKind>(
   }
   const parts: string[] = [];
   const starts = runs.flatMap((run) => run.starts!);
-  for (const part of reorderedParts(chunks, starts, order)) {
-    parts.push(part);
-    await yieldToPage();
+  // One piece per item, each only pointing into its chunk: the store joins pieces into the parts
+  // it keeps, so a copy made here would be one more of the whole list.
+  for (const part of reorderedParts(chunks, starts, order, 1)) {
+    if (parts.push(part) % ROWS_PER_CHUNK === 0) await yieldToPage();
   }
   return { items: sorted, parts } as LoadedList<ListItem<K>>;
 }
