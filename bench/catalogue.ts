@@ -140,6 +140,7 @@ try {
           setStringParts: (k: string, parts: readonly string[]) => tracked(k, real.setStringParts!(k, parts)),
         }),
         ...(real.readStringParts && { readStringParts: (k: string) => real.readStringParts!(k) }),
+        ...(real.readListParts && { readListParts: (k: string) => real.readListParts!(k) }),
         ...(real.valueRevision && { valueRevision: (k: string) => real.valueRevision!(k) }),
       };
       prefs.setPreferenceStore(store);

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ChannelSeries } from "../models/iptv";
 import { openIndexedDbPreferenceStore } from "../platform/indexedDbPreferences";
 import { MemoryPreferenceStore } from "../platform/memoryPreferences";
-import { setPreferenceStore } from "../platform/preferences";
+import { setPreferenceStore, type PreferenceStore } from "../platform/preferences";
 import { forgetDecodedCopies } from "./decodedCopies";
 import { writtenChunks, writtenParts } from "./listPipeline";
 import { decodeStoredList, readStoredList, storeListParts } from "./listLoader";
@@ -48,7 +48,7 @@ describe("stored lists", () => {
     const first = await readStoredList("series", "seriesChannels");
     expect(first).toEqual(series);
 
-    const read = vi.spyOn(store, "readStringParts");
+    const read = vi.spyOn(store, "readListParts");
     const found = vi.fn();
     expect(await readStoredList("series", "seriesChannels", found)).toEqual(series);
     expect(read).not.toHaveBeenCalled();
@@ -73,12 +73,36 @@ describe("stored lists", () => {
     expect(read).toHaveBeenCalledOnce();
   });
 
-  it("read from the database part by part, still fails on a bad item in a later part", async () => {
-    setPreferenceStore(await openIndexedDbPreferenceStore({ name: `loader-${++counter}` }));
-    const bad = [...parts.slice(0, -1), parts.at(-1)!.replace(/\]$/, ",5]")];
-    await storeListParts("seriesChannels", bad).write;
-    await expect(readStoredList("series", "seriesChannels")).rejects.toThrow("list item: expected an object");
+  // A store that gives its pieces only as they are stored: the page frames them itself.
+  const unframed = (store: PreferenceStore): PreferenceStore => ({
+    getString: (k) => store.getString(k),
+    setString: (k, v) => store.setString(k, v),
+    getInt: (k) => store.getInt(k),
+    setInt: (k, v) => store.setInt(k, v),
+    remove: (k) => store.remove(k),
+    containsKey: (k) => store.containsKey(k),
+    clear: () => store.clear(),
+    setStringParts: (k, v) => store.setStringParts!(k, v),
+    readStringParts: (k) => store.readStringParts!(k),
+    valueRevision: (k) => store.valueRevision!(k),
   });
+
+  it.each([
+    ["framed by the store", (store: PreferenceStore) => store],
+    ["framed on the page", unframed],
+  ])(
+    "read from the database part by part, %s, decode whole and fail on a bad item in a later part",
+    async (_form, form) => {
+      setPreferenceStore(form(await openIndexedDbPreferenceStore({ name: `loader-${++counter}` })));
+      await storeListParts("seriesChannels", parts).write;
+      expect(await readStoredList("series", "seriesChannels")).toEqual(series);
+      const bad = [...parts.slice(0, -1), parts.at(-1)!.replace(/\]$/, ",5]")];
+      await storeListParts("seriesChannels", bad).write;
+      await expect(readStoredList("series", "seriesChannels")).rejects.toThrow(
+        "list item: expected an object",
+      );
+    },
+  );
 
   it("with a store in memory, proves the copy by the text and answers null when nothing is stored", async () => {
     const store = new MemoryPreferenceStore();

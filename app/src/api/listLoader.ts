@@ -4,7 +4,7 @@
 // (tests in Node or jsdom), the same steps run on the page.
 import { parseWrittenJsonList, type JsonValue } from "../models/jsonText";
 import { decodeBody, http } from "../platform/http";
-import { preferences } from "../platform/preferences";
+import { framedAsList, preferences, type ListPart } from "../platform/preferences";
 import { yieldToPage } from "../platform/yieldToPage";
 import type { ListJob, ListReply } from "./catalogueWorker";
 import { decodedCopy, keepDecodedCopy, type StoredProof } from "./decodedCopies";
@@ -15,7 +15,6 @@ import {
   reorderedParts,
   ROWS_PER_CHUNK,
   runAsList,
-  STORED_CHUNK_CHARS,
   storedChunks,
   writtenChunksWithKeys,
   writtenParts,
@@ -255,21 +254,18 @@ async function readAndDecode<K extends StreamListKind>(
   found: () => void,
 ): Promise<ListItem<K>[] | null> {
   const prefs = preferences();
-  let stream: AsyncIterable<string> | null;
-  if (prefs.readStringParts) {
-    stream = prefs.readStringParts(key);
-  } else {
-    const text = await prefs.getString(key);
-    stream = text === null ? null : textAsParts(text);
-  }
-  if (stream === null) return null;
-  found();
   if (revision !== null) {
+    const pieces = prefs.readListParts ? prefs.readListParts(key) : framedPieces(await storedPieces(key));
+    if (pieces === null) return null;
+    found();
     // Read and decoded at once: each piece is decoded while the next is being read.
-    const items = await decodeStoredStream(kind, stream);
+    const items = await decodeStoredStream(kind, pieces);
     keepDecodedCopy(key, { revision }, items);
     return items;
   }
+  const stream = await storedPieces(key);
+  if (stream === null) return null;
+  found();
   const parts: string[] = [];
   for await (const part of stream) parts.push(part);
   const proof = { text: parts.length === 1 ? parts[0]! : parts.join("") };
@@ -280,58 +276,74 @@ async function readAndDecode<K extends StreamListKind>(
   return items;
 }
 
+/** The stored value in the pieces the store gives; null when nothing is stored. */
+async function storedPieces(key: string): Promise<AsyncIterable<string> | null> {
+  const prefs = preferences();
+  if (prefs.readStringParts) return prefs.readStringParts(key);
+  const text = await prefs.getString(key);
+  return text === null ? null : textAsParts(text);
+}
+
 async function* textAsParts(text: string): AsyncGenerator<string> {
   yield text;
 }
 
+/** Pieces framed on the page, for a store that does not frame them: each once the next is in. */
+function framedPieces(pieces: AsyncIterable<string> | null): AsyncIterable<ListPart> | null {
+  if (pieces === null) return null;
+  return (async function* () {
+    let held: string | null = null;
+    for await (const piece of pieces) {
+      if (held !== null) yield framedAsList(held, false);
+      held = piece;
+    }
+    if (held !== null) yield framedAsList(held, true);
+  })();
+}
+
 /**
- * Decodes a stored list from its pieces as they are read, when they are cut between items as
- * the writer cuts them; otherwise, once all are read, as `decodeStoredList` does.
+ * Decodes a stored list from its pieces as they are read, each framed as a list of its own, when
+ * they are cut between items as the writer cuts them; otherwise, once all are read, as
+ * `decodeStoredList` does.
  */
 async function decodeStoredStream<K extends StreamListKind>(
   kind: K,
-  stream: AsyncIterable<string>,
+  pieces: AsyncIterable<ListPart>,
 ): Promise<ListItem<K>[]> {
   const shape = shapeOf(kind);
-  const received: string[] = [];
+  const head = `[{"${shape.firstKey}":`;
+  const received: ListPart[] = [];
   const items: ListItem<K>[] = [];
   let inStep = true;
-  let ended = false;
-  // Pieces read but not decoded yet, decoded together once they are long enough.
-  let batch: string[] = [];
-  let batchChars = 0;
-  let batchFirst = true;
-  const decodeBatch = async () => {
-    const text = batch.length === 1 ? batch[0]! : batch.join("");
-    const list = (batchFirst ? text : "[" + text.slice(1)) + (ended ? "" : "]");
-    batch = [];
-    batchChars = 0;
-    batchFirst = false;
-    await yieldToPage();
-    for (const item of readItems(JSON.parse(list) as JsonValue[], shape.read))
-      items.push(item as ListItem<K>);
-  };
-  for await (const part of stream) {
-    received.push(part);
+  for await (const piece of pieces) {
+    received.push(piece);
     if (!inStep) continue;
-    const head = (received.length === 1 ? "[" : ",") + `{"${shape.firstKey}":`;
-    const last = part.endsWith("}]");
-    if (ended || !part.startsWith(head) || !(last || part.endsWith("}")) || part.includes("\\u0001")) {
+    const { list } = piece;
+    // A marked string must go through the exact decoder, as the whole text would.
+    if (
+      piece.head !== (received.length === 1 ? "[" : ",") ||
+      !list.startsWith(head) ||
+      !list.endsWith("}]") ||
+      list.includes("\\u0001")
+    ) {
       inStep = false;
       continue;
     }
-    ended = last;
-    batch.push(part);
-    batchChars += part.length;
-    if (!ended && batchChars < STORED_CHUNK_CHARS) continue;
+    await yieldToPage();
     try {
-      await decodeBatch();
+      for (const item of readItems(JSON.parse(list) as JsonValue[], shape.read))
+        items.push(item as ListItem<K>);
     } catch {
       inStep = false;
     }
   }
-  if (received.length === 0) return decodeStoredList(kind, []);
-  return inStep && ended ? items : decodeStoredList(kind, received);
+  const complete = inStep && received.at(-1)?.tail === "]";
+  return complete
+    ? items
+    : decodeStoredList(
+        kind,
+        received.map((piece) => piece.head + piece.list.slice(1, -1) + piece.tail),
+      );
 }
 
 /** Decodes a stored list chunk by chunk, letting the page run between chunks. */

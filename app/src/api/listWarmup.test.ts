@@ -72,7 +72,7 @@ describe("warming the stored lists", () => {
   it("leaves both lists decoded, so home's requests read the store no more and send nothing", async () => {
     await storeBoth();
     await warmHomeLists();
-    const read = vi.spyOn(store, "readStringParts");
+    const read = vi.spyOn(store, "readListParts");
     expect(await ApiService.fetchMovieChannels()).toEqual(movies);
     expect(await ApiService.fetchLiveChannels()).toEqual(live);
     expect(read).not.toHaveBeenCalled();
@@ -81,7 +81,7 @@ describe("warming the stored lists", () => {
 
   it("shares its read with a screen that asks before it is done", async () => {
     await storeBoth();
-    const read = vi.spyOn(store, "readStringParts");
+    const read = vi.spyOn(store, "readListParts");
     const warming = warmHomeLists();
     const [asked] = await Promise.all([ApiService.fetchMovieChannels(), warming]);
     expect(asked).toEqual(movies);
@@ -102,7 +102,7 @@ describe("warming the stored lists", () => {
     ],
   ])("reads nothing when %s", async (_case, arrange) => {
     await arrange();
-    const read = vi.spyOn(store, "readStringParts");
+    const read = vi.spyOn(store, "readListParts");
     await warmHomeLists();
     expect(read).not.toHaveBeenCalled();
     expect(requests).toEqual([]);
@@ -113,7 +113,7 @@ describe("warming the stored lists", () => {
     await store.setString("vodChannels", "[" + "{".repeat(1_200_000));
     await warmHomeLists();
     await expect(ApiService.fetchMovieChannels()).rejects.toThrow();
-    const read = vi.spyOn(store, "readStringParts");
+    const read = vi.spyOn(store, "readListParts");
     expect(await ApiService.fetchLiveChannels()).toEqual(live);
     expect(read).not.toHaveBeenCalled();
   });

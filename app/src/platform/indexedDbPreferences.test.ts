@@ -154,8 +154,8 @@ describe("IndexedDB preference store", () => {
   });
 });
 
-async function collect(parts: AsyncIterable<string>): Promise<string[]> {
-  const out: string[] = [];
+async function collect<T>(parts: AsyncIterable<T>): Promise<T[]> {
+  const out: T[] = [];
   for await (const part of parts) out.push(part);
   return out;
 }
@@ -182,6 +182,12 @@ describe("big strings", () => {
       // Small values stay ordinary ones, whatever way they were written.
       expect(await collect(s.readStringParts!("liveChannels")!)).toEqual(["[]"]);
       expect(s.readStringParts!("missing")).toBeNull();
+      expect(await collect(s.readListParts!("liveChannels")!)).toEqual([
+        { list: "[]", head: "[", tail: "]" },
+      ]);
+      const framed = await collect(s.readListParts!("seriesChannels")!);
+      expect(framed.map((p) => p.head + p.list.slice(1, -1) + p.tail).join("")).toBe(pieces.join(""));
+      expect(s.readListParts!("missing")).toBeNull();
       expect(s.valueRevision!("liveChannels")).toBeNull();
     }
   });

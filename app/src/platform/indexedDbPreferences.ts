@@ -7,7 +7,7 @@
 // reads as absent.
 
 import { clear, createStore, del, delMany, entries, get, keys, set, update, type UseStore } from "idb-keyval";
-import { PROTECTED_KEYS, type PreferenceStore } from "./preferences";
+import { framedAsList, PROTECTED_KEYS, type ListPart, type PreferenceStore } from "./preferences";
 import { PartsWorkerLost, storedPartsWorkers } from "./storedPartsWorkers";
 
 /** A big string kept in the database only: which parts hold it. */
@@ -148,9 +148,25 @@ const partKey = (id: string, index: number) => `${id}/${index}`;
 const partKeys = (stored: StoredParts) =>
   Array.from({ length: stored.count }, (_, i) => partKey(stored.id, i));
 
-async function* single(value: string): AsyncGenerator<string> {
+async function* single<T>(value: T): AsyncGenerator<T> {
   yield value;
 }
+
+/** What a read gives: the parts as stored, or framed as lists. */
+type PartForm = "string" | "list";
+
+const asString = (part: unknown) => (typeof part === "string" ? part : null);
+
+/** A part framed where it was read, or framed here from the stored string. */
+const asList = (part: unknown, last: boolean): ListPart | null => {
+  if (typeof part === "string") return framedAsList(part, last);
+  const framed = part as ListPart | null | undefined;
+  return typeof framed?.list === "string" &&
+    typeof framed.head === "string" &&
+    typeof framed.tail === "string"
+    ? framed
+    : null;
+};
 
 /** The parts of one read as they arrive, in any order; taken in order by one reader. */
 class Arrivals {
@@ -181,15 +197,17 @@ class Arrivals {
     this.#poke();
   }
 
-  async *take(): AsyncGenerator<string> {
-    for (let i = 0; i < this.#parts.length; i++) {
+  /** The parts in order, each as `give` makes it of what arrived; null: not a part at all. */
+  async *take<T>(give: (part: unknown, last: boolean) => T | null): AsyncGenerator<T> {
+    const last = this.#parts.length - 1;
+    for (let i = 0; i <= last; i++) {
       while (!this.#arrived[i] && this.#failure === null)
         await new Promise<void>((wake) => (this.#wake = wake));
       if (!this.#arrived[i]) throw this.#failure!.error;
-      const part = this.#parts[i];
+      const part = give(this.#parts[i], i === last);
       // Given parts are not kept: the caller holds what it still needs.
       this.#parts[i] = undefined;
-      if (typeof part !== "string") throw new Error("A stored value is incomplete");
+      if (part === null) throw new Error("A stored value is incomplete");
       yield part;
     }
   }
@@ -238,7 +256,7 @@ class IndexedDbPreferenceStore implements PreferenceStore {
     if (!(value instanceof StoredParts)) return typeof value === "string" ? value : null;
     const parts: string[] = [];
     try {
-      for await (const part of this.#readParts(value)) parts.push(part);
+      for await (const part of this.#readParts(value, "string", asString)) parts.push(part);
     } catch {
       return null;
     }
@@ -247,8 +265,14 @@ class IndexedDbPreferenceStore implements PreferenceStore {
 
   readStringParts(key: string): AsyncIterable<string> | null {
     const value = this.#mirror.get(key);
-    if (value instanceof StoredParts) return this.#readParts(value);
+    if (value instanceof StoredParts) return this.#readParts(value, "string", asString);
     return typeof value === "string" ? single(value) : null;
+  }
+
+  readListParts(key: string): AsyncIterable<ListPart> | null {
+    const value = this.#mirror.get(key);
+    if (value instanceof StoredParts) return this.#readParts(value, "list", asList);
+    return typeof value === "string" ? single(framedAsList(value, true)) : null;
   }
 
   valueRevision(key: string): string | null {
@@ -414,14 +438,18 @@ class IndexedDbPreferenceStore implements PreferenceStore {
   // A read starts at once, in the stored-parts worker where one runs (the database's answers
   // then never queue behind the page's work), else on the page. Parts are only ever removed by
   // a later write, which waits for the reads of them that are under way, so they are read whole.
-  #readParts(stored: StoredParts): AsyncGenerator<string> {
+  #readParts<T>(
+    stored: StoredParts,
+    form: PartForm,
+    give: (part: unknown, last: boolean) => T | null,
+  ): AsyncGenerator<T> {
     const arrivals = new Arrivals(stored.count);
     const unwritten = this.#unwritten.get(stored.id);
     if (unwritten) {
       unwritten.forEach((part, i) => arrivals.add(i, part));
-      return arrivals.take();
+      return arrivals.take(give);
     }
-    const reading = this.#fetchParts(partKeys(stored), arrivals);
+    const reading = this.#fetchParts(partKeys(stored), form, arrivals);
     const holds = this.#reading.get(stored.id) ?? new Set<Promise<void>>();
     holds.add(reading);
     this.#reading.set(stored.id, holds);
@@ -429,18 +457,16 @@ class IndexedDbPreferenceStore implements PreferenceStore {
       holds.delete(reading);
       if (holds.size === 0 && this.#reading.get(stored.id) === holds) this.#reading.delete(stored.id);
     });
-    return arrivals.take();
+    return arrivals.take(give);
   }
 
   /** Fills `arrivals` with the keys' values; settles once no read of them is under way. */
-  async #fetchParts(keys: readonly string[], arrivals: Arrivals): Promise<void> {
+  async #fetchParts(keys: readonly string[], form: PartForm, arrivals: Arrivals): Promise<void> {
     const workers = storedPartsWorkers();
     if (workers) {
       try {
-        await workers.read(
-          { database: this.#partsDatabase, store: PARTS_STORE, keys: [...keys] },
-          (i, part) => arrivals.add(i, part),
-        );
+        const target = { database: this.#partsDatabase, store: PARTS_STORE, keys: [...keys] };
+        await workers.read(target, (i, part) => arrivals.add(i, part), form === "list");
         return;
       } catch (error) {
         if (!(error instanceof PartsWorkerLost)) {

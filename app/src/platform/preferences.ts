@@ -23,8 +23,31 @@ export interface PreferenceStore {
    * as it is read; null when no string is stored.
    */
   readStringParts?(key: string): AsyncIterable<string> | null;
+  /**
+   * As `readStringParts`, each piece framed as a JSON list text of its own: `[`, the piece
+   * without its first character (the last piece also without its last one), `]`. For a list cut
+   * between items, that is what a parser takes, and the store frames it where it reads it, off
+   * the page where it can.
+   */
+  readListParts?(key: string): AsyncIterable<ListPart> | null;
   /** A token that changes with every write of the key; null when the store cannot tell. */
   valueRevision?(key: string): string | null;
+}
+
+/** A piece of a stored value framed as a list: the piece is `head + list.slice(1, -1) + tail`. */
+export interface ListPart {
+  list: string;
+  /** The piece's first character, taken off. */
+  head: string;
+  /** The last piece's last character, taken off; empty for the others. */
+  tail: string;
+}
+
+/** A piece framed as `readListParts` frames it. */
+export function framedAsList(piece: string, last: boolean): ListPart {
+  const head = piece.slice(0, 1);
+  const tail = last ? piece.slice(1).slice(-1) : "";
+  return { list: "[" + piece.slice(1, piece.length - tail.length) + "]", head, tail };
 }
 
 let current: PreferenceStore | null = null;

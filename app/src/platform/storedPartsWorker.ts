@@ -1,9 +1,18 @@
 // Reads and writes the parts of big stored values off the page's thread: the database's copying
 // of tens of MB happens here, and the page only hands over or takes in one part per message.
 // The page decides what is written when; a write here is one step of the page's write queue.
+import { framedAsList, type ListPart } from "./preferences";
 
 export type PartsRequest =
-  | { id: number; kind: "read"; database: string; store: string; keys: string[] }
+  | {
+      id: number;
+      kind: "read";
+      database: string;
+      store: string;
+      keys: string[];
+      /** Frame each part as a list; `last` is the index of the value's last part, or -1. */
+      frame?: { last: number };
+    }
   /** One part of write `id`, in order; kept until the write itself comes. */
   | { id: number; kind: "part"; part: string }
   /** Puts the parts sent for this write under these keys, in one transaction. */
@@ -13,6 +22,8 @@ export type PartsReply =
   | { ready: true }
   /** The value of the read's key at this index; they come in the request's order. */
   | { id: number; index: number; part: string }
+  /** The same, framed as a list (see `framedAsList`). */
+  | { id: number; index: number; framed: ListPart }
   /** Every part was given, or written, and the transaction is over. */
   | { id: number; done: true }
   | { id: number; error: string };
@@ -83,14 +94,17 @@ async function transact(
 
 /** Reads the keys in one transaction, every get asked at once, and gives each part in order. */
 export async function readParts(request: Extract<PartsRequest, { kind: "read" }>, post: Post): Promise<void> {
-  const { id } = request;
+  const { id, frame } = request;
   try {
     const failed = await transact(request.database, request.store, "readonly", (store, fail) => {
       for (const [index, key] of request.keys.entries()) {
         const get = store.get(key);
         get.onsuccess = () => {
-          if (typeof get.result === "string") post({ id, index, part: get.result });
-          else fail("A stored value is incomplete");
+          const part: unknown = get.result;
+          if (typeof part !== "string") fail("A stored value is incomplete");
+          else if (!frame) post({ id, index, part });
+          // Framed here, the page parses the piece as it comes, without copying it first.
+          else post({ id, index, framed: framedAsList(part, index === frame.last) });
         };
       }
     });

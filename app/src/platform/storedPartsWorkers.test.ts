@@ -1,6 +1,7 @@
 import "fake-indexeddb/auto";
 import { createStore, get, keys } from "idb-keyval";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { framedAsList } from "./preferences";
 import { partsWorker, type PartsReply, type PartsRequest } from "./storedPartsWorker";
 
 /** The worker's loop run in this thread, with messages copied and delivered in later tasks. */
@@ -59,11 +60,26 @@ async function openStore(name: string) {
   return openIndexedDbPreferenceStore({ name });
 }
 
-async function collect(parts: AsyncIterable<string>): Promise<string[]> {
-  const out: string[] = [];
+async function collect<T>(parts: AsyncIterable<T>): Promise<T[]> {
+  const out: T[] = [];
   for await (const part of parts) out.push(part);
   return out;
 }
+
+describe("pieces framed as lists", () => {
+  it.each([
+    ["[1,2", false, "[1,2]", "[", ""],
+    [",3,4", false, "[3,4]", ",", ""],
+    [",5]", true, "[5]", ",", "]"],
+    ["[6]", true, "[6]", "[", "]"],
+    ["]", true, "[]", "]", ""],
+    ["", true, "[]", "", ""],
+  ])("%j (last: %s) is framed as %j, %j and %j taken off", (piece, last, list, head, tail) => {
+    const framed = framedAsList(piece, last);
+    expect(framed).toEqual({ list, head, tail });
+    expect(framed.head + framed.list.slice(1, -1) + framed.tail).toBe(piece);
+  });
+});
 
 describe("the stored-parts worker's loop", () => {
   it("writes parts in one transaction and reads them back in order, or says what failed", async () => {
@@ -92,6 +108,13 @@ describe("the stored-parts worker's loop", () => {
       { id: 2, done: true },
     ]);
 
+    handle({ id: 5, kind: "read", database, store: "parts", keys: ["v/0", "v/1"], frame: { last: 1 } });
+    expect(await over(5)).toEqual([
+      { id: 5, index: 0, framed: { list: "[1,]", head: "[", tail: "" } },
+      { id: 5, index: 1, framed: { list: "[]", head: "2", tail: "]" } },
+      { id: 5, done: true },
+    ]);
+
     handle({ id: 3, kind: "read", database, store: "parts", keys: ["v/0", "v/9"] });
     expect((await over(3)).at(-1)).toEqual({ id: 3, error: "A stored value is incomplete" });
     // A write whose parts did not all come is refused, not stored short.
@@ -117,9 +140,14 @@ describe("big values through the stored-parts workers", () => {
     await store.setString("vodChannels", big("a"));
     const reopened = await openStore(name);
     expect(await reopened.getString("vodChannels")).toBe(big("a"));
+    // Framed by the workers, the pieces still make the value.
+    const framed = await collect(reopened.readListParts!("vodChannels")!);
+    expect(framed.length).toBeGreaterThan(2);
+    expect(framed.map((p) => p.head + p.list.slice(1, -1) + p.tail).join("")).toBe(big("a"));
 
     const requests = LoopbackWorker.made.flatMap((worker) => worker.requests);
     expect(requests.some((r) => r.kind === "write")).toBe(true);
+    expect(requests.filter((r) => r.kind === "read" && r.frame).length).toBe(2);
     const reads = LoopbackWorker.made.filter((worker) => worker.requests.some((r) => r.kind === "read"));
     expect(reads.length).toBe(2);
   });

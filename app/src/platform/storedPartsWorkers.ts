@@ -4,6 +4,7 @@
 // (tests in Node or jsdom), or once one has failed, there are none and the store works on the
 // page.
 import { yieldToPage } from "./yieldToPage";
+import type { ListPart } from "./preferences";
 import type { PartsReply, PartsRequest } from "./storedPartsWorker";
 
 /** A worker that has not said it is ready by then is taken as unable to start. */
@@ -21,7 +22,7 @@ export class PartsWorkerLost extends Error {
 interface Pending {
   /** For a read: the read's index of each of this worker's keys, in the order asked. */
   indices: number[];
-  onPart: (index: number, part: string) => void;
+  onPart: (index: number, part: string | ListPart) => void;
   resolve: () => void;
   reject: (error: Error) => void;
 }
@@ -48,8 +49,9 @@ class PartsWorker {
     };
   }
 
-  read(target: Target, indices: number[], onPart: Pending["onPart"]): Promise<void> {
-    return this.#start({ indices, onPart }, (id) => [{ id, kind: "read", ...target }]);
+  read(target: Target, indices: number[], onPart: Pending["onPart"], last: number | null): Promise<void> {
+    const frame = last === null ? {} : { frame: { last } };
+    return this.#start({ indices, onPart }, (id) => [{ id, kind: "read", ...target, ...frame }]);
   }
 
   // One part per task: the page copies a part into a message, never the whole value at once.
@@ -89,10 +91,10 @@ class PartsWorker {
     }
     const pending = this.#pending.get(reply.id);
     if (!pending) return;
-    if ("part" in reply) {
+    if ("index" in reply) {
       const index = pending.indices[reply.index];
       if (index === undefined) this.#lose();
-      else pending.onPart(index, reply.part);
+      else pending.onPart(index, "part" in reply ? reply.part : reply.framed);
       return;
     }
     this.#pending.delete(reply.id);
@@ -111,18 +113,24 @@ export class StoredPartsWorkers {
 
   /**
    * Reads the keys' values, each given to `onPart` with its index as it comes (in order within
-   * each worker's share, not overall); over once all are given and no worker reads any more.
-   * Fails with `PartsWorkerLost` when a worker stops meanwhile, or with the worker's error
-   * when the value cannot be read.
+   * each worker's share, not overall), framed as lists when asked; over once all are given and
+   * no worker reads any more. Fails with `PartsWorkerLost` when a worker stops meanwhile, or
+   * with the worker's error when the value cannot be read.
    */
-  async read(target: Target, onPart: (index: number, part: string) => void): Promise<void> {
+  async read(
+    target: Target,
+    onPart: (index: number, part: string | ListPart) => void,
+    framed = false,
+  ): Promise<void> {
     if (this.#lost) throw new PartsWorkerLost();
     const workers = this.#workers;
     const shares = await Promise.allSettled(
       workers.map((worker, w) => {
         const indices = target.keys.map((_, i) => i).filter((i) => i % workers.length === w);
         if (indices.length === 0) return Promise.resolve();
-        return worker.read({ ...target, keys: indices.map((i) => target.keys[i]!) }, indices, onPart);
+        const keys = indices.map((i) => target.keys[i]!);
+        const last = framed ? indices.indexOf(target.keys.length - 1) : null;
+        return worker.read({ ...target, keys }, indices, onPart, last);
       }),
     );
     const failures = shares.flatMap((share) => (share.status === "rejected" ? [share.reason as Error] : []));
