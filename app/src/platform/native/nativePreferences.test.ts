@@ -68,6 +68,10 @@ describe("native preference store", () => {
     const read: string[] = [];
     for await (const part of store.readStringParts!("vodChannels")!) read.push(part);
     expect(read.join("")).toBe(parts.join(""));
+    const framed: string[] = [];
+    for await (const part of store.readListParts!("vodChannels")!)
+      framed.push(part.head + part.list.slice(1, -1) + part.tail);
+    expect(framed.join("")).toBe(parts.join(""));
 
     await store.setStringParts!("password", ["كلمة", " سر"]);
     expect(await ordinary.containsKey("password")).toBe(false);
@@ -77,12 +81,14 @@ describe("native preference store", () => {
     for await (const part of store.readStringParts!("password")!) secret.push(part);
     expect(secret).toEqual(["كلمة سر"]);
     expect(store.readStringParts!("username")).toBeNull();
+    expect(store.readListParts!("username")).toBeNull();
   });
 
   it("offers no pieces where the ordinary store has none", async () => {
     const store = await openNativePreferenceStore(new SecureStandIn(), new MemoryPreferenceStore());
     expect(store.setStringParts).toBeUndefined();
     expect(store.readStringParts).toBeUndefined();
+    expect(store.readListParts).toBeUndefined();
   });
 
   it("keeps the value's type: an integer written under a protected key reads back as one", async () => {
