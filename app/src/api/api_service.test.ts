@@ -173,6 +173,38 @@ describe("cache and freshness", () => {
     expect(requests).toHaveLength(3);
   });
 
+  it("shares a list read but not yet stored with callers in between, then serves it from the store", async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const write = store.setString.bind(store);
+    vi.spyOn(store, "setString").mockImplementation(async (key, value) => {
+      if (key === "vodChannels") await held;
+      return write(key, value);
+    });
+    const first = await ApiService.fetchMovieChannels();
+    expect(await ApiService.fetchMovieChannels()).toEqual(first);
+    expect(requests).toHaveLength(1);
+    release();
+    await settle();
+    expect(await ApiService.fetchMovieChannels()).toEqual(first);
+    expect(lines).toEqual(["new movie list", "new movie list", "local movie list"]);
+
+    // A write that does not end holds the list no longer than it is fresh.
+    let end = () => {};
+    const stuck = new Promise<void>((resolve) => (end = resolve));
+    vi.spyOn(store, "setString").mockImplementation(async (key, value) => {
+      await stuck;
+      return write(key, value);
+    });
+    clock = T0 + minutes(40);
+    await ApiService.fetchMovieChannels();
+    clock = T0 + minutes(71);
+    await ApiService.fetchMovieChannels();
+    expect(requests).toHaveLength(3);
+    end();
+    await settle();
+  });
+
   it.each([
     ["fetchLiveChannels", minutes(30) + 30_000, true],
     ["fetchSeriesChannels", minutes(30) + 30_000, true],

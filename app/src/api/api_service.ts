@@ -223,26 +223,37 @@ export class ApiService {
   /**
    * Requests, reads and stores a stream list, once for all callers asking for the same address
    * while it is in flight (home and a browser opening together): one download and one decode of
-   * tens of megabytes instead of two. Each caller still reports a failure itself.
+   * tens of megabytes instead of two. Until its time stamp is stored the list is not fresh in
+   * the store yet, so callers in that window share it too. Each caller reports a failure itself.
    */
   private static sharedLoad<K extends StreamListKind>(
     list: StreamList<K>,
     url: string,
   ): Promise<readonly ListItem<K>[]> {
     const pending = loadsInFlight.get(url);
-    if (pending) return pending as Promise<readonly ListItem<K>[]>;
+    // A store that never finishes the write must not hold the list past its freshness.
+    if (
+      pending &&
+      (pending.loadedAt === null || ApiService.now() - pending.loadedAt < FRESH_MINUTES * 60_000)
+    ) {
+      return pending.load as Promise<readonly ListItem<K>[]>;
+    }
+    const entry: LoadInFlight = { load: Promise.resolve([]), loadedAt: null };
+    let stored: Promise<void> = Promise.resolve();
     const load = (async () => {
       const { items, parts } = await loadPanelList(list.kind, url);
       const { write, proof } = storeListParts(list.valueKey, parts);
       keepDecodedCopy(list.valueKey, proof, items);
-      afterValueWrite(list, write);
+      stored = afterValueWrite(list, write);
+      entry.loadedAt = ApiService.now();
       return items;
     })();
-    loadsInFlight.set(url, load);
+    entry.load = load;
+    loadsInFlight.set(url, entry);
     const clear = () => {
-      if (loadsInFlight.get(url) === load) loadsInFlight.delete(url);
+      if (loadsInFlight.get(url) === entry) loadsInFlight.delete(url);
     };
-    load.then(clear, clear);
+    load.then(() => stored.then(clear), clear);
     return load;
   }
 
@@ -271,8 +282,13 @@ export class ApiService {
   }
 }
 
-/** Stream-list loads from the panel in flight, by request address. */
-const loadsInFlight = new Map<string, Promise<readonly unknown[]>>();
+/** Stream-list loads from the panel in flight or not stored yet, by request address. */
+interface LoadInFlight {
+  load: Promise<readonly unknown[]>;
+  /** When the list was read (the clock of `ApiService.now`); null while it is in flight. */
+  loadedAt: number | null;
+}
+const loadsInFlight = new Map<string, LoadInFlight>();
 
 async function readCredentials(): Promise<Credentials> {
   const prefs = preferences();
@@ -314,9 +330,9 @@ function storeEntry(entry: CachedEntry, value: string): void {
 }
 
 /** Once the value's write is done, the time stamp of now (taken at once) follows it. */
-function afterValueWrite(entry: CachedEntry, write: Promise<void>): void {
+function afterValueWrite(entry: CachedEntry, write: Promise<void>): Promise<void> {
   const stamp = formatTimestamp(Math.round(ApiService.now() * 1000));
-  write
+  return write
     .then(() => preferences().setString(entry.stampKey, stamp))
     .catch((error: unknown) => console.log(`Failed to store ${entry.valueKey}: ${describe(error, null)}`));
 }
