@@ -27,6 +27,10 @@ type Entry =
   | { kind: "parts"; id: string; count: number }
   | { kind: "sealed"; iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
 
+/** A part of a big string, as the pieces it is made of. */
+type Part = readonly string[];
+const joined = (part: Part) => (part.length === 1 ? part[0]! : part.join(""));
+
 /** Strings from this length on are kept out of memory. */
 export const BIG_STRING_CHARS = 1_000_000;
 /**
@@ -229,7 +233,7 @@ class IndexedDbPreferenceStore implements PreferenceStore {
   readonly #key: CryptoKey | null;
   readonly #mirror: Map<string, Value>;
   /** Big strings whose write has not reached the database yet, by their parts' id. */
-  readonly #unwritten = new Map<string, string[]>();
+  readonly #unwritten = new Map<string, Part[]>();
   /** Keys whose database entry may point at parts, which a later write must then remove. */
   readonly #withParts = new Set<string>();
   /** Reads of parts under way, by the parts' id: their removal waits for them. */
@@ -283,8 +287,8 @@ class IndexedDbPreferenceStore implements PreferenceStore {
   async setString(key: string, value: string): Promise<void> {
     if (typeof value !== "string") throw new TypeError(`Preference ${key}: not a string`);
     if (value.length < BIG_STRING_CHARS || PROTECTED_KEYS.has(key)) return this.#put(key, value);
-    const parts: string[] = [];
-    for (let at = 0; at < value.length; at += PART_CHARS) parts.push(value.slice(at, at + PART_CHARS));
+    const parts: Part[] = [];
+    for (let at = 0; at < value.length; at += PART_CHARS) parts.push([value.slice(at, at + PART_CHARS)]);
     return this.#putParts(key, parts);
   }
 
@@ -294,16 +298,20 @@ class IndexedDbPreferenceStore implements PreferenceStore {
     const length = parts.reduce((sum, part) => sum + part.length, 0);
     if (length < BIG_STRING_CHARS || PROTECTED_KEYS.has(key)) return this.#put(key, parts.join(""));
     // Neighbouring pieces go together, so where the caller cut them stays a cut between parts.
-    const grouped: string[] = [];
-    let group = "";
+    // They are joined only where the part is written: the page never copies them.
+    const grouped: Part[] = [];
+    let group: string[] = [];
+    let chars = 0;
     for (const part of parts) {
-      group += part;
-      if (group.length >= PART_CHARS) {
+      group.push(part);
+      chars += part.length;
+      if (chars >= PART_CHARS) {
         grouped.push(group);
-        group = "";
+        group = [];
+        chars = 0;
       }
     }
-    if (group !== "") grouped.push(group);
+    if (group.length > 0) grouped.push(group);
     return this.#putParts(key, grouped);
   }
 
@@ -375,7 +383,7 @@ class IndexedDbPreferenceStore implements PreferenceStore {
 
   // The parts go first; the key points at them only once they are all written, then the parts
   // it pointed at before go.
-  #putParts(key: string, parts: string[]): Promise<void> {
+  #putParts(key: string, parts: Part[]): Promise<void> {
     const stored = new StoredParts(newPartsId(), parts.length);
     this.#mirror.set(key, stored);
     this.#unwritten.set(stored.id, parts);
@@ -393,7 +401,7 @@ class IndexedDbPreferenceStore implements PreferenceStore {
   }
 
   // In the stored-parts worker where one runs: the database's copy of each part is made there.
-  async #writeParts(id: string, parts: readonly string[]): Promise<void> {
+  async #writeParts(id: string, parts: readonly Part[]): Promise<void> {
     const workers = storedPartsWorkers();
     const keys = parts.map((_, i) => partKey(id, i));
     if (workers) {
@@ -408,7 +416,7 @@ class IndexedDbPreferenceStore implements PreferenceStore {
 
   // One transaction, each part put from the success of the one before: every part is copied into
   // the database in a task of its own, so the page is never held up by the whole value.
-  #writeOnPage(keys: readonly string[], parts: readonly string[]): Promise<void> {
+  #writeOnPage(keys: readonly string[], parts: readonly Part[]): Promise<void> {
     return this.#parts("readwrite", (store) => {
       const done = new Promise<void>((resolve, reject) => {
         store.transaction.oncomplete = () => resolve();
@@ -417,7 +425,7 @@ class IndexedDbPreferenceStore implements PreferenceStore {
       });
       const put = (i: number): void => {
         if (i >= parts.length) return;
-        store.put(parts[i], keys[i]).onsuccess = () => put(i + 1);
+        store.put(joined(parts[i]!), keys[i]).onsuccess = () => put(i + 1);
       };
       put(0);
       return done;
@@ -446,7 +454,7 @@ class IndexedDbPreferenceStore implements PreferenceStore {
     const arrivals = new Arrivals(stored.count);
     const unwritten = this.#unwritten.get(stored.id);
     if (unwritten) {
-      unwritten.forEach((part, i) => arrivals.add(i, part));
+      unwritten.forEach((part, i) => arrivals.add(i, joined(part)));
       return arrivals.take(give);
     }
     const reading = this.#fetchParts(partKeys(stored), form, arrivals);

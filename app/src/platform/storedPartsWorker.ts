@@ -13,8 +13,8 @@ export type PartsRequest =
       /** Frame each part as a list; `last` is the index of the value's last part, or -1. */
       frame?: { last: number };
     }
-  /** One part of write `id`, in order; kept until the write itself comes. */
-  | { id: number; kind: "part"; part: string }
+  /** One part of write `id`, in order, as the pieces it is made of; kept until the write comes. */
+  | { id: number; kind: "part"; pieces: readonly string[] }
   /** Puts the parts sent for this write under these keys, in one transaction. */
   | { id: number; kind: "write"; database: string; store: string; keys: string[] };
 
@@ -142,7 +142,7 @@ export function partsWorker(post: Post): (request: PartsRequest) => void {
         return;
       case "part": {
         const parts = gathered.get(request.id) ?? [];
-        parts.push(request.part);
+        parts.push(request.pieces.join(""));
         gathered.set(request.id, parts);
         return;
       }

@@ -95,8 +95,8 @@ describe("the stored-parts worker's loop", () => {
       return replies.filter((r) => "id" in r && r.id === id);
     };
 
-    handle({ id: 1, kind: "part", part: "[1," });
-    handle({ id: 1, kind: "part", part: "2]" });
+    handle({ id: 1, kind: "part", pieces: ["[1", ","] });
+    handle({ id: 1, kind: "part", pieces: ["2]"] });
     handle({ id: 1, kind: "write", database, store: "parts", keys: ["v/0", "v/1"] });
     expect(await over(1)).toEqual([{ id: 1, done: true }]);
     expect(await get("v/1", store)).toBe("2]");
@@ -118,7 +118,7 @@ describe("the stored-parts worker's loop", () => {
     handle({ id: 3, kind: "read", database, store: "parts", keys: ["v/0", "v/9"] });
     expect((await over(3)).at(-1)).toEqual({ id: 3, error: "A stored value is incomplete" });
     // A write whose parts did not all come is refused, not stored short.
-    handle({ id: 4, kind: "part", part: "x" });
+    handle({ id: 4, kind: "part", pieces: ["x"] });
     handle({ id: 4, kind: "write", database, store: "parts", keys: ["w/0", "w/1"] });
     expect((await over(4)).at(-1)).toMatchObject({ id: 4, error: expect.any(String) });
     expect(await get("w/0", store)).toBeUndefined();

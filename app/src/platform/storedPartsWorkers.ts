@@ -55,10 +55,10 @@ class PartsWorker {
   }
 
   // One part per task: the page copies a part into a message, never the whole value at once.
-  async write(target: Target, parts: readonly string[]): Promise<void> {
+  async write(target: Target, parts: readonly (readonly string[])[]): Promise<void> {
     const id = this.#nextId++;
-    for (const part of parts) {
-      this.#worker.postMessage({ id, kind: "part", part } satisfies PartsRequest);
+    for (const pieces of parts) {
+      this.#worker.postMessage({ id, kind: "part", pieces } satisfies PartsRequest);
       await yieldToPage();
     }
     return this.#start({ indices: [], onPart: () => {} }, () => [{ id, kind: "write", ...target }], id);
@@ -138,8 +138,8 @@ export class StoredPartsWorkers {
       throw failures.find((error) => !(error instanceof PartsWorkerLost)) ?? failures[0];
   }
 
-  /** Puts the parts under the keys in one transaction; over once it has completed. */
-  write(target: Target, parts: readonly string[]): Promise<void> {
+  /** Puts the parts, each given as its pieces, under the keys in one transaction; over once done. */
+  write(target: Target, parts: readonly (readonly string[])[]): Promise<void> {
     if (this.#lost) return Promise.reject(new PartsWorkerLost());
     return this.#workers[0]!.write(target, parts);
   }
