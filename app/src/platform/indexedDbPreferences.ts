@@ -38,6 +38,8 @@ export const BIG_STRING_CHARS = 1_000_000;
  * stays small, small enough that copying one never holds the page up.
  */
 const PART_CHARS = 600_000;
+/** The first part is a short one: a reader has it, and can start on it, soonest. */
+const FIRST_PART_CHARS = 30_000;
 
 export interface IndexedDbPreferenceOptions {
   /** Database name prefix; tests give each store its own. */
@@ -305,7 +307,7 @@ class IndexedDbPreferenceStore implements PreferenceStore {
     for (const part of parts) {
       group.push(part);
       chars += part.length;
-      if (chars >= PART_CHARS) {
+      if (chars >= (grouped.length === 0 ? FIRST_PART_CHARS : PART_CHARS)) {
         grouped.push(group);
         group = [];
         chars = 0;
