@@ -204,6 +204,12 @@ export class ApiService {
 
   private static async streamList<K extends StreamListKind>(list: StreamList<K>): Promise<ListItem<K>[]> {
     const credentials = await readCredentials();
+    // A list read a moment ago whose write has not ended is the stored copy it is becoming.
+    const unstored = unstoredLists.get(list.valueKey);
+    if (unstored && isFreshStamp(list, unstored.stamp)) {
+      if (list.localLine) console.log(list.localLine);
+      return unstored.items.slice() as ListItem<K>[];
+    }
     if (await guarded(credentials, () => isFresh(list))) {
       // Printed once a stored value is known to exist, before it is decoded.
       const found = () => list.localLine && console.log(list.localLine);
@@ -212,49 +218,23 @@ export class ApiService {
     }
     if (list.newLine) console.log(list.newLine);
     try {
-      // Each caller gets its own array: a screen that reorders its list must not reorder another's.
-      return (await ApiService.sharedLoad(list, ApiService.requestUrl(credentials, list.action))).slice();
+      const { items, parts } = await loadPanelList(
+        list.kind,
+        ApiService.requestUrl(credentials, list.action),
+      );
+      const { write, proof } = storeListParts(list.valueKey, parts);
+      keepDecodedCopy(list.valueKey, proof, items);
+      const entry = { items: items.slice(), stamp: nowStamp() };
+      // The later completion's entry and writes win; each removes only its own entry.
+      unstoredLists.set(list.valueKey, entry);
+      void afterValueWrite(list, write, entry.stamp).finally(() => {
+        if (unstoredLists.get(list.valueKey) === entry) unstoredLists.delete(list.valueKey);
+      });
+      return items;
     } catch (error) {
       console.log(`Failed to load ${list.what}: ${describe(error, credentials)}`);
       return [];
     }
-  }
-
-  /**
-   * Requests, reads and stores a stream list, once for all callers asking for the same address
-   * while it is in flight (home and a browser opening together): one download and one decode of
-   * tens of megabytes instead of two. Until its time stamp is stored the list is not fresh in
-   * the store yet, so callers in that window share it too. Each caller reports a failure itself.
-   */
-  private static sharedLoad<K extends StreamListKind>(
-    list: StreamList<K>,
-    url: string,
-  ): Promise<readonly ListItem<K>[]> {
-    const pending = loadsInFlight.get(url);
-    // A store that never finishes the write must not hold the list past its freshness.
-    if (
-      pending &&
-      (pending.loadedAt === null || ApiService.now() - pending.loadedAt < FRESH_MINUTES * 60_000)
-    ) {
-      return pending.load as Promise<readonly ListItem<K>[]>;
-    }
-    const entry: LoadInFlight = { load: Promise.resolve([]), loadedAt: null };
-    let stored: Promise<void> = Promise.resolve();
-    const load = (async () => {
-      const { items, parts } = await loadPanelList(list.kind, url);
-      const { write, proof } = storeListParts(list.valueKey, parts);
-      keepDecodedCopy(list.valueKey, proof, items);
-      stored = afterValueWrite(list, write);
-      entry.loadedAt = ApiService.now();
-      return items;
-    })();
-    entry.load = load;
-    loadsInFlight.set(url, entry);
-    const clear = () => {
-      if (loadsInFlight.get(url) === entry) loadsInFlight.delete(url);
-    };
-    load.then(() => stored.then(clear), clear);
-    return load;
   }
 
   private static async categoryList(list: CategoryList): Promise<CategoryModel[]> {
@@ -282,13 +262,11 @@ export class ApiService {
   }
 }
 
-/** Stream-list loads from the panel in flight or not stored yet, by request address. */
-interface LoadInFlight {
-  load: Promise<readonly unknown[]>;
-  /** When the list was read (the clock of `ApiService.now`); null while it is in flight. */
-  loadedAt: number | null;
-}
-const loadsInFlight = new Map<string, LoadInFlight>();
+/**
+ * Stream lists read from the panel whose value or time stamp is still being written, by value
+ * key: a screen asking meanwhile finds them as it would find them stored, with the same stamp.
+ */
+const unstoredLists = new Map<string, { items: readonly unknown[]; stamp: string }>();
 
 async function readCredentials(): Promise<Credentials> {
   const prefs = preferences();
@@ -329,9 +307,10 @@ function storeEntry(entry: CachedEntry, value: string): void {
   afterValueWrite(entry, preferences().setString(entry.valueKey, value));
 }
 
+const nowStamp = () => formatTimestamp(Math.round(ApiService.now() * 1000));
+
 /** Once the value's write is done, the time stamp of now (taken at once) follows it. */
-function afterValueWrite(entry: CachedEntry, write: Promise<void>): Promise<void> {
-  const stamp = formatTimestamp(Math.round(ApiService.now() * 1000));
+function afterValueWrite(entry: CachedEntry, write: Promise<void>, stamp = nowStamp()): Promise<void> {
   return write
     .then(() => preferences().setString(entry.stampKey, stamp))
     .catch((error: unknown) => console.log(`Failed to store ${entry.valueKey}: ${describe(error, null)}`));
