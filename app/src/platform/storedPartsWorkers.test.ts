@@ -134,7 +134,7 @@ describe("big values through the stored-parts workers", () => {
   });
   afterEach(() => vi.unstubAllGlobals());
 
-  it("are written and read by the workers, shared between them, and read whole after reopening", async () => {
+  it("are written and read by the workers, each shared between two, and read whole after reopening", async () => {
     const name = freshName();
     const store = await openStore(name);
     await store.setString("vodChannels", big("a"));
@@ -146,10 +146,11 @@ describe("big values through the stored-parts workers", () => {
     expect(framed.map((p) => p.head + p.list.slice(1, -1) + p.tail).join("")).toBe(big("a"));
 
     const requests = LoopbackWorker.made.flatMap((worker) => worker.requests);
-    expect(requests.some((r) => r.kind === "write")).toBe(true);
     expect(requests.filter((r) => r.kind === "read" && r.frame).length).toBe(2);
-    const reads = LoopbackWorker.made.filter((worker) => worker.requests.some((r) => r.kind === "read"));
-    expect(reads.length).toBe(2);
+    for (const kind of ["write", "read"])
+      expect(
+        LoopbackWorker.made.filter((worker) => worker.requests.some((r) => r.kind === kind)).length,
+      ).toBe(2);
   });
 
   it("finish a read on the page when a worker stops in the middle of it", async () => {

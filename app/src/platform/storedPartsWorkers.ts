@@ -1,8 +1,8 @@
 // The page's side of the stored-parts workers: hands them the parts of a big value to write, and
-// takes the parts of one they read, one part per message. Two workers share a read, so the
-// database's answers reach the page about as fast as it takes them in. Where no worker can run
-// (tests in Node or jsdom), or once one has failed, there are none and the store works on the
-// page.
+// takes the parts of one they read, one part per message. Two workers share each read and each
+// write, so the database's answers reach the page about as fast as it takes them in, and its
+// copying of a written value goes on side by side. Where no worker can run (tests in Node or
+// jsdom), or once one has failed, there are none and the store works on the page.
 import { yieldToPage } from "./yieldToPage";
 import type { ListPart } from "./preferences";
 import type { PartsReply, PartsRequest } from "./storedPartsWorker";
@@ -123,25 +123,47 @@ export class StoredPartsWorkers {
     framed = false,
   ): Promise<void> {
     if (this.#lost) throw new PartsWorkerLost();
+    await this.#shared(target.keys.length, (worker, indices) => {
+      const keys = indices.map((i) => target.keys[i]!);
+      const last = framed ? indices.indexOf(target.keys.length - 1) : null;
+      return worker.read({ ...target, keys }, indices, onPart, last);
+    });
+  }
+
+  /**
+   * Puts the parts, each given as its pieces, under the keys; over once all are in. Each worker
+   * writes its share in a transaction of its own, side by side: nothing points at the parts
+   * before all are in.
+   */
+  async write(target: Target, parts: readonly (readonly string[])[]): Promise<void> {
+    if (this.#lost) throw new PartsWorkerLost();
+    await this.#shared(parts.length, (worker, indices) => {
+      const keys = indices.map((i) => target.keys[i]!);
+      return worker.write(
+        { ...target, keys },
+        indices.map((i) => parts[i]!),
+      );
+    });
+  }
+
+  /**
+   * Gives each worker its share of `count` parts, every other one, and waits for all shares:
+   * fails with a share's own failure before a lost worker's.
+   */
+  async #shared(
+    count: number,
+    work: (worker: PartsWorker, indices: number[]) => Promise<void>,
+  ): Promise<void> {
     const workers = this.#workers;
     const shares = await Promise.allSettled(
       workers.map((worker, w) => {
-        const indices = target.keys.map((_, i) => i).filter((i) => i % workers.length === w);
-        if (indices.length === 0) return Promise.resolve();
-        const keys = indices.map((i) => target.keys[i]!);
-        const last = framed ? indices.indexOf(target.keys.length - 1) : null;
-        return worker.read({ ...target, keys }, indices, onPart, last);
+        const indices = Array.from({ length: count }, (_, i) => i).filter((i) => i % workers.length === w);
+        return indices.length === 0 ? Promise.resolve() : work(worker, indices);
       }),
     );
     const failures = shares.flatMap((share) => (share.status === "rejected" ? [share.reason as Error] : []));
     if (failures.length > 0)
       throw failures.find((error) => !(error instanceof PartsWorkerLost)) ?? failures[0];
-  }
-
-  /** Puts the parts, each given as its pieces, under the keys in one transaction; over once done. */
-  write(target: Target, parts: readonly (readonly string[])[]): Promise<void> {
-    if (this.#lost) return Promise.reject(new PartsWorkerLost());
-    return this.#workers[0]!.write(target, parts);
   }
 
   #loseAll(): void {
