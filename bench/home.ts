@@ -10,6 +10,7 @@ import { findChromium } from "../e2e/chromium";
 import { openSignedIn } from "../e2e/browseSession";
 import { buildDemoApp } from "../server/appBuild";
 import { startWorld } from "../server/world";
+import { IS_HOME_READY } from "./lib/homeReady";
 import { reportRows } from "./lib/table";
 
 const rounds = Number(process.argv[2] ?? 5);
@@ -21,23 +22,12 @@ const height = Number(process.argv[6] ?? 720);
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
-const FIXED_ROWS = [
-  "أفلام دراما",
-  "قنوات الرياضة",
-  "أفلام عربية",
-  "قنوات الأخبار",
-  "أفلام نتفلكس",
-  "أفلام Netflix",
-  "أفلام أسيوية",
-];
-
 // Watches the page from its first script on, with a mutation observer (no polling, so the
 // watch costs the page next to nothing): when home's page first appears, and the frame after
 // the slider and every fixed row hold their items. While the splash shows, a frame callback
 // notes the longest time between two frames, and the longest task is taken from the browser's
 // long-task entries.
 const READY_WATCH = `(() => {
-  const rows = ${JSON.stringify(FIXED_ROWS)};
   const marks = { shown: null, ready: null, splashGap: 0, splashTask: 0 };
   window.__homeMarks = marks;
   let lastFrame = null;
@@ -60,11 +50,7 @@ const READY_WATCH = `(() => {
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
-  const isReady = (home) => {
-    if (!home.querySelector(".home-slide, .home-slide-vertical")) return false;
-    const present = [...home.querySelectorAll("[data-row]")].filter((row) => rows.includes(row.getAttribute("data-row")));
-    return present.length === 6 && present.every((row) => row.querySelector("[role=button]"));
-  };
+  const isReady = ${IS_HOME_READY};
   const observer = new MutationObserver(() => {
     const home = document.querySelector('[data-screen="/home"]');
     if (!home) return;

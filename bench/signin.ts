@@ -1,5 +1,6 @@
-// From signing in to the movies grid, at full CPU speed on the large catalogue: the time from the
-// Select that sends the password to the first movie tiles painted, the lists coming from the
+// From signing in to home ready (the slider and its six rows), and from signing in to the movies
+// grid, at full CPU speed on the large catalogue: the time from the Select that sends the
+// password to home ready, and to the first movie tiles painted, the lists coming from the
 // panel; then the same journey's catalogue part again after a reload, the lists coming from the
 // fresh cache: from home shown (the splash, whose timing is fixed, already over) to the grid.
 // The harness walks to the movies section by remote keys as soon as the header takes focus.
@@ -9,6 +10,7 @@ import { findChromium } from "../e2e/chromium";
 import { buildDemoApp } from "../server/appBuild";
 import { DEMO_ACCOUNTS } from "../server/panel/accounts";
 import { startWorld, type World } from "../server/world";
+import { IS_HOME_READY } from "./lib/homeReady";
 import { reportRows } from "./lib/table";
 
 const rounds = Number(process.argv[2] ?? 3);
@@ -84,8 +86,8 @@ async function newPage(browser: Browser, world: World): Promise<Page> {
   return page;
 }
 
-/** Signs in by remote; the time from the password's Select to the movies grid painted. */
-async function signInToGrid(page: Page): Promise<number> {
+/** Signs in by remote up to the password's Select, which the page notes in `__selected`. */
+async function signIn(page: Page, beforeSelect: () => Promise<void>): Promise<void> {
   const { username, password } = DEMO_ACCOUNTS.active;
   const number = '[data-screen="/login"] [aria-label="رقم الإشتراك"]';
   await page.locator(number).waitFor({ timeout: 60_000 });
@@ -103,12 +105,39 @@ async function signInToGrid(page: Page): Promise<number> {
       { capture: true, once: true },
     );
   });
-  await armGridPaint(page);
+  await beforeSelect();
   await page.keyboard.press("Enter");
+}
+
+/** The time from the password's Select to the movies grid painted. */
+async function signInToGrid(page: Page): Promise<number> {
+  await signIn(page, () => armGridPaint(page));
   await openMovies(page);
   return page.evaluate(async () => {
     const w = window as unknown as { __gridPainted: Promise<number>; __selected: number };
     return (await w.__gridPainted) - w.__selected;
+  });
+}
+
+/** The time from the password's Select to home ready, staying on home. */
+async function signInToHome(page: Page): Promise<number> {
+  await signIn(page, () =>
+    page.evaluate(`(() => {
+      const isReady = ${IS_HOME_READY};
+      window.__homeReady = new Promise((resolve) => {
+        const observer = new MutationObserver(() => {
+          const home = document.querySelector('[data-screen="/home"]');
+          if (!home || !isReady(home)) return;
+          observer.disconnect();
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+        });
+        observer.observe(document.body, { subtree: true, childList: true });
+      });
+    })()`),
+  );
+  return page.evaluate(async () => {
+    const w = window as unknown as { __homeReady: Promise<number>; __selected: number };
+    return (await w.__homeReady) - w.__selected;
   });
 }
 
@@ -131,7 +160,11 @@ const browser = await chromium.launch({ executablePath: findChromium(), args: ["
 try {
   const signIns: number[] = [];
   const reloads: number[] = [];
+  const homes: number[] = [];
   for (let round = 0; round < rounds; round++) {
+    const home = await newPage(browser, world);
+    homes.push(await signInToHome(home));
+    await home.context().close();
     const page = await newPage(browser, world);
     signIns.push(await signInToGrid(page));
     // Home and the grid store the lists they fetched; give those writes time to end.
@@ -141,6 +174,7 @@ try {
     await page.context().close();
   }
   console.log(`catalogue ${size}, full CPU speed, 1280x720 landscape, ${rounds} rounds`);
+  console.log(`sign-in Select to home ready: median ${ms(median(homes))} (${homes.map(ms).join(", ")})`);
   console.log(
     `sign-in Select to movies grid painted: median ${ms(median(signIns))} (${signIns.map(ms).join(", ")})`,
   );
@@ -148,6 +182,7 @@ try {
     `reload with a fresh cache, home shown to movies grid painted: median ${ms(median(reloads))} (${reloads.map(ms).join(", ")})`,
   );
   reportRows([
+    { figure: "sign-in to home ready, lists from the panel", value: median(homes), unit: "ms" },
     {
       figure: "sign-in to movies grid painted, lists from the panel",
       value: median(signIns),
