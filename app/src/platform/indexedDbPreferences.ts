@@ -72,8 +72,10 @@ export async function openIndexedDbPreferenceStore(
   for (const k of unreadable) await del(k, values);
 
   const store = new IndexedDbPreferenceStore(values, { database: partsDatabase, store: parts }, key, mirror);
-  // Started now, it is ready by the time the big values are first asked for.
-  if ([...mirror.values()].some((value) => value instanceof StoredParts)) storedPartsWorkers();
+  // Started now, with the database open, they are ready by the time the big values are first
+  // asked for.
+  if ([...mirror.values()].some((value) => value instanceof StoredParts))
+    storedPartsWorkers()?.open(partsDatabase);
   store.dropUnusedParts();
   return store;
 }

@@ -4,6 +4,8 @@
 import { framedAsList, type ListPart } from "./preferences";
 
 export type PartsRequest =
+  /** Opens the database now, so the first read does not wait for that. */
+  | { kind: "open"; database: string }
   | {
       id: number;
       kind: "read";
@@ -137,6 +139,9 @@ export function partsWorker(post: Post): (request: PartsRequest) => void {
   const gathered = new Map<number, string[]>();
   return (request) => {
     switch (request.kind) {
+      case "open":
+        connection(request.database).catch(() => undefined);
+        return;
       case "read":
         void readParts(request, post);
         return;

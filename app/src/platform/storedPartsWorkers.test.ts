@@ -101,6 +101,7 @@ describe("the stored-parts worker's loop", () => {
     expect(await over(1)).toEqual([{ id: 1, done: true }]);
     expect(await get("v/1", store)).toBe("2]");
 
+    handle({ kind: "open", database });
     handle({ id: 2, kind: "read", database, store: "parts", keys: ["v/1", "v/0"] });
     expect(await over(2)).toEqual([
       { id: 2, index: 0, part: "2]" },

@@ -64,6 +64,10 @@ class PartsWorker {
     return this.#start({ indices: [], onPart: () => {} }, () => [{ id, kind: "write", ...target }], id);
   }
 
+  open(database: string): void {
+    this.#worker.postMessage({ kind: "open", database } satisfies PartsRequest);
+  }
+
   stop(): void {
     this.#stopped = true;
     clearTimeout(this.#timer);
@@ -164,6 +168,11 @@ export class StoredPartsWorkers {
     const failures = shares.flatMap((share) => (share.status === "rejected" ? [share.reason as Error] : []));
     if (failures.length > 0)
       throw failures.find((error) => !(error instanceof PartsWorkerLost)) ?? failures[0];
+  }
+
+  /** Lets each worker open the database ahead of the first read. */
+  open(database: string): void {
+    for (const worker of this.#workers) worker.open(database);
   }
 
   #loseAll(): void {
