@@ -79,3 +79,45 @@ test("a Latin query finds the same items in capitals and in small letters; delet
   const inner = named(world.panel.catalogue.live, "ew");
   await expect.poll(async () => (await titles(page, "live"))[0]).toBe(inner[0]);
 });
+
+test("a long result column scrolled by touch goes on past the first stretch it is handed, in catalogue order", async ({
+  page,
+  world,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 720 });
+  await openSignedIn(page, world);
+  await openSearch(page);
+  await expect(section(page, "vod").getByRole("progressbar")).toHaveCount(0, { timeout: 20_000 });
+  await typeQuery(page, "e");
+  // The stored movie list is newest first.
+  const movies = world.panel.catalogue.movies;
+  const newestFirst = [...movies].sort(
+    (a, b) => Number(b["added"]) - Number(a["added"]) || movies.indexOf(a) - movies.indexOf(b),
+  );
+  const expected = named(newestFirst, "e");
+  expect(expected.length).toBeGreaterThan(100);
+  await expect(section(page, "vod")).toHaveAttribute("data-results", String(expected.length));
+
+  const column = section(page, "vod").locator(".virtual-strip");
+  const lastMounted = async () => Math.max(...(await titlesByIndex()).map(([index]) => index));
+  const titlesByIndex = () =>
+    section(page, "vod")
+      .locator(".virtual-strip__item")
+      .evaluateAll((items) =>
+        items.map(
+          (item) =>
+            [
+              Number(item.getAttribute("data-strip-index")),
+              item.querySelector("[role=button]")?.getAttribute("aria-label") ?? "",
+            ] as const,
+        ),
+      );
+  // Each fling to the end of what the column holds brings more.
+  await expect
+    .poll(async () => {
+      await column.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      return lastMounted();
+    })
+    .toBeGreaterThan(100);
+  for (const [index, title] of await titlesByIndex()) expect(title).toBe(expected[index]);
+});

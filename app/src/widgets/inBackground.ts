@@ -30,7 +30,7 @@ export function inBackground(task: () => void, delayMs = 0): () => void {
 const afterPaint = new Set<() => void>();
 let frameRequested = false;
 // Work per background slice: a few milliseconds on a slow box, so a key press is never held up.
-const SLICE_MS = 8;
+const SLICE_MS = 4;
 // A page that paints no frames (hidden) still runs the tasks, this much later.
 const NO_FRAME_MS = 100;
 let cancelFallback = () => {};

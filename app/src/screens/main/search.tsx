@@ -1,6 +1,6 @@
 // Search across the whole catalogue as the user types: live channels, movies and series by
 // name, in three sections. Results open the live player, the movie page or the series page.
-import { memo, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from "react";
+import { memo, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { ChannelLive, ChannelMovie, ChannelSeries } from "../../models/iptv";
 import { useScreenSize } from "../../players/chrome/useScreenSize";
 import { useFocusHandle } from "../../platform/focus";
@@ -58,6 +58,37 @@ export function searchResults(applied: AppliedSearch | null): SearchSources {
   };
 }
 
+// A strip is handed the results the user has come near and this many beyond, and more as the
+// user goes further: the virtualiser walks every item it is handed at each key, and a short query
+// matches most of the catalogue.
+export const STRIP_AHEAD = 50;
+
+/** How many of `total` results a strip lays out once the user has come as far as `reached`. */
+export function stripCount(total: number, reached: number): number {
+  return Math.min(total, reached + STRIP_AHEAD);
+}
+
+const NOTHING_REACHED: Record<SearchKind, number> = { live: 0, vod: 0, series: 0 };
+
+/** The furthest result index that `target` (a focused card or a scrolled strip) shows. */
+function reachedIndex(target: EventTarget | null): { kind: SearchKind; index: number } | null {
+  if (!(target instanceof HTMLElement)) return null;
+  const kind = target.closest<HTMLElement>("[data-section]")?.dataset["section"] as SearchKind | undefined;
+  if (!kind) return null;
+  const card = target.closest<HTMLElement>("[data-strip-index]");
+  if (card) return { kind, index: Number(card.dataset["stripIndex"]) };
+  // A scrolled strip: the index at its far edge, from its position and the size of an item.
+  const item = target.querySelector<HTMLElement>("[data-strip-index]");
+  if (!item) return null;
+  const horizontal = target.classList.contains("virtual-strip--horizontal");
+  const size = horizontal ? item.offsetWidth : item.offsetHeight;
+  if (size <= 0) return null;
+  const far = horizontal
+    ? Math.abs(target.scrollLeft) + target.clientWidth
+    : target.scrollTop + target.clientHeight;
+  return { kind, index: Math.floor(far / size) };
+}
+
 interface CardValues {
   imageUrl: string;
   title: string;
@@ -87,7 +118,7 @@ const SearchResult = memo(function SearchResult<T>({
   const card = values(item);
   return (
     <div className="search-result">
-      <CardinPage {...card} onTap={() => onOpen(item)} />
+      <CardinPage {...card} key={card.itemId} onTap={() => onOpen(item)} />
     </div>
   );
 }) as <T>(props: { item: T; values: (item: T) => CardValues; onOpen: (item: T) => void }) => ReactNode;
@@ -110,6 +141,27 @@ export function Search() {
   // The field repaints at once; the filter over the whole lists follows when the thread is free.
   const deferred = useDeferredValue(applied);
   const results = useMemo(() => searchResults(deferred), [deferred]);
+  const sectionsRef = useRef<HTMLDivElement>(null);
+  const [reached, setReached] = useState(NOTHING_REACHED);
+
+  // Focus moving along a strip, or a strip scrolled by touch, hands it the results beyond.
+  useEffect(() => {
+    const el = sectionsRef.current;
+    if (!el) return;
+    const note = (event: Event) => {
+      const at = reachedIndex(event.target);
+      if (!at) return;
+      setReached((current) =>
+        at.index > current[at.kind] + STRIP_AHEAD / 2 ? { ...current, [at.kind]: at.index } : current,
+      );
+    };
+    el.addEventListener("focusin", note);
+    el.addEventListener("scroll", note, { capture: true, passive: true });
+    return () => {
+      el.removeEventListener("focusin", note);
+      el.removeEventListener("scroll", note, { capture: true });
+    };
+  }, []);
 
   useEffect(() => {
     let shown = true;
@@ -180,7 +232,7 @@ export function Search() {
               horizontal={isPortrait}
               // Every key replaces the cards in view: mount as few beyond them as focus needs.
               overscan={1}
-              count={items.length}
+              count={stripCount(items.length, reached[kind])}
               itemSize={itemSize}
               renderItem={(i) => <SearchResult key={i} item={items[i]!} values={values} onOpen={onOpen} />}
             />
@@ -188,8 +240,12 @@ export function Search() {
         </section>
       );
     };
-    return <div className="search-page__sections">{(["live", "vod", "series"] as const).map(section)}</div>;
-  }, [results, loaded, isPortrait, width, open]);
+    return (
+      <div className="search-page__sections" ref={sectionsRef}>
+        {(["live", "vod", "series"] as const).map(section)}
+      </div>
+    );
+  }, [results, loaded, isPortrait, width, open, reached]);
 
   return (
     <div
