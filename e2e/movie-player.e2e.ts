@@ -86,6 +86,26 @@ test.describe("movie player", () => {
     expect((await videoState(page)).time).toBeLessThan(stopped + 2);
   });
 
+  test("the side arrows on the seek bar step through the movie and keep focus there", async ({
+    page,
+    world,
+  }) => {
+    await page.goto(playerUrl(world, { player: "movie", id: firstMovieId(world) }));
+    await playingPast(page, 0.2);
+    const seekBar = page.getByTestId("seek-bar");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowDown");
+    await expect(seekBar).toBeFocused();
+    const before = (await videoState(page)).time;
+    for (const key of ["ArrowRight", "ArrowRight", "ArrowLeft"]) {
+      await page.keyboard.press(key);
+      await expect(seekBar).toBeFocused();
+    }
+    await expect(page.getByTestId("bottom-panel")).toHaveAttribute("data-expanded", "false");
+    // Two steps on and one back, each 10 s plus the 1 % nudge of the 75-second movie.
+    await expect.poll(async () => (await videoState(page)).time - before).toBeGreaterThan(8);
+  });
+
   test("Back: three to leave with the controls shown; with the panel expanded the first collapses it", async ({
     page,
     world,

@@ -1,11 +1,21 @@
 // The seek bar: a focusable region holding the engine's progress bar and the thumb, which
 // can be dragged sideways.
-import { useRef, type PointerEvent } from "react";
+import { useRef, type KeyboardEvent, type PointerEvent } from "react";
+import { logicalKey } from "../../platform/keys";
 import { useVideoValue, VideoProgressBar, type VideoEngine } from "../../platform/video";
 import { thumbOffset } from "../playbackMath";
 import type { OnDemandPlayer } from "./OnDemandPlayer";
 
 const AMBER = "#F9A51E";
+
+// While they step through the stream (the player's key handler), the side arrows must not also
+// move focus: that would carry it off the full-width bar onto a panel card after one step.
+function keepSideArrows(event: KeyboardEvent<HTMLDivElement>, player: OnDemandPlayer) {
+  if (event.target !== event.currentTarget) return;
+  if (player.panelExpanded || player.promptVisible()) return;
+  const key = logicalKey(event.nativeEvent);
+  if (key === "left" || key === "right") event.preventDefault();
+}
 
 export function SeekBar({
   player,
@@ -49,6 +59,7 @@ export function SeekBar({
       data-thumb-focused={focused}
       dir="ltr"
       onPointerDown={() => player._onThumbFocusChange(true)}
+      onKeyDown={(event) => keepSideArrows(event, player)}
       style={{
         position: "relative",
         height: 30,
