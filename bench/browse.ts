@@ -1,6 +1,6 @@
 // The category browsers and search on a slow box: the real app in Chromium with the CPU slowed
 // (DevTools throttling), on the large demo catalogue with the catalogue cache warm. Times choosing
-// the movies section with the remote until its grid is painted, a category change until the grid
+// each section (movies, series, live) with the remote until its grid is painted, a category change until the grid
 // shows the category, the longest main-thread task while the down arrow is held in the grid and
 // while typing in search, and a search key until its results are painted beside a bare filter
 // over the same names in the same page.
@@ -10,7 +10,7 @@ import { findChromium } from "../e2e/chromium";
 import { openSignedIn } from "../e2e/browseSession";
 import { buildDemoApp } from "../server/appBuild";
 import { startWorld } from "../server/world";
-import { reportRows } from "./lib/table";
+import { reportRows, type BenchRow } from "./lib/table";
 
 const slowdown = Number(process.argv[2] ?? 4);
 const holdSeconds = Number(process.argv[3] ?? 5);
@@ -23,7 +23,8 @@ const list = (values: number[]) => values.map(ms).join(", ");
 type Probe = Window & { __probe?: Promise<number | null>; __tasks?: { longest: number; count: number } };
 
 const MOVIES = '.category-browser[data-browser="movie"]';
-const GRID_TILE = `${MOVIES} [data-testid="virtual-grid"] .cardin-page`;
+const TILE = '[data-testid="virtual-grid"] .cardin-page';
+const GRID_TILE = `${MOVIES} ${TILE}`;
 
 async function isFocused(page: Page, selector: string): Promise<boolean> {
   return page.evaluate((s) => document.activeElement?.matches(s) ?? false, selector);
@@ -129,19 +130,28 @@ async function takeTasks(page: Page): Promise<{ longest: number; count: number }
   });
 }
 
-/** From home, the movies section by remote, until its grid is painted. */
-async function openMovies(page: Page): Promise<number> {
-  await focusHeaderItem(page, "أفلام");
-  await armPaintProbe(page, GRID_TILE, false);
+/** The three sections: the header item that opens each and the name of its browser. */
+const SECTIONS = [
+  { label: "أفلام", browser: "movie", what: "movies" },
+  { label: "مسلسلات", browser: "series", what: "series" },
+  { label: "مباشر", browser: "live", what: "live" },
+] as const;
+type Section = (typeof SECTIONS)[number];
+const MOVIE_SECTION = SECTIONS[0];
+
+/** From home, a section by remote, until its grid is painted. */
+async function openSection(page: Page, section: Section = MOVIE_SECTION): Promise<number> {
+  await focusHeaderItem(page, section.label);
+  await armPaintProbe(page, `.category-browser[data-browser="${section.browser}"] ${TILE}`, false);
   await page.keyboard.press("Enter");
   const time = await probeResult(page);
-  if (time === null) throw new Error("the movies grid was never painted");
+  if (time === null) throw new Error(`the ${section.what} grid was never painted`);
   return time;
 }
 
-async function backHome(page: Page): Promise<void> {
+async function backHome(page: Page, section: Section = MOVIE_SECTION): Promise<void> {
   await page.keyboard.press("Escape");
-  await page.locator(MOVIES).waitFor({ state: "detached" });
+  await page.locator(`.category-browser[data-browser="${section.browser}"]`).waitFor({ state: "detached" });
 }
 
 /** Chooses the category button `label` and times it until the grid shows it. */
@@ -246,9 +256,11 @@ try {
   });
   await openSignedIn(page, world);
   await page.locator(".home-slide").waitFor({ timeout: 120_000 });
-  // Warm the cache at full speed: the movie categories, and the series list search stores.
-  await openMovies(page);
-  await backHome(page);
+  // Warm the cache at full speed: each section's categories, and the series list search stores.
+  for (const section of SECTIONS) {
+    await openSection(page, section);
+    await backHome(page, section);
+  }
   await openSearch(page);
   await page.keyboard.press("Escape");
   await page.keyboard.press("Escape");
@@ -258,10 +270,13 @@ try {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
   await watchTasks(page);
 
-  const opens: number[] = [];
-  for (let i = 0; i < 3; i++) {
-    opens.push(await openMovies(page));
-    if (i < 2) await backHome(page);
+  // Movies last: the category changes and the held arrow go on in its grid.
+  const opens = new Map<Section, number[]>(SECTIONS.map((section) => [section, []]));
+  for (const section of [...SECTIONS.slice(1), MOVIE_SECTION]) {
+    for (let i = 0; i < 3; i++) {
+      opens.get(section)!.push(await openSection(page, section));
+      if (i < 2 || section !== MOVIE_SECTION) await backHome(page, section);
+    }
   }
 
   const categories = await page
@@ -310,7 +325,10 @@ try {
   console.log(
     `catalogue ${size} (${names.length} names), CPU slowed ${slowdown}x, cache warm, 1280x720 landscape`,
   );
-  console.log(`movies section chosen to grid painted: median ${ms(median(opens))} (${list(opens)})`);
+  for (const [section, times] of opens)
+    console.log(
+      `${section.what} section chosen to grid painted: median ${ms(median(times))} (${list(times)})`,
+    );
   console.log(
     `category change to grid painted: median ${ms(median(changes))} (${list(changes)}; ${categories.join(", ")}, الكل)`,
   );
@@ -328,13 +346,13 @@ try {
 
   const cpu = `CPU ${slowdown}x`;
   reportRows([
-    {
-      figure: `movies chosen to grid painted, ${cpu}`,
-      value: median(opens),
+    ...[...opens].map(([section, times]): BenchRow => ({
+      figure: `${section.what} chosen to grid painted, ${cpu}`,
+      value: median(times),
       unit: "ms",
       goal: "< 1000 ms",
-      met: median(opens) < 1000,
-    },
+      met: median(times) < 1000,
+    })),
     {
       figure: `category change to grid painted, ${cpu}`,
       value: median(changes),
