@@ -70,9 +70,10 @@ export function useCardPress(options: CardPressOptions): CardPressHandlers {
     const running = timers.current;
     return () => {
       alive.current = false;
-      clearTimeout(running.hold);
-      clearTimeout(running.unblock);
-      clearTimeout(running.touch);
+      // Most cards leave with no timer running; a held arrow unmounts a row of them per press.
+      for (const timer of [running.hold, running.unblock, running.touch]) {
+        if (timer !== undefined) clearTimeout(timer);
+      }
     };
   }, []);
 
