@@ -138,3 +138,40 @@ test.describe("series page", () => {
     await played;
   });
 });
+
+test.describe("a page whose details request failed", () => {
+  type Item = { id: string; name: string };
+  const last = (list: readonly object[], idKey: string): Item => {
+    const item = list.at(-1) as Record<string, unknown>;
+    return { id: String(item[idKey]), name: String(item.name) };
+  };
+  const cases = [
+    { kind: "movie", route: "get_vod_info", page: ".movie-details", idKey: "stream_id" },
+    { kind: "series", route: "get_series_info", page: ".series-details", idKey: "series_id" },
+  ] as const;
+  for (const { kind, route, page: pageSelector, idKey } of cases) {
+    test(`${kind}: spins while the panel fails and fills in after the next pause once it answers`, async ({
+      page,
+      world,
+    }) => {
+      const { catalogue } = world.panel;
+      const item = last(kind === "movie" ? catalogue.movies : catalogue.series, idKey);
+      world.panel.faults.set(route, { status: 500 });
+      await page.clock.install();
+      await storeTvSession(page, world.url);
+      await page.goto(
+        `${world.url}/?launchMessage=${encodeURIComponent(JSON.stringify({ data: { pageKey: kind, id: item.id } }))}`,
+      );
+      const details = page.locator(pageSelector);
+      const spinner = details.locator(".circular-progress").first();
+      await expect(spinner).toBeVisible({ timeout: 15_000 });
+      await page.clock.runFor(10_000);
+      await expect(spinner).toBeVisible();
+      await expect(details.locator(".details-title")).toHaveCount(0);
+
+      world.panel.faults.clear();
+      await page.clock.runFor(10_000);
+      await expect(details.locator(".details-title")).toHaveText(item.name);
+    });
+  }
+});

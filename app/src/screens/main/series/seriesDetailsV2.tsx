@@ -50,6 +50,7 @@ import {
   type SeriesPlayerHandOver,
 } from "./seriesDetailsRules";
 import { DetailsImage } from "../movies/DetailsImage";
+import { loadDetails } from "../movies/movieDetailsLoading";
 import "../movies/movieDetails.css";
 import "./seriesDetails.css";
 
@@ -151,19 +152,19 @@ export function SeriesDetailsV2({ seriesId }: { seriesId: string }) {
       getEpisods(details, season);
     };
 
-    ApiService.getSeriesDetails(seriesId).then(
+    const stopLoading = loadDetails(
+      () => ApiService.getSeriesDetails(seriesId),
       (details) => {
-        if (!alive) return;
         const names = seasonNames(details.episodes.keys());
         setSeriesData(details);
         setSeasons(names);
         void checkHistory(details, names);
       },
-      // The page keeps its spinner.
       (error: unknown) => console.log(`Failed to load series details: ${errorText(error)}`),
     );
     return () => {
       alive = false;
+      stopLoading();
       if (seasonTimer.current) clearTimeout(seasonTimer.current);
     };
     // The page is built for one series; the history client lives as long as it.
