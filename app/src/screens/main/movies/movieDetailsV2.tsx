@@ -40,7 +40,6 @@ import {
 import { useFavoriteHeart } from "./favoriteHeart";
 import { DetailsImage } from "./DetailsImage";
 import { useMainActionFocus } from "./mainActionFocus";
-import { loadDetails } from "./movieDetailsLoading";
 import "./movieDetails.css";
 
 const AMBER = "#F9A51E";
@@ -116,14 +115,20 @@ export function MovieDetailsV2({ streamId }: { streamId: string }) {
 
   useEffect(() => {
     void setPreferredOrientations(["landscapeRight", "landscapeLeft", "portraitUp"]);
-    return loadDetails(
-      () => ApiService.getMovieDetails(streamId),
-      setMovieData,
+    let alive = true;
+    ApiService.getMovieDetails(streamId).then(
+      (detail) => {
+        if (alive) setMovieData(detail);
+      },
+      // The page keeps its spinner.
       (error: unknown) =>
         console.log(
           `Failed to load movie details: ${error instanceof Error ? error.message : String(error)}`,
         ),
     );
+    return () => {
+      alive = false;
+    };
   }, [streamId]);
 
   const facts = movieData ? movieFacts(movieData) : null;

@@ -50,7 +50,6 @@ import {
   type SeriesPlayerHandOver,
 } from "./seriesDetailsRules";
 import { DetailsImage } from "../movies/DetailsImage";
-import { loadDetails } from "../movies/movieDetailsLoading";
 import "../movies/movieDetails.css";
 import "./seriesDetails.css";
 
@@ -152,19 +151,19 @@ export function SeriesDetailsV2({ seriesId }: { seriesId: string }) {
       getEpisods(details, season);
     };
 
-    const stopLoading = loadDetails(
-      () => ApiService.getSeriesDetails(seriesId),
+    ApiService.getSeriesDetails(seriesId).then(
       (details) => {
+        if (!alive) return;
         const names = seasonNames(details.episodes.keys());
         setSeriesData(details);
         setSeasons(names);
         void checkHistory(details, names);
       },
+      // The page keeps its spinner.
       (error: unknown) => console.log(`Failed to load series details: ${errorText(error)}`),
     );
     return () => {
       alive = false;
-      stopLoading();
       if (seasonTimer.current) clearTimeout(seasonTimer.current);
     };
     // The page is built for one series; the history client lives as long as it.
