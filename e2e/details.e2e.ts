@@ -138,3 +138,42 @@ test.describe("series page", () => {
     await played;
   });
 });
+
+test.describe("a page whose details request failed", () => {
+  const cases = [
+    { kind: "movie", route: "get_vod_info", page: ".movie-details", idKey: "stream_id" },
+    { kind: "series", route: "get_series_info", page: ".series-details", idKey: "series_id" },
+  ] as const;
+  for (const { kind, route, page: pageSelector, idKey } of cases) {
+    test(`${kind}: keeps its spinner and asks nothing more, even once the panel answers again`, async ({
+      page,
+      world,
+    }) => {
+      const { catalogue } = world.panel;
+      const item = (kind === "movie" ? catalogue.movies : catalogue.series).at(-1) as unknown as Record<
+        string,
+        unknown
+      >;
+      const asked: string[] = [];
+      page.on("request", (request) => {
+        if (request.url().includes(`action=${route}`)) asked.push(request.url());
+      });
+      world.panel.faults.set(route, { status: 500 });
+      await page.clock.install();
+      await storeTvSession(page, world.url);
+      await page.goto(
+        `${world.url}/?launchMessage=${encodeURIComponent(JSON.stringify({ data: { pageKey: kind, id: String(item[idKey]) } }))}`,
+      );
+      const details = page.locator(pageSelector);
+      const spinner = details.locator(".circular-progress").first();
+      await expect(spinner).toBeVisible({ timeout: 15_000 });
+      await expect.poll(() => asked.length).toBe(1);
+
+      world.panel.faults.clear();
+      await page.clock.runFor(30_000);
+      await expect(spinner).toBeVisible();
+      await expect(details.locator(".details-title")).toHaveCount(0);
+      expect(asked).toHaveLength(1);
+    });
+  }
+});
