@@ -121,3 +121,43 @@ test("a long result column scrolled by touch goes on past the first stretch it i
     .toBeGreaterThan(100);
   for (const [index, title] of await titlesByIndex()) expect(title).toBe(expected[index]);
 });
+
+test("portrait on a wide screen: Down goes section by section, Left walks along one result row", async ({
+  page,
+  world,
+}) => {
+  // At this width a card the full width of its box would be taller than its row.
+  await page.setViewportSize({ width: 720, height: 1280 });
+  await openSignedIn(page, world);
+  await expect(page.locator('.custom-header [data-focus-key="header-search"]').last()).toBeFocused({
+    timeout: 15_000,
+  });
+  await page.keyboard.press("Enter");
+  await expect(screen(page, "/search")).toBeVisible();
+  for (const kind of ["live", "vod", "series"] as const) {
+    await expect(section(page, kind).getByRole("progressbar")).toHaveCount(0, { timeout: 20_000 });
+  }
+  expect(named(world.panel.catalogue.series, "e").length).toBeGreaterThan(6);
+  await typeQuery(page, "e");
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("button", { name: "إبحث عن قناة أو فيلم أو مسلسل..." })).toBeFocused();
+  await expect.poll(async () => (await titles(page, "series")).length).toBeGreaterThan(2);
+
+  const focused = () =>
+    page.evaluate(() => {
+      const active = document.activeElement;
+      return {
+        kind: active?.closest("[data-section]")?.getAttribute("data-section") ?? null,
+        index: Number(active?.closest("[data-strip-index]")?.getAttribute("data-strip-index") ?? -1),
+      };
+    });
+  for (const kind of ["live", "vod", "series"]) {
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(async () => (await focused()).kind).toBe(kind);
+  }
+  const start = (await focused()).index;
+  for (let step = 1; step <= 5; step++) {
+    await page.keyboard.press("ArrowLeft");
+    await expect.poll(focused).toEqual({ kind: "series", index: start + step });
+  }
+});
