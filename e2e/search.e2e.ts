@@ -156,8 +156,11 @@ test("portrait on a wide screen: Down goes section by section, Left walks along 
     await expect.poll(async () => (await focused()).kind).toBe(kind);
   }
   const start = (await focused()).index;
-  for (let step = 1; step <= 5; step++) {
+  for (let step = 1; step <= 2; step++) {
     await page.keyboard.press("ArrowLeft");
     await expect.poll(focused).toEqual({ kind: "series", index: start + step });
   }
+  // Pressed faster than the row mounts its next cards, as a held arrow does.
+  for (let step = 0; step < 4; step++) await page.keyboard.press("ArrowLeft");
+  await expect.poll(focused).toEqual({ kind: "series", index: start + 6 });
 });

@@ -2,7 +2,15 @@
 // the rows of home. Horizontal strips read right to left. The focused item always stays mounted,
 // so focus never falls out of a strip while it scrolls.
 import { defaultRangeExtractor, useVirtualizer, type Range } from "@tanstack/react-virtual";
-import { useCallback, useEffect, useRef, type CSSProperties, type ReactNode } from "react";
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+} from "react";
+import { consumeKey, logicalKey } from "../../platform/keys";
 import "./homeStrip.css";
 
 export interface VirtualStripProps {
@@ -21,6 +29,12 @@ export interface VirtualStripProps {
   label?: string;
   /** Items mounted beyond each end of the viewport, so that an arrow always finds the next. */
   overscan?: number;
+  /**
+   * The arrows along the strip step to the next or previous item by its place, mounting it first
+   * when it is not yet, instead of searching the screen for the nearest control: a fast or held
+   * arrow can outrun the mounting of the next item, and the nearest would then be another strip's.
+   */
+  stepsByArrow?: boolean;
 }
 
 export function VirtualStrip({
@@ -33,6 +47,7 @@ export function VirtualStrip({
   style,
   label,
   overscan = 2,
+  stepsByArrow = false,
 }: VirtualStripProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const focusedIndex = useRef<number | null>(null);
@@ -69,6 +84,41 @@ export function VirtualStrip({
     if (focusedIndex.current === null) virtualizer.scrollToOffset(startIndex * itemSize);
   }, [startIndex, itemSize, virtualizer]);
 
+  // An item an arrow stepped to before it was mounted: focused once it is.
+  const pendingFocus = useRef<number | null>(null);
+  const focusableAt = (index: number) =>
+    scroller.current?.querySelector<HTMLElement>(`[data-strip-index="${index}"] [tabindex="0"]`) ?? null;
+  useEffect(() => {
+    const index = pendingFocus.current;
+    if (index === null) return;
+    const target = focusableAt(index);
+    if (!target) return;
+    pendingFocus.current = null;
+    target.focus();
+  });
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const current = focusedIndex.current;
+    if (!stepsByArrow || current === null) return;
+    const key = logicalKey(event.nativeEvent);
+    // Horizontal strips read right to left: the left arrow goes on to the next item.
+    const step = horizontal
+      ? { left: 1, right: -1 }[key as "left" | "right"]
+      : { down: 1, up: -1 }[key as "down" | "up"];
+    const index = step === undefined ? -1 : current + step;
+    // Past either end the page's own arrow rules take over.
+    if (index < 0 || index >= count) return;
+    consumeKey(event);
+    focusedIndex.current = index;
+    const target = focusableAt(index);
+    if (target) {
+      pendingFocus.current = null;
+      target.focus();
+    } else {
+      pendingFocus.current = index;
+      virtualizer.scrollToIndex(index);
+    }
+  };
+
   const items = virtualizer.getVirtualItems();
   return (
     <div
@@ -77,6 +127,7 @@ export function VirtualStrip({
       style={style}
       aria-label={label}
       role="list"
+      onKeyDown={onKeyDown}
       onFocus={(event) => {
         const item = (event.target as HTMLElement).closest<HTMLElement>("[data-strip-index]");
         focusedIndex.current = item ? Number(item.dataset["stripIndex"]) : null;

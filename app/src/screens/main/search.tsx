@@ -232,6 +232,7 @@ export function Search() {
               horizontal={isPortrait}
               // Every key replaces the cards in view: mount as few beyond them as focus needs.
               overscan={1}
+              stepsByArrow
               count={stripCount(items.length, reached[kind])}
               itemSize={itemSize}
               renderItem={(i) => <SearchResult key={i} item={items[i]!} values={values} onOpen={onOpen} />}
