@@ -31,6 +31,13 @@ async function openSearch(page: Page): Promise<void> {
   await expect(screen(page, "/search")).toBeVisible();
 }
 
+/** Waits until each section has its list and shows no spinner. */
+async function sectionsLoaded(page: Page): Promise<void> {
+  for (const kind of ["live", "vod", "series"] as const) {
+    await expect(section(page, kind).getByRole("progressbar")).toHaveCount(0, { timeout: 20_000 });
+  }
+}
+
 async function typeQuery(page: Page, query: string): Promise<void> {
   await expect(page.getByRole("button", { name: "إبحث عن قناة أو فيلم أو مسلسل..." })).toBeFocused();
   await page.keyboard.press("Enter");
@@ -46,9 +53,7 @@ test("a Latin query finds the same items in capitals and in small letters; delet
   await page.setViewportSize({ width: 1280, height: 720 });
   await openSignedIn(page, world);
   await openSearch(page);
-  for (const kind of ["live", "vod", "series"] as const) {
-    await expect(section(page, kind).getByRole("progressbar")).toHaveCount(0, { timeout: 20_000 });
-  }
+  await sectionsLoaded(page);
 
   await typeQuery(page, "NEWS");
   const expectedLive = named(world.panel.catalogue.live, "news");
@@ -134,9 +139,7 @@ test("portrait on a wide screen: Down goes section by section, Left walks along 
   });
   await page.keyboard.press("Enter");
   await expect(screen(page, "/search")).toBeVisible();
-  for (const kind of ["live", "vod", "series"] as const) {
-    await expect(section(page, kind).getByRole("progressbar")).toHaveCount(0, { timeout: 20_000 });
-  }
+  await sectionsLoaded(page);
   expect(named(world.panel.catalogue.series, "e").length).toBeGreaterThan(6);
   await typeQuery(page, "e");
   await page.keyboard.press("Enter");
