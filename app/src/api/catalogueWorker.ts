@@ -3,9 +3,25 @@
 // thread. The page gets the written list back in chunks it can parse one at a time. A job may be
 // one run of a big answer that several workers read side by side: its chunks then carry their
 // items' sort keys, so the page can merge the runs' orders.
-import { decodeBody } from "../platform/http";
+//
+// A worker may also download the answer itself, so the page never receives its bytes: it cuts
+// the answer into runs as it arrives and hands each to the page, which gives it to the next free
+// worker (this one included). It keeps the answer until the page says whether it must be read
+// again as one.
+import { decodeBody, fetchBytes, type HttpBytesResponse } from "../platform/http";
 import { joinBytes, orderedList, runAsList, writtenChunksWithKeys, type RunPlace } from "./listPipeline";
+import { RunCutter, runBytesFor, type ListRun } from "./listRuns";
 import { shapeOf, type StreamListKind } from "./streamLists";
+
+/** A download the worker makes itself. */
+export interface ListFetch {
+  /** An absolute address: a worker resolves relative ones against its own script. */
+  url: string;
+  timeoutMs: number;
+  /** The run size; by default one for `readers` workers. */
+  runBytes?: number;
+  readers: number;
+}
 
 export interface ListJob {
   id: number;
@@ -16,22 +32,45 @@ export interface ListJob {
   text?: string;
   /** Set when the bytes are one run of the answer's items, not all of it. */
   run?: RunPlace;
+  /** Download the answer here instead. */
+  fetch?: ListFetch;
+  /** Read as one the answer this worker downloaded for the fetch job of that id. */
+  heldAnswer?: number;
+}
+
+/** The answer held for a fetch job is no longer needed. */
+export interface ListRelease {
+  release: number;
 }
 
 export type ListReply =
   | { ready: true }
   | { id: number; chunk: string; keys?: Float64Array<ArrayBuffer>; starts?: Int32Array<ArrayBuffer> }
   | { id: number; done: true }
-  | { id: number; error: { name: string; message: string } };
+  | { id: number; error: { name: string; message: string } }
+  /** A fetch job's next run, to be read by any worker. */
+  | { id: number; run: ListRun; contentType: string }
+  /** A fetch job's answer is all in and was cut into the runs sent before. */
+  | { id: number; cut: true };
 
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<ListJob>) => void) | null;
+  onmessage: ((event: MessageEvent<ListJob | ListRelease>) => void) | null;
   postMessage(message: ListReply, transfer?: Transferable[]): void;
 }
 
 const scope = globalThis as unknown as WorkerScope;
 
-function run(job: ListJob): void {
+/** Answers downloaded here and cut into runs, by fetch job, until the page releases them. */
+const held = new Map<number, HttpBytesResponse>();
+
+function fail(id: number, error: unknown): void {
+  // Errors of the reading steps never quote the text, nor those of the exchange its address;
+  // the page still cleans the message.
+  const { name, message } = error instanceof Error ? error : new Error("unknown error");
+  scope.postMessage({ id, error: { name, message } });
+}
+
+function read(job: ListJob): void {
   try {
     const text = job.text ?? decodeBody(joinBytes(job.chunks ?? []), job.contentType ?? "");
     const shape = shapeOf(job.kind);
@@ -43,11 +82,51 @@ function run(job: ListJob): void {
     }
     scope.postMessage({ id: job.id, done: true });
   } catch (error) {
-    // Errors of the reading steps never quote the text; the page still cleans the message.
-    const { name, message } = error instanceof Error ? error : new Error("unknown error");
-    scope.postMessage({ id: job.id, error: { name, message } });
+    fail(job.id, error);
   }
 }
 
-scope.onmessage = (event) => run(event.data);
+async function download(id: number, kind: StreamListKind, fetch: ListFetch): Promise<void> {
+  let cutter: RunCutter | null = null;
+  let cut = false;
+  const send = (run: ListRun, contentType: string) =>
+    scope.postMessage({ id, run, contentType }, [run.bytes.buffer]);
+  let answer: HttpBytesResponse;
+  try {
+    answer = await fetchBytes(fetch.url, fetch.timeoutMs, (piece, head) => {
+      cutter ??= new RunCutter(fetch.runBytes ?? runBytesFor(head.contentType, head.length, fetch.readers));
+      for (const run of cutter.push(piece)) {
+        send(run, head.contentType);
+        cut = true;
+      }
+    });
+  } catch (error) {
+    fail(id, error);
+    return;
+  }
+  if (!cut || !cutter) {
+    // Not cut: read here as one, as a job given the bytes would be.
+    read({ id, kind, chunks: answer.chunks, contentType: answer.contentType });
+    return;
+  }
+  held.set(id, answer);
+  send((cutter as RunCutter).end(), answer.contentType);
+  scope.postMessage({ id, cut: true });
+}
+
+scope.onmessage = (event) => {
+  const message = event.data;
+  if ("release" in message) {
+    held.delete(message.release);
+  } else if (message.fetch) {
+    void download(message.id, message.kind, message.fetch);
+  } else if (message.heldAnswer !== undefined) {
+    const answer = held.get(message.heldAnswer);
+    held.delete(message.heldAnswer);
+    if (!answer) fail(message.id, new Error("The answer is no longer held"));
+    else read({ id: message.id, kind: message.kind, chunks: answer.chunks, contentType: answer.contentType });
+  } else {
+    read(message);
+  }
+};
 scope.postMessage({ ready: true });

@@ -6,7 +6,7 @@ import { parseWrittenJsonList, type JsonValue } from "../models/jsonText";
 import { decodeBody, http } from "../platform/http";
 import { framedAsList, preferences, type ListPart } from "../platform/preferences";
 import { yieldToPage } from "../platform/yieldToPage";
-import type { ListJob, ListReply } from "./catalogueWorker";
+import type { ListFetch, ListJob, ListRelease, ListReply } from "./catalogueWorker";
 import { decodedCopy, keepDecodedCopy, type StoredProof } from "./decodedCopies";
 import {
   joinBytes,
@@ -58,7 +58,8 @@ interface ReadList {
  * Requests the list and reads it; errors are those of the request or of the reading steps. A big
  * answer is cut into runs of items while it downloads, each read by the next free worker as soon
  * as it is complete; when any run fails, the whole answer is read once more as one, so a failure
- * is reported exactly as for an answer never cut.
+ * is reported exactly as for an answer never cut. With the browser's own fetch client, a list
+ * worker downloads the answer, so its bytes never reach the page.
  */
 export async function loadPanelList<K extends StreamListKind>(
   kind: K,
@@ -68,6 +69,13 @@ export async function loadPanelList<K extends StreamListKind>(
   // The workers start while the answer downloads.
   const workers = listWorkers();
   const client = http();
+  if (client.workerFetch) {
+    const pool = await workers;
+    if (pool && pool.size > 0) {
+      const loaded = await loadInWorkers(kind, url, client.workerFetch.timeoutMs, pool, workers, options);
+      if (loaded) return loaded;
+    }
+  }
   if (!client.getBytes) {
     const { text } = await client.get(url);
     return assemble(kind, [await readList(kind, { kind, text }, workers)]);
@@ -90,6 +98,47 @@ export async function loadPanelList<K extends StreamListKind>(
   }
   const whole = { kind, chunks: answer.chunks, contentType: answer.contentType };
   return assemble(kind, [await readList(kind, whole, workers)]);
+}
+
+/**
+ * The page path's steps with a list worker downloading the answer and cutting it into runs; null
+ * when that worker stopped, so the page does the work itself.
+ */
+async function loadInWorkers<K extends StreamListKind>(
+  kind: K,
+  url: string,
+  timeoutMs: number,
+  pool: ListWorkers,
+  workers: Promise<ListWorkers | null>,
+  options: LoadOptions,
+): Promise<LoadedList<ListItem<K>> | null> {
+  const runs: Promise<ReadList>[] = [];
+  const fetcher = pool.idlest();
+  const { id, outcome } = fetcher.fetch(
+    kind,
+    {
+      url: new URL(url, globalThis.location?.href).href,
+      timeoutMs,
+      runBytes: options.runBytes,
+      readers: pool.size,
+    },
+    (run, contentType) => runs.push(readRun(kind, run, contentType, workers)),
+  );
+  try {
+    const whole = await outcome;
+    if (whole) return assemble(kind, [whole]);
+    try {
+      return assemble(kind, await Promise.all(runs));
+    } catch {
+      // Read as one by the worker that holds it: the answer decides, as on the page.
+      return assemble(kind, [await fetcher.readHeld(kind, id)]);
+    }
+  } catch (error) {
+    if (error instanceof WorkerStopped) return null;
+    throw error;
+  } finally {
+    fetcher.release(id);
+  }
 }
 
 function readRun(
@@ -371,6 +420,13 @@ export async function decodeStoredList<K extends StreamListKind>(
 
 // ---- the workers --------------------------------------------------------------------------
 
+/** A job's worker stopped before it finished. */
+class WorkerStopped extends Error {
+  constructor() {
+    super("The list worker stopped");
+  }
+}
+
 interface PendingJob {
   read: StreamListShape<unknown>["read"];
   items: unknown[];
@@ -379,8 +435,10 @@ interface PendingJob {
   starts: Int32Array[];
   /** Chunks are read one per task, in order, each after the page had its turn. */
   reading: Promise<void>;
-  resolve: (list: ReadList) => void;
+  /** Null when a fetch job's answer was cut into runs, each given to `onRun`. */
+  resolve: (list: ReadList | null) => void;
   reject: (error: Error) => void;
+  onRun?: (run: ListRun, contentType: string) => void;
 }
 
 class ListWorker {
@@ -405,9 +463,39 @@ class ListWorker {
   }
 
   run(kind: StreamListKind, job: Omit<ListJob, "id">): Promise<ReadList> {
+    const { outcome } = this.#start(kind, job);
+    return outcome.then((list) => list ?? Promise.reject(new Error("A list job came back cut")));
+  }
+
+  /**
+   * Has this worker download the answer: resolves with it read as one, or with null once it was
+   * all cut into the runs given to `onRun`; it is then held here until `release`.
+   */
+  fetch(
+    kind: StreamListKind,
+    fetch: ListFetch,
+    onRun: (run: ListRun, contentType: string) => void,
+  ): { id: number; outcome: Promise<ReadList | null> } {
+    return this.#start(kind, { kind, fetch }, onRun);
+  }
+
+  /** The answer of the fetch job `fetchId`, cut into runs, read as one. */
+  readHeld(kind: StreamListKind, fetchId: number): Promise<ReadList> {
+    return this.run(kind, { kind, heldAnswer: fetchId });
+  }
+
+  release(fetchId: number): void {
+    this.#worker.postMessage({ release: fetchId } satisfies ListRelease);
+  }
+
+  #start(
+    kind: StreamListKind,
+    job: Omit<ListJob, "id">,
+    onRun?: PendingJob["onRun"],
+  ): { id: number; outcome: Promise<ReadList | null> } {
     const id = this.#nextId++;
     const shape = shapeOf(kind);
-    return new Promise((resolve, reject) => {
+    const outcome = new Promise<ReadList | null>((resolve, reject) => {
       this.#jobs.set(id, {
         read: shape.read,
         items: [],
@@ -417,10 +505,12 @@ class ListWorker {
         reading: Promise.resolve(),
         resolve,
         reject,
+        onRun,
       });
       // The bytes move to the worker, not copied; pieces may share a buffer.
       this.#worker.postMessage({ ...job, id }, [...new Set((job.chunks ?? []).map((chunk) => chunk.buffer))]);
     });
+    return { id, outcome };
   }
 
   // A message only queues its chunk: chunks arriving faster than the page reads them must not
@@ -429,6 +519,15 @@ class ListWorker {
     if ("ready" in reply) return;
     const job = this.#jobs.get(reply.id);
     if (!job) return;
+    if ("run" in reply) {
+      job.onRun?.(reply.run, reply.contentType);
+      return;
+    }
+    if ("cut" in reply) {
+      this.#jobs.delete(reply.id);
+      job.resolve(null);
+      return;
+    }
     if ("chunk" in reply) {
       const chunk = reply.chunk;
       if (reply.keys) job.keys.push(reply.keys);
@@ -462,7 +561,7 @@ class ListWorker {
   #fail(): void {
     this.#onStop(this);
     this.#worker.terminate();
-    for (const job of this.#jobs.values()) job.reject(new Error("The list worker stopped"));
+    for (const job of this.#jobs.values()) job.reject(new WorkerStopped());
     this.#jobs.clear();
   }
 }
@@ -487,8 +586,11 @@ class ListWorkers {
   }
 
   run(kind: StreamListKind, job: Omit<ListJob, "id">): Promise<ReadList> {
-    const idlest = this.#workers.reduce((best, worker) => (worker.load < best.load ? worker : best));
-    return idlest.run(kind, job);
+    return this.idlest().run(kind, job);
+  }
+
+  idlest(): ListWorker {
+    return this.#workers.reduce((best, worker) => (worker.load < best.load ? worker : best));
   }
 }
 

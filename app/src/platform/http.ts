@@ -37,6 +37,11 @@ export interface HttpClient {
     onPiece?: (piece: Uint8Array<ArrayBuffer>, head: HttpHead) => void,
   ): Promise<HttpBytesResponse>;
   postForm(url: string, fields: ReadonlyArray<readonly [string, string]>): Promise<HttpResponse>;
+  /**
+   * Set by the browser's own fetch client, whose exchange a worker can make just as well with
+   * `fetchBytes`: a big answer is then downloaded off the page. Other clients leave it unset.
+   */
+  readonly workerFetch?: { timeoutMs: number };
 }
 
 export class HttpError extends Error {
@@ -73,13 +78,13 @@ async function exchange(url: string, init: RequestInit, timeoutMs: number): Prom
   }));
 }
 
-function exchangeBytes(
+/** The fetch client's GET of an undecoded body, in whatever thread calls it (a worker too). */
+export function fetchBytes(
   url: string,
-  init: RequestInit,
   timeoutMs: number,
   onPiece?: (piece: Uint8Array<ArrayBuffer>, head: HttpHead) => void,
 ): Promise<HttpBytesResponse> {
-  return exchangeWith(url, init, timeoutMs, async (response, contentType) => {
+  return exchangeWith(url, { method: "GET" }, timeoutMs, async (response, contentType) => {
     const chunks: Uint8Array<ArrayBuffer>[] = [];
     const reader = response.body?.getReader();
     const head = { contentType, length: declaredLength(response) };
@@ -135,7 +140,7 @@ function describe(error: unknown): string {
 export function fetchHttpClient(timeoutMs = DEFAULT_TIMEOUT_MS): HttpClient {
   return {
     get: (url) => exchange(url, { method: "GET" }, timeoutMs),
-    getBytes: (url, onPiece) => exchangeBytes(url, { method: "GET" }, timeoutMs, onPiece),
+    getBytes: (url, onPiece) => fetchBytes(url, timeoutMs, onPiece),
     postForm: (url, fields) => {
       const body = new URLSearchParams();
       for (const [name, value] of fields) body.append(name, value);
@@ -149,6 +154,7 @@ export function fetchHttpClient(timeoutMs = DEFAULT_TIMEOUT_MS): HttpClient {
         timeoutMs,
       );
     },
+    workerFetch: { timeoutMs },
   };
 }
 

@@ -1,0 +1,210 @@
+// A stream list downloaded by a list worker, in Chromium against the demo panel: the same items,
+// stored text and failures as when the page downloads it, and the answer never reaches the page.
+import { request as httpRequest, type IncomingMessage, type ServerResponse } from "node:http";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { test as base, expect, type Page } from "@playwright/test";
+import { createServer, type ViteDevServer } from "vite";
+import { startPanel, type Fault, type PanelHandle } from "../server/panel/index";
+import { DEMO_ACCOUNTS } from "../server/panel/accounts";
+
+/** An answer served by the test itself, for bodies and types the panel never sends. */
+interface OwnAnswer {
+  contentType: string | null;
+  body: Buffer;
+}
+
+interface Bench {
+  url: string;
+  panel: PanelHandle;
+  own: { answer: OwnAnswer };
+}
+
+// The app's modules from a dev server that forwards /panel to the demo panel, so the page and its
+// workers ask their own origin, as the app does through the gateway.
+const test = base.extend<{ lists: Page }, { bench: Bench }>({
+  bench: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const panel = await startPanel({ port: 0, size: "demo" });
+      const own = { answer: { contentType: null, body: Buffer.from("[]") } as OwnAnswer };
+      const cacheDir = await mkdtemp(join(tmpdir(), "list-fetch-vite-"));
+      const forward = (req: IncomingMessage, res: ServerResponse) => {
+        const upstream = httpRequest(`${panel.url}${req.url}`, { method: req.method }, (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+          // A body the panel cuts short is cut short here too.
+          answer.on("close", () => {
+            if (!answer.complete) res.destroy();
+          });
+        });
+        upstream.on("error", () => res.destroy());
+        res.on("close", () => upstream.destroy());
+        req.pipe(upstream);
+      };
+      const server: ViteDevServer = await createServer({
+        configFile: "app/vite.config.ts",
+        logLevel: "silent",
+        appType: "custom",
+        cacheDir,
+        server: { host: "127.0.0.1", port: 0, hmr: false },
+        plugins: [
+          {
+            name: "test-answers",
+            configureServer(dev) {
+              dev.middlewares.use("/panel", forward);
+              dev.middlewares.use("/blank", (_req, res) => {
+                res.setHeader("Content-Type", "text/html; charset=utf-8");
+                res.end("<!doctype html><title>lists</title>");
+              });
+              dev.middlewares.use("/own", (_req, res) => {
+                const { contentType, body } = own.answer;
+                if (contentType) res.setHeader("Content-Type", contentType);
+                res.end(body);
+              });
+            },
+          },
+        ],
+      });
+      await server.listen();
+      const url = server.resolvedUrls?.local[0];
+      if (!url) throw new Error("dev server has no address");
+      await use({ url: url.replace(/\/$/, ""), panel, own });
+      await server.close();
+      await panel.close();
+      await rm(cacheDir, { recursive: true, force: true });
+    },
+    { scope: "worker" },
+  ],
+  lists: async ({ page, bench }, use) => {
+    // A page of the dev server's origin that runs no app: only the modules imported below.
+    await page.goto(`${bench.url}/blank`);
+    await use(page);
+    bench.panel.faults.clear();
+  },
+});
+
+type Outcome =
+  | { items: string; parts: string; pageFetched: boolean }
+  | { error: string };
+
+interface Load {
+  kind: "movies" | "series" | "live";
+  path: string;
+  worker: boolean;
+  timeoutMs?: number;
+  runBytes?: number;
+}
+
+/** Loads a list the way `ApiService` does, by a list worker's download or the page's. */
+function load(page: Page, args: Load): Promise<Outcome> {
+  return page.evaluate(async ({ kind, path, worker, timeoutMs, runBytes }) => {
+    const loader = (await import(
+      /* @vite-ignore */ "/src/api/listLoader.ts"
+    )) as typeof import("../app/src/api/listLoader");
+    const http = (await import(
+      /* @vite-ignore */ "/src/platform/http.ts"
+    )) as typeof import("../app/src/platform/http");
+    const client = http.fetchHttpClient(timeoutMs);
+    // Without `workerFetch`, the page downloads the answer itself.
+    const { get, getBytes, postForm } = client;
+    http.setHttpClient(worker ? client : { get, getBytes, postForm });
+    performance.clearResourceTimings();
+    try {
+      const list = await loader.loadPanelList(kind, path, runBytes ? { runBytes } : {});
+      return {
+        items: JSON.stringify(list.items),
+        parts: list.parts.join(""),
+        pageFetched: performance.getEntriesByType("resource").some((e) => e.name.includes(path)),
+      };
+    } catch (error) {
+      return { error: error instanceof Error ? `${error.name}: ${error.message}` : String(error) };
+    }
+  }, args);
+}
+
+const { username, password } = DEMO_ACCOUNTS.active;
+const panelPath = (action: string) =>
+  `/panel/player_api.php?password=${password}&username=${username}&type=m3u_plus&output=m3u8&action=${action}`;
+const ACTIONS = { movies: "get_vod_streams", series: "get_series", live: "get_live_streams" } as const;
+
+test("a list worker downloads each list, read whole or in runs, and gives what the page's download gives", async ({
+  lists,
+}) => {
+  for (const [kind, runBytes] of [
+    ["movies", undefined],
+    ["movies", 20_000],
+    ["series", 9_000],
+    ["live", 5_000],
+  ] as const) {
+    const path = panelPath(ACTIONS[kind]);
+    const byPage = await load(lists, { kind, path, worker: false, runBytes });
+    const byWorker = await load(lists, { kind, path, worker: true, runBytes });
+    if ("error" in byPage || "error" in byWorker) throw new Error(JSON.stringify([byPage, byWorker]));
+    expect(byPage.pageFetched).toBe(true);
+    expect(byWorker.pageFetched, `${kind}: the answer reached the page`).toBe(false);
+    expect(byWorker.items).toBe(byPage.items);
+    expect(byWorker.parts).toBe(byPage.parts);
+    expect(JSON.parse(byWorker.items)).not.toHaveLength(0);
+  }
+});
+
+test("a list worker's download fails as the page's does, without the address or the password", async ({
+  lists,
+  bench,
+}) => {
+  const cases: Array<{ name: string; fault: Fault; timeoutMs?: number; message: RegExp }> = [
+    { name: "an error status", fault: { status: 500 }, message: /^JsonFormatError: / },
+    { name: "a malformed body", fault: { malformed: true }, message: /^JsonFormatError: / },
+    { name: "a truncated body", fault: { truncateAt: 3_000 }, message: /^HttpError: Request failed/ },
+    { name: "a hang", fault: { hang: true }, timeoutMs: 500, message: /^HttpError: Request timed out$/ },
+  ];
+  for (const { name, fault, timeoutMs, message } of cases) {
+    bench.panel.faults.set("get_vod_streams", fault);
+    for (const runBytes of [undefined, 1_000]) {
+      const args = { kind: "movies", path: panelPath("get_vod_streams"), timeoutMs, runBytes } as const;
+      const byWorker = await load(lists, { ...args, worker: true });
+      const byPage = await load(lists, { ...args, worker: false });
+      expect(byWorker, name).toEqual(byPage);
+      const error = "error" in byWorker ? byWorker.error : "";
+      expect(error, name).toMatch(message);
+      expect(error).not.toContain(password);
+      expect(error).not.toContain("player_api");
+    }
+  }
+
+  // A status the list does not check: a good body still reads.
+  bench.panel.faults.set("get_vod_streams", { status: 203 });
+  const accepted = await load(lists, { kind: "movies", path: panelPath("get_vod_streams"), worker: true });
+  expect("items" in accepted && JSON.parse(accepted.items).length).toBeGreaterThan(0);
+});
+
+test("a list worker decodes with the declared charset, UTF-8 when none, and reads a list cut in runs whole when one fails", async ({
+  lists,
+  bench,
+}) => {
+  const live = (name: Buffer) =>
+    Buffer.concat([Buffer.from('[{"num":1,"name":"'), name, Buffer.from('","stream_id":7}]')]);
+  for (const [contentType, name] of [
+    ["application/json; charset=windows-1256", Buffer.from([0xc3, 0xdd, 0xe1, 0xc7, 0xe3])],
+    [null, Buffer.from("أفلام")],
+  ] as const) {
+    bench.own.answer = { contentType, body: live(name) };
+    const outcome = await load(lists, { kind: "live", path: "/own/live", worker: true });
+    expect("items" in outcome && JSON.parse(outcome.items)[0].name, String(contentType)).toBe("أفلام");
+  }
+
+  // A series without a time stamp late in the answer: only reading it as one finds the words.
+  const series = Array.from({ length: 200 }, (_, i) => ({
+    num: i + 1,
+    name: `مسلسل ${i}`,
+    series_id: 500 + i,
+    ...(i === 150 ? {} : { last_modified: String(1000 + i) }),
+  }));
+  bench.own.answer = { contentType: "application/json", body: Buffer.from(JSON.stringify(series)) };
+  const args = { kind: "series", path: "/own/series", runBytes: 600 } as const;
+  const byWorker = await load(lists, { ...args, worker: true });
+  expect(byWorker).toEqual(await load(lists, { ...args, worker: false }));
+  expect(byWorker).toEqual({ error: expect.stringMatching(/last_modified is not an integer/) });
+});
