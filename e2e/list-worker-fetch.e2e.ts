@@ -85,9 +85,7 @@ const test = base.extend<{ lists: Page }, { bench: Bench }>({
   },
 });
 
-type Outcome =
-  | { items: string; parts: string; pageFetched: boolean }
-  | { error: string };
+type Outcome = { items: string; parts: string; pageFetched: boolean } | { error: string };
 
 interface Load {
   kind: "movies" | "series" | "live";

@@ -101,7 +101,7 @@ export async function loadPanelList<K extends StreamListKind>(
 }
 
 /**
- * The page path's steps with a list worker downloading the answer and cutting it into runs; null
+ * `loadPanelList` with a list worker downloading the answer and cutting it into runs; null
  * when that worker stopped, so the page does the work itself.
  */
 async function loadInWorkers<K extends StreamListKind>(
