@@ -98,12 +98,10 @@ interface Load {
 /** Loads a list the way `ApiService` does, by a list worker's download or the page's. */
 function load(page: Page, args: Load): Promise<Outcome> {
   return page.evaluate(async ({ kind, path, worker, timeoutMs, runBytes }) => {
-    const loader = (await import(
-      /* @vite-ignore */ "/src/api/listLoader.ts"
-    )) as typeof import("../app/src/api/listLoader");
-    const http = (await import(
-      /* @vite-ignore */ "/src/platform/http.ts"
-    )) as typeof import("../app/src/platform/http");
+    // The dev server's module paths, which only the page knows.
+    const module = (file: string) => import(/* @vite-ignore */ file) as Promise<unknown>;
+    const loader = (await module("/src/api/listLoader.ts")) as typeof import("../app/src/api/listLoader");
+    const http = (await module("/src/platform/http.ts")) as typeof import("../app/src/platform/http");
     const client = http.fetchHttpClient(timeoutMs);
     // Without `workerFetch`, the page downloads the answer itself.
     const { get, getBytes, postForm } = client;
