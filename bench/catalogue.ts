@@ -2,13 +2,17 @@
 // (request, decode, read, sort, store) and the cache path (read, decode, read), each step and the
 // whole of ApiService's call, as ratios to a bare JSON.parse of the same body in the same page;
 // then the longest main-thread block while loading all three, at full speed and with the CPU
-// slowed, and the JS heap once the lists are held beside the size of their answers.
+// slowed, and the JS heap once the lists are held beside the size of their answers. The page runs
+// in a Chromium driven over a bare DevTools pipe that never turns on network recording, as a
+// user's browser runs; the longest block with the CPU slowed is also taken under Playwright,
+// whose recording of every response costs the page time of its own, to show how much.
 //   npm run bench:catalogue -- [size=large] [rounds=3] [cpu-slowdown=4]
 import { chromium } from "@playwright/test";
 import { createServer } from "vite";
 import { findChromium } from "../e2e/chromium";
 import { startPanel } from "../server/panel/index";
 import { DEMO_ACCOUNTS } from "../server/panel/accounts";
+import { PlainChromium } from "./lib/plainChromium";
 import { reportRows, type BenchRow } from "./lib/table";
 
 const size = (process.argv[2] ?? "large") as "demo" | "large";
@@ -73,247 +77,282 @@ for (const [name, action] of Object.entries(actions)) {
   panelTimes[name] = times;
 }
 
+/** Page side: opens the real store and defines `loadAll`; with `steps`, times each step first. */
+async function setUpPage({
+  rounds,
+  account,
+  panelUrl,
+  steps,
+}: {
+  rounds: number;
+  account: { username: string; password: string };
+  panelUrl: string;
+  steps: boolean;
+}): Promise<{ results: Record<string, ListFigures> }> {
+  const load = (path: string) => import(/* @vite-ignore */ path) as Promise<Record<string, never>>;
+  const api = (await load(
+    "/src/api/api_service.ts",
+  )) as unknown as typeof import("../app/src/api/api_service");
+  const copies = (await load(
+    "/src/api/decodedCopies.ts",
+  )) as unknown as typeof import("../app/src/api/decodedCopies");
+  const sorting = (await load("/src/api/sorting.ts")) as unknown as typeof import("../app/src/api/sorting");
+  const iptv = (await load("/src/models/iptv.ts")) as unknown as typeof import("../app/src/models/iptv");
+  const json = (await load(
+    "/src/models/jsonText.ts",
+  )) as unknown as typeof import("../app/src/models/jsonText");
+  const http = (await load("/src/platform/http.ts")) as unknown as typeof import("../app/src/platform/http");
+  const prefs = (await load(
+    "/src/platform/preferences.ts",
+  )) as unknown as typeof import("../app/src/platform/preferences");
+  const idb = (await load(
+    "/src/platform/indexedDbPreferences.ts",
+  )) as unknown as typeof import("../app/src/platform/indexedDbPreferences");
+
+  type Store = import("../app/src/platform/preferences").PreferenceStore;
+  // The real store, with its writes tracked so the store step can be waited for.
+  const pending: Promise<void>[] = [];
+  const awaited = new Map<string, Array<() => void>>();
+  /** Resolves once the next write of `key` has reached the store. */
+  const nextWrite = (key: string) =>
+    new Promise<void>((resolve) => awaited.set(key, [...(awaited.get(key) ?? []), resolve]));
+  const real: Store = await idb.openIndexedDbPreferenceStore({ name: "bench-catalogue" } as never);
+  const tracked = (k: string, write: Promise<void>) => {
+    const done = write.then(() => {
+      for (const resolve of awaited.get(k) ?? []) resolve();
+      awaited.delete(k);
+    });
+    pending.push(done);
+    return done;
+  };
+  const store: Store = {
+    getString: (k) => real.getString(k),
+    getInt: (k) => real.getInt(k),
+    setInt: (k, v) => real.setInt(k, v),
+    remove: (k) => real.remove(k),
+    containsKey: (k) => real.containsKey(k),
+    clear: () => real.clear(),
+    setString: (k, v) => tracked(k, real.setString(k, v)),
+    ...(real.setStringParts && {
+      setStringParts: (k: string, parts: readonly string[]) => tracked(k, real.setStringParts!(k, parts)),
+    }),
+    ...(real.readStringParts && { readStringParts: (k: string) => real.readStringParts!(k) }),
+    ...(real.readListParts && { readListParts: (k: string) => real.readListParts!(k) }),
+    ...(real.valueRevision && { valueRevision: (k: string) => real.valueRevision!(k) }),
+  };
+  prefs.setPreferenceStore(store);
+  await store.setString("username", account.username);
+  await store.setString("password", account.password);
+  api.ApiService.panelBaseUrl = panelUrl;
+
+  const now = () => performance.now();
+  const settle = async () => {
+    while (pending.length) await pending.shift();
+  };
+  // The longest stretch the page could not run a task: the gap between heartbeats.
+  const longest = { block: 0, beating: false };
+  const heartbeat = () => {
+    let last = now();
+    const beat = () => {
+      const t = now();
+      longest.block = Math.max(longest.block, t - last);
+      last = t;
+      if (longest.beating) setTimeout(beat, 0);
+    };
+    longest.beating = true;
+    setTimeout(beat, 0);
+  };
+
+  const kinds = [
+    {
+      name: "live channels",
+      action: "get_live_streams",
+      key: "liveChannels",
+      read: iptv.ChannelLive.fromJson,
+      sort: (xs: unknown[]) => xs,
+      call: () => api.ApiService.fetchLiveChannels(),
+    },
+    {
+      name: "movies",
+      action: "get_vod_streams",
+      key: "vodChannels",
+      read: iptv.ChannelMovie.fromJson,
+      sort: (xs: unknown[]) => sorting.sortMoviesNewestFirst(xs as never),
+      call: () => api.ApiService.fetchMovieChannels(),
+    },
+    {
+      name: "series",
+      action: "get_series",
+      key: "seriesChannels",
+      read: iptv.ChannelSeries.fromJson,
+      sort: (xs: unknown[]) => sorting.sortSeriesNewestFirst(xs as never),
+      call: () => api.ApiService.fetchSeriesChannels(),
+    },
+  ];
+
+  const results: Record<string, ListFigures> = {};
+  if (steps)
+    for (const kind of kinds) {
+      const url =
+        `${panelUrl}/player_api.php?password=${encodeURIComponent(account.password)}` +
+        `&username=${encodeURIComponent(account.username)}&type=m3u_plus&output=m3u8&action=${kind.action}`;
+      const samples: Samples = {
+        bare: [] as number[],
+        bareStored: [] as number[],
+        request: [] as number[],
+        decode: [] as number[],
+        read: [] as number[],
+        sort: [] as number[],
+        store: [] as number[],
+        network: [] as number[],
+        cacheRead: [] as number[],
+        cacheDecode: [] as number[],
+        cacheRecords: [] as number[],
+        cache: [] as number[],
+        held: [] as number[],
+      };
+      let body = "";
+      let stored = "";
+      let items = 0;
+      for (let round = 0; round < rounds; round++) {
+        // Steps one by one, with the modules the client is made of.
+        let t = now();
+        body = (await http.http().get(url)).text;
+        samples.request.push(now() - t);
+        t = now();
+        JSON.parse(body);
+        samples.bare.push(now() - t);
+        t = now();
+        const decoded = json.parseJsonList(body);
+        samples.decode.push(now() - t);
+        t = now();
+        const records = decoded.map((item) => kind.read(item as never));
+        samples.read.push(now() - t);
+        t = now();
+        const ordered = kind.sort(records);
+        samples.sort.push(now() - t);
+        t = now();
+        await store.setString(
+          `bench_${kind.key}`,
+          JSON.stringify(ordered.map((r) => (r as { toJson(): unknown }).toJson())),
+        );
+        samples.store.push(now() - t);
+        items = ordered.length;
+
+        // The whole call: network path with an empty cache, then the cache path.
+        await store.remove(kind.key);
+        await store.remove(`${kind.key}LastUpdated`);
+        copies.forgetDecodedCopies();
+        t = now();
+        const written = nextWrite(`${kind.key}LastUpdated`);
+        await kind.call();
+        await written;
+        samples.network.push(now() - t);
+
+        copies.forgetDecodedCopies();
+        t = now();
+        stored = (await store.getString(kind.key))!;
+        samples.cacheRead.push(now() - t);
+        const bareStart = now();
+        JSON.parse(stored);
+        samples.bareStored.push(now() - bareStart);
+        t = now();
+        const cachedJson = json.parseJsonList(stored);
+        samples.cacheDecode.push(now() - t);
+        t = now();
+        cachedJson.map((item) => kind.read(item as never));
+        samples.cacheRecords.push(now() - t);
+
+        copies.forgetDecodedCopies();
+        t = now();
+        await kind.call();
+        samples.cache.push(now() - t);
+        t = now();
+        await kind.call();
+        samples.held.push(now() - t);
+      }
+      results[kind.name] = {
+        bytes: new Blob([body]).size,
+        megabytes: body.length / 1_000_000,
+        storedMegabytes: stored.length / 1_000_000,
+        items,
+        samples,
+      };
+      await store.remove(`bench_${kind.key}`);
+    }
+
+  // Loading as the app does, from an empty cache, for the block and heap figures; the bench
+  // calls it once at full speed and once with the CPU slowed.
+  (globalThis as Record<string, unknown>).loadAll = async () => {
+    (globalThis as Record<string, unknown>).heldLists = null;
+    await store.clear();
+    await store.setString("username", account.username);
+    await store.setString("password", account.password);
+    copies.forgetDecodedCopies();
+    longest.block = 0;
+    heartbeat();
+    const stored = Promise.all(kinds.map((kind) => nextWrite(`${kind.key}LastUpdated`)));
+    const held = await Promise.all(kinds.map((kind) => kind.call()));
+    await stored;
+    await settle();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    longest.beating = false;
+    (globalThis as Record<string, unknown>).heldLists = held;
+    return longest.block;
+  };
+  return { results };
+}
+
 // The page talks to the panel directly, as the app does when the panel is its own origin; the
 // panel sends no CORS headers, so the bench browser does not ask for them.
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: ["--disable-gpu", "--disable-web-security"],
-});
+const flags = ["--disable-gpu", "--disable-web-security"];
+const pageArgs = { rounds, account: DEMO_ACCOUNTS.active, panelUrl: panel.url };
+const APP_STARTED = '[data-screen="/login"]';
+// The step rounds on the large catalogue take minutes with a busy machine.
+const LONG_MS = 30 * 60_000;
 try {
-  const page = await browser.newPage();
-  await page.goto(address);
-  // tsx names the functions it compiles through a helper that the page lacks.
-  await page.evaluate("globalThis.__name = (fn) => fn");
-  const cdp = await page.context().newCDPSession(page);
+  const plain = await PlainChromium.launch(flags);
+  let figures: { results: Record<string, ListFigures> };
+  let longestBlock: number;
+  let longestSlowBlock: number;
+  let heapBytes: number;
+  try {
+    const page = await plain.newPage();
+    await page.goto(address);
+    // The app on this page installs its own store once it starts; the bench's goes in after.
+    await page.waitForSelector(APP_STARTED);
+    // tsx names the functions it compiles through a helper that the page lacks.
+    await page.evaluate("globalThis.__name = (fn) => fn");
+    figures = await page.call(setUpPage, { ...pageArgs, steps: true }, LONG_MS);
+    const loadAll = () => page.evaluate<number>("globalThis.loadAll()", LONG_MS);
+    longestBlock = await loadAll();
+    await page.setCpuThrottlingRate(slowdown);
+    longestSlowBlock = await loadAll();
+    await page.setCpuThrottlingRate(1);
+    heapBytes = await page.heapUsedAfterGc();
+  } finally {
+    await plain.close();
+  }
 
-  const figures = await page.evaluate(
-    async ({ rounds, account, panelUrl }) => {
-      const load = (path: string) => import(/* @vite-ignore */ path) as Promise<Record<string, never>>;
-      const api = (await load(
-        "/src/api/api_service.ts",
-      )) as unknown as typeof import("../app/src/api/api_service");
-      const copies = (await load(
-        "/src/api/decodedCopies.ts",
-      )) as unknown as typeof import("../app/src/api/decodedCopies");
-      const sorting = (await load(
-        "/src/api/sorting.ts",
-      )) as unknown as typeof import("../app/src/api/sorting");
-      const iptv = (await load("/src/models/iptv.ts")) as unknown as typeof import("../app/src/models/iptv");
-      const json = (await load(
-        "/src/models/jsonText.ts",
-      )) as unknown as typeof import("../app/src/models/jsonText");
-      const http = (await load(
-        "/src/platform/http.ts",
-      )) as unknown as typeof import("../app/src/platform/http");
-      const prefs = (await load(
-        "/src/platform/preferences.ts",
-      )) as unknown as typeof import("../app/src/platform/preferences");
-      const idb = (await load(
-        "/src/platform/indexedDbPreferences.ts",
-      )) as unknown as typeof import("../app/src/platform/indexedDbPreferences");
-
-      type Store = import("../app/src/platform/preferences").PreferenceStore;
-      // The real store, with its writes tracked so the store step can be waited for.
-      const pending: Promise<void>[] = [];
-      const awaited = new Map<string, Array<() => void>>();
-      /** Resolves once the next write of `key` has reached the store. */
-      const nextWrite = (key: string) =>
-        new Promise<void>((resolve) => awaited.set(key, [...(awaited.get(key) ?? []), resolve]));
-      const real: Store = await idb.openIndexedDbPreferenceStore({ name: "bench-catalogue" } as never);
-      const tracked = (k: string, write: Promise<void>) => {
-        const done = write.then(() => {
-          for (const resolve of awaited.get(k) ?? []) resolve();
-          awaited.delete(k);
-        });
-        pending.push(done);
-        return done;
-      };
-      const store: Store = {
-        getString: (k) => real.getString(k),
-        getInt: (k) => real.getInt(k),
-        setInt: (k, v) => real.setInt(k, v),
-        remove: (k) => real.remove(k),
-        containsKey: (k) => real.containsKey(k),
-        clear: () => real.clear(),
-        setString: (k, v) => tracked(k, real.setString(k, v)),
-        ...(real.setStringParts && {
-          setStringParts: (k: string, parts: readonly string[]) => tracked(k, real.setStringParts!(k, parts)),
-        }),
-        ...(real.readStringParts && { readStringParts: (k: string) => real.readStringParts!(k) }),
-        ...(real.readListParts && { readListParts: (k: string) => real.readListParts!(k) }),
-        ...(real.valueRevision && { valueRevision: (k: string) => real.valueRevision!(k) }),
-      };
-      prefs.setPreferenceStore(store);
-      await store.setString("username", account.username);
-      await store.setString("password", account.password);
-      api.ApiService.panelBaseUrl = panelUrl;
-
-      const now = () => performance.now();
-      const settle = async () => {
-        while (pending.length) await pending.shift();
-      };
-      // The longest stretch the page could not run a task: the gap between heartbeats.
-      const longest = { block: 0, beating: false };
-      const heartbeat = () => {
-        let last = now();
-        const beat = () => {
-          const t = now();
-          longest.block = Math.max(longest.block, t - last);
-          last = t;
-          if (longest.beating) setTimeout(beat, 0);
-        };
-        longest.beating = true;
-        setTimeout(beat, 0);
-      };
-
-      const kinds = [
-        {
-          name: "live channels",
-          action: "get_live_streams",
-          key: "liveChannels",
-          read: iptv.ChannelLive.fromJson,
-          sort: (xs: unknown[]) => xs,
-          call: () => api.ApiService.fetchLiveChannels(),
-        },
-        {
-          name: "movies",
-          action: "get_vod_streams",
-          key: "vodChannels",
-          read: iptv.ChannelMovie.fromJson,
-          sort: (xs: unknown[]) => sorting.sortMoviesNewestFirst(xs as never),
-          call: () => api.ApiService.fetchMovieChannels(),
-        },
-        {
-          name: "series",
-          action: "get_series",
-          key: "seriesChannels",
-          read: iptv.ChannelSeries.fromJson,
-          sort: (xs: unknown[]) => sorting.sortSeriesNewestFirst(xs as never),
-          call: () => api.ApiService.fetchSeriesChannels(),
-        },
-      ];
-
-      const results: Record<string, ListFigures> = {};
-      for (const kind of kinds) {
-        const url =
-          `${panelUrl}/player_api.php?password=${encodeURIComponent(account.password)}` +
-          `&username=${encodeURIComponent(account.username)}&type=m3u_plus&output=m3u8&action=${kind.action}`;
-        const samples: Samples = {
-          bare: [] as number[],
-          bareStored: [] as number[],
-          request: [] as number[],
-          decode: [] as number[],
-          read: [] as number[],
-          sort: [] as number[],
-          store: [] as number[],
-          network: [] as number[],
-          cacheRead: [] as number[],
-          cacheDecode: [] as number[],
-          cacheRecords: [] as number[],
-          cache: [] as number[],
-          held: [] as number[],
-        };
-        let body = "";
-        let stored = "";
-        let items = 0;
-        for (let round = 0; round < rounds; round++) {
-          // Steps one by one, with the modules the client is made of.
-          let t = now();
-          body = (await http.http().get(url)).text;
-          samples.request.push(now() - t);
-          t = now();
-          JSON.parse(body);
-          samples.bare.push(now() - t);
-          t = now();
-          const decoded = json.parseJsonList(body);
-          samples.decode.push(now() - t);
-          t = now();
-          const records = decoded.map((item) => kind.read(item as never));
-          samples.read.push(now() - t);
-          t = now();
-          const ordered = kind.sort(records);
-          samples.sort.push(now() - t);
-          t = now();
-          await store.setString(
-            `bench_${kind.key}`,
-            JSON.stringify(ordered.map((r) => (r as { toJson(): unknown }).toJson())),
-          );
-          samples.store.push(now() - t);
-          items = ordered.length;
-
-          // The whole call: network path with an empty cache, then the cache path.
-          await store.remove(kind.key);
-          await store.remove(`${kind.key}LastUpdated`);
-          copies.forgetDecodedCopies();
-          t = now();
-          const written = nextWrite(`${kind.key}LastUpdated`);
-          await kind.call();
-          await written;
-          samples.network.push(now() - t);
-
-          copies.forgetDecodedCopies();
-          t = now();
-          stored = (await store.getString(kind.key))!;
-          samples.cacheRead.push(now() - t);
-          const bareStart = now();
-          JSON.parse(stored);
-          samples.bareStored.push(now() - bareStart);
-          t = now();
-          const cachedJson = json.parseJsonList(stored);
-          samples.cacheDecode.push(now() - t);
-          t = now();
-          cachedJson.map((item) => kind.read(item as never));
-          samples.cacheRecords.push(now() - t);
-
-          copies.forgetDecodedCopies();
-          t = now();
-          await kind.call();
-          samples.cache.push(now() - t);
-          t = now();
-          await kind.call();
-          samples.held.push(now() - t);
-        }
-        results[kind.name] = {
-          bytes: new Blob([body]).size,
-          megabytes: body.length / 1_000_000,
-          storedMegabytes: stored.length / 1_000_000,
-          items,
-          samples,
-        };
-        await store.remove(`bench_${kind.key}`);
-      }
-
-      // Loading as the app does, from an empty cache, for the block and heap figures; the bench
-      // calls it once at full speed and once with the CPU slowed.
-      (globalThis as Record<string, unknown>).loadAll = async () => {
-        (globalThis as Record<string, unknown>).heldLists = null;
-        await store.clear();
-        await store.setString("username", account.username);
-        await store.setString("password", account.password);
-        copies.forgetDecodedCopies();
-        longest.block = 0;
-        heartbeat();
-        const stored = Promise.all(kinds.map((kind) => nextWrite(`${kind.key}LastUpdated`)));
-        const held = await Promise.all(kinds.map((kind) => kind.call()));
-        await stored;
-        await settle();
-        await new Promise((resolve) => setTimeout(resolve, 200));
-        longest.beating = false;
-        (globalThis as Record<string, unknown>).heldLists = held;
-        return longest.block;
-      };
-      return { results };
-    },
-    { rounds, account: DEMO_ACCOUNTS.active, panelUrl: panel.url },
-  );
-  const loadAll = () => page.evaluate("globalThis.loadAll()") as Promise<number>;
-  const longestBlock = await loadAll();
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
-  const longestSlowBlock = await loadAll();
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-
-  await cdp.send("HeapProfiler.collectGarbage");
-  const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+  // The same loads under Playwright, whose network recording the figures above leave out.
+  let recordedBlock: number;
+  let recordedSlowBlock: number;
+  const browser = await chromium.launch({ executablePath: findChromium(), args: flags });
+  try {
+    const page = await browser.newPage();
+    await page.goto(address);
+    await page.locator(APP_STARTED).waitFor();
+    await page.evaluate("globalThis.__name = (fn) => fn");
+    await page.evaluate(setUpPage, { ...pageArgs, steps: false });
+    const cdp = await page.context().newCDPSession(page);
+    const loadAll = () => page.evaluate("globalThis.loadAll()") as Promise<number>;
+    recordedBlock = await loadAll();
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
+    recordedSlowBlock = await loadAll();
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  } finally {
+    await browser.close();
+  }
 
   const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
   // Each round's time over that round's bare parse, so a busy machine moves both alike.
@@ -321,7 +360,8 @@ try {
   const ms = (xs: number[]) => `${median(xs).toFixed(0)} ms`;
   const figure = (xs: number[], bare: number[]) => `${ms(xs)} (${ratio(xs, bare).toFixed(2)}x)`;
   console.log(
-    `catalogue (${size}), full CPU speed, medians of ${rounds} rounds; ratios to a bare JSON.parse`,
+    `catalogue (${size}), Chromium without DevTools' network recording, full CPU speed, ` +
+      `medians of ${rounds} rounds; ratios to a bare JSON.parse`,
   );
   for (const [name, f] of Object.entries(figures.results) as Array<[string, ListFigures]>) {
     const s = f.samples;
@@ -340,10 +380,14 @@ try {
   }
   const lists = Object.values(figures.results) as ListFigures[];
   const bodyMegabytes = lists.reduce((sum, f) => sum + f.bytes, 0) / 1_048_576;
-  const heapMegabytes = heap.usedSize / 1_048_576;
+  const heapMegabytes = heapBytes / 1_048_576;
   console.log(
     `longest main-thread block while loading all three: ${longestBlock.toFixed(0)} ms; ` +
       `CPU slowed ${slowdown}x: ${longestSlowBlock.toFixed(0)} ms`,
+  );
+  console.log(
+    `  the same under Playwright, with DevTools' network recording: ${recordedBlock.toFixed(0)} ms; ` +
+      `CPU slowed ${slowdown}x: ${recordedSlowBlock.toFixed(0)} ms`,
   );
   console.log(
     `JS heap after loading, lists held: ${heapMegabytes.toFixed(0)} MB; the three answers: ${bodyMegabytes.toFixed(0)} MB`,
@@ -381,6 +425,12 @@ try {
       met: longestSlowBlock < 100,
     },
     {
+      figure: `longest block, loading the three lists, CPU ${slowdown}x, with DevTools network recording`,
+      value: recordedSlowBlock,
+      unit: "ms",
+      baseline: { name: "without recording", value: longestSlowBlock },
+    },
+    {
       figure: "JS heap, the three lists held",
       value: heapMegabytes,
       unit: "MB",
@@ -391,7 +441,6 @@ try {
   );
   reportRows(rows);
 } finally {
-  await browser.close();
   await server.close();
   await panel.close();
 }
