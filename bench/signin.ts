@@ -5,37 +5,45 @@
 // fresh cache: from home shown (the splash, whose timing is fixed, already over) to the grid.
 // The harness walks to the movies section by remote keys as soon as the header takes focus.
 //   npx tsx bench/signin.ts [rounds=3] [size=large]
-import { chromium, type Browser, type Page } from "@playwright/test";
-import { findChromium } from "../e2e/chromium";
 import { buildDemoApp } from "../server/appBuild";
 import { DEMO_ACCOUNTS } from "../server/panel/accounts";
 import { startWorld, type World } from "../server/world";
+import {
+  DESCRIBED,
+  launchBenchBrowser,
+  untilShown,
+  type BenchBrowser,
+  type BenchPage,
+  type BrowserKind,
+} from "./lib/benchPage";
 import { IS_HOME_READY } from "./lib/homeReady";
-import { reportRows } from "./lib/table";
+import { reportRows, type BenchRow } from "./lib/table";
 
 const rounds = Number(process.argv[2] ?? 3);
 const size = (process.argv[3] ?? "large") as "demo" | "large";
+const kinds = (process.argv[4] ?? "plain,recorded").split(",") as BrowserKind[];
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const GRID_TILE = '.category-browser[data-browser="movie"] .cardin-page';
 
-async function isFocused(page: Page, selector: string): Promise<boolean> {
-  return page.evaluate((s) => document.activeElement?.matches(s) ?? false, selector);
+async function isFocused(page: BenchPage, selector: string): Promise<boolean> {
+  return page.evaluate(`document.activeElement?.matches(${JSON.stringify(selector)}) ?? false`);
 }
 
-async function pressUntil(page: Page, key: string, selector: string, limit: number): Promise<boolean> {
+async function pressUntil(page: BenchPage, key: string, selector: string, limit: number): Promise<boolean> {
   for (let i = 0; i < limit; i++) {
     if (await isFocused(page, selector)) return true;
-    await page.keyboard.press(key);
+    await page.press(key);
   }
   return isFocused(page, selector);
 }
 
 /** Resolves in the page with the time the first grid tile was painted. */
-async function armGridPaint(page: Page): Promise<void> {
-  await page.evaluate((selector) => {
-    (window as unknown as { __gridPainted: Promise<number> }).__gridPainted = new Promise((resolve) => {
+async function armGridPaint(page: BenchPage): Promise<void> {
+  await page.evaluate(`(() => {
+    const selector = ${JSON.stringify(GRID_TILE)};
+    window.__gridPainted = new Promise((resolve) => {
       const painted = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
       if (document.querySelector(selector)) return painted();
       const observer = new MutationObserver(() => {
@@ -45,82 +53,95 @@ async function armGridPaint(page: Page): Promise<void> {
       });
       observer.observe(document.body, { subtree: true, childList: true });
     });
-  }, GRID_TILE);
+  })()`);
 }
 
 /** From home, the header's movies item by arrows, then Select. */
-async function openMovies(page: Page): Promise<void> {
+async function openMovies(page: BenchPage): Promise<void> {
   const item = '.custom-header [aria-label="أفلام"]';
-  await page.locator(".custom-header").last().waitFor({ timeout: 120_000 });
+  await untilShown(page, ".custom-header", 120_000);
   if (!(await pressUntil(page, "ArrowLeft", item, 8))) await pressUntil(page, "ArrowRight", item, 8);
-  await page.keyboard.press("Enter");
+  await page.press("Enter");
 }
 
-async function newPage(browser: Browser, world: World): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
-  const page = await context.newPage();
-  // tsx names the functions it compiles through a helper that the page lacks.
-  await page.addInitScript("globalThis.__name = (fn) => fn");
-  page.on("pageerror", (e) => console.log("page error", e.message));
+/** Resolves once every key in `keys` is in the app's store. */
+const STORED = (keys: string[]) => `new Promise((resolve, reject) => {
+  const wanted = ${JSON.stringify(keys)};
+  const look = () => {
+    const request = indexedDB.open("zarvo-preferences");
+    request.onerror = () => reject(request.error);
+    request.onsuccess = () => {
+      const db = request.result;
+      const all = db.transaction("entries").objectStore("entries").getAllKeys();
+      all.onerror = () => reject(all.error);
+      all.onsuccess = () => {
+        db.close();
+        const names = all.result.map(String);
+        if (wanted.every((key) => names.includes(key))) resolve();
+        else setTimeout(look, 250);
+      };
+    };
+  };
+  look();
+})`;
+
+async function newPage(browser: BenchBrowser, world: World): Promise<BenchPage> {
+  const page = await browser.newPage({
+    width: 1280,
+    height: 720,
+    // tsx names the functions it compiles through a helper that the page lacks.
+    initScripts: ["globalThis.__name = (fn) => fn"],
+  });
   // A TV that has answered the device-type question, so home opens without it.
   // The app creates its store; write into it once the login page is up.
   await page.goto(world.url);
-  await page.locator('[data-screen="/login"]').waitFor({ timeout: 60_000 });
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const request = indexedDB.open("zarvo-preferences");
-        request.onsuccess = () => {
-          const tx = request.result.transaction("entries", "readwrite");
-          tx.objectStore("entries").put({ kind: "int", value: 1 }, "screenMode");
-          tx.oncomplete = () => {
-            request.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-        request.onerror = () => reject(request.error);
-      }),
-  );
+  await untilShown(page, '[data-screen="/login"]');
+  await page.evaluate(`new Promise((resolve, reject) => {
+    const request = indexedDB.open("zarvo-preferences");
+    request.onsuccess = () => {
+      const tx = request.result.transaction("entries", "readwrite");
+      tx.objectStore("entries").put({ kind: "int", value: 1 }, "screenMode");
+      tx.oncomplete = () => {
+        request.result.close();
+        resolve();
+      };
+      tx.onerror = () => reject(tx.error);
+    };
+    request.onerror = () => reject(request.error);
+  })`);
   await page.reload();
   return page;
 }
 
 /** Signs in by remote up to the password's Select, which the page notes in `__selected`. */
-async function signIn(page: Page, beforeSelect: () => Promise<void>): Promise<void> {
+async function signIn(page: BenchPage, beforeSelect: () => Promise<void>): Promise<void> {
   const { username, password } = DEMO_ACCOUNTS.active;
   const number = '[data-screen="/login"] [aria-label="رقم الإشتراك"]';
-  await page.locator(number).waitFor({ timeout: 60_000 });
+  await untilShown(page, number);
   await pressUntil(page, "ArrowDown", number, 1);
-  await page.keyboard.press("Enter");
-  await page.locator(".entry-dialog input").waitFor();
-  await page.keyboard.type(username);
-  await page.keyboard.press("Enter");
-  await page.locator('.entry-dialog[data-entry="password"] input').waitFor();
-  await page.keyboard.type(password);
-  await page.evaluate(() => {
-    window.addEventListener(
-      "keydown",
-      () => ((window as unknown as { __selected: number }).__selected = performance.now()),
-      { capture: true, once: true },
-    );
-  });
+  await page.press("Enter");
+  await untilShown(page, ".entry-dialog input");
+  await page.type(username);
+  await page.press("Enter");
+  await untilShown(page, '.entry-dialog[data-entry="password"] input');
+  await page.type(password);
+  await page.evaluate(`window.addEventListener("keydown", () => (window.__selected = performance.now()), {
+    capture: true,
+    once: true,
+  })`);
   await beforeSelect();
-  await page.keyboard.press("Enter");
+  await page.press("Enter");
 }
 
 /** The time from the password's Select to the movies grid painted. */
-async function signInToGrid(page: Page): Promise<number> {
+async function signInToGrid(page: BenchPage): Promise<number> {
   await signIn(page, () => armGridPaint(page));
   await openMovies(page);
-  return page.evaluate(async () => {
-    const w = window as unknown as { __gridPainted: Promise<number>; __selected: number };
-    return (await w.__gridPainted) - w.__selected;
-  });
+  return page.evaluate("window.__gridPainted.then((painted) => painted - window.__selected)");
 }
 
 /** The time from the password's Select to home ready, staying on home. */
-async function signInToHome(page: Page): Promise<number> {
+async function signInToHome(page: BenchPage): Promise<number> {
   await signIn(page, () =>
     page.evaluate(`(() => {
       const isReady = ${IS_HOME_READY};
@@ -135,70 +156,84 @@ async function signInToHome(page: Page): Promise<number> {
       });
     })()`),
   );
-  return page.evaluate(async () => {
-    const w = window as unknown as { __homeReady: Promise<number>; __selected: number };
-    return (await w.__homeReady) - w.__selected;
-  });
+  return page.evaluate("window.__homeReady.then((ready) => ready - window.__selected)");
 }
 
 /** Reloads with the cache fresh; the time from home shown to the movies grid painted. */
-async function reloadToGrid(page: Page): Promise<number> {
+async function reloadToGrid(page: BenchPage): Promise<number> {
   await page.reload();
-  await page.locator('[data-screen="/home"]').waitFor({ timeout: 60_000 });
-  const shown = await page.evaluate(() => performance.now());
+  await untilShown(page, '[data-screen="/home"]');
+  const shown = await page.evaluate<number>("performance.now()");
   await armGridPaint(page);
   await openMovies(page);
-  return page.evaluate(
-    async (shown) => (await (window as unknown as { __gridPainted: Promise<number> }).__gridPainted) - shown,
-    shown,
-  );
+  return page.evaluate(`window.__gridPainted.then((painted) => painted - ${shown})`);
+}
+
+interface Journeys {
+  homes: number[];
+  signIns: number[];
+  reloads: number[];
+}
+
+/** One round of the three journeys in `browser`. */
+async function round(browser: BenchBrowser, world: World, into: Journeys): Promise<void> {
+  const home = await newPage(browser, world);
+  into.homes.push(await signInToHome(home));
+  await home.close();
+  const page = await newPage(browser, world);
+  into.signIns.push(await signInToGrid(page));
+  // Home and the grid store the lists they fetched; give those writes time to end.
+  await page.evaluate(STORED(["vodChannelsLastUpdated", "liveChannelsLastUpdated"]));
+  await new Promise((resolve) => setTimeout(resolve, 3000));
+  into.reloads.push(await reloadToGrid(page));
+  await page.close();
 }
 
 await buildDemoApp();
 const world = await startWorld({ size });
-const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
+const browsers = new Map<BrowserKind, BenchBrowser>();
 try {
-  const signIns: number[] = [];
-  const reloads: number[] = [];
-  const homes: number[] = [];
-  for (let round = 0; round < rounds; round++) {
-    const home = await newPage(browser, world);
-    homes.push(await signInToHome(home));
-    await home.context().close();
-    const page = await newPage(browser, world);
-    signIns.push(await signInToGrid(page));
-    // Home and the grid store the lists they fetched; give those writes time to end.
-    await page.waitForLoadState("networkidle");
-    await page.waitForTimeout(3000);
-    reloads.push(await reloadToGrid(page));
-    await page.context().close();
+  const runs = new Map<BrowserKind, Journeys>();
+  for (const kind of kinds) {
+    browsers.set(kind, await launchBenchBrowser(kind, ["--disable-gpu"]));
+    runs.set(kind, { homes: [], signIns: [], reloads: [] });
   }
+  // The ways take turns, so a busy machine weighs on each alike.
+  for (let i = 0; i < rounds; i++)
+    for (const kind of kinds) await round(browsers.get(kind)!, world, runs.get(kind)!);
+
   console.log(`catalogue ${size}, full CPU speed, 1280x720 landscape, ${rounds} rounds`);
-  console.log(`sign-in Select to home ready: median ${ms(median(homes))} (${homes.map(ms).join(", ")})`);
-  console.log(
-    `sign-in Select to movies grid painted: median ${ms(median(signIns))} (${signIns.map(ms).join(", ")})`,
-  );
-  console.log(
-    `reload with a fresh cache, home shown to movies grid painted: median ${ms(median(reloads))} (${reloads.map(ms).join(", ")})`,
-  );
-  reportRows([
-    { figure: "sign-in to home ready, lists from the panel", value: median(homes), unit: "ms" },
-    {
-      figure: "sign-in to movies grid painted, lists from the panel",
-      value: median(signIns),
-      unit: "ms",
-      goal: "< 1500 ms",
-      met: median(signIns) < 1500,
-    },
-    {
-      figure: "reload, home shown to movies grid painted, fresh cache",
-      value: median(reloads),
-      unit: "ms",
-      goal: "< 600 ms",
-      met: median(reloads) < 600,
-    },
-  ]);
+  const rows: BenchRow[] = [];
+  for (const [kind, { homes, signIns, reloads }] of runs) {
+    console.log(`Chromium ${DESCRIBED[kind]}:`);
+    console.log(`  sign-in Select to home ready: median ${ms(median(homes))} (${homes.map(ms).join(", ")})`);
+    console.log(
+      `  sign-in Select to movies grid painted: median ${ms(median(signIns))} (${signIns.map(ms).join(", ")})`,
+    );
+    console.log(
+      `  reload with a fresh cache, home shown to movies grid painted: median ${ms(median(reloads))} (${reloads.map(ms).join(", ")})`,
+    );
+    const way = kind === "plain" ? "" : ", with DevTools network recording";
+    rows.push(
+      { figure: `sign-in to home ready, lists from the panel${way}`, value: median(homes), unit: "ms" },
+      {
+        figure: `sign-in to movies grid painted, lists from the panel${way}`,
+        value: median(signIns),
+        unit: "ms",
+        goal: "< 1500 ms",
+        met: median(signIns) < 1500,
+      },
+      {
+        figure: `reload, home shown to movies grid painted, fresh cache${way}`,
+        value: median(reloads),
+        unit: "ms",
+        goal: "< 600 ms",
+        met: median(reloads) < 600,
+      },
+    );
+  }
+  reportRows(rows);
 } finally {
-  await browser.close();
+  for (const browser of browsers.values()) await browser.close();
   await world.close();
 }

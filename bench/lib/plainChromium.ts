@@ -168,14 +168,23 @@ export class PlainChromium {
     return () => set.delete(listener);
   }
 
-  /** Opens a blank page and attaches to it; nothing is enabled on it yet. */
-  async newPage(): Promise<PlainPage> {
-    const { targetId } = await this.send<{ targetId: string }>("Target.createTarget", { url: "about:blank" });
+  /**
+   * Opens a blank page and attaches to it; nothing is enabled on it yet. An `isolated` page gets
+   * a browser context of its own (its own storage), disposed of when the page closes.
+   */
+  async newPage(options: { isolated?: boolean } = {}): Promise<PlainPage> {
+    const context = options.isolated
+      ? (await this.send<{ browserContextId: string }>("Target.createBrowserContext")).browserContextId
+      : undefined;
+    const { targetId } = await this.send<{ targetId: string }>("Target.createTarget", {
+      url: "about:blank",
+      ...(context && { browserContextId: context }),
+    });
     const { sessionId } = await this.send<{ sessionId: string }>("Target.attachToTarget", {
       targetId,
       flatten: true,
     });
-    return new PlainPage(this, targetId, sessionId);
+    return new PlainPage(this, targetId, sessionId, context);
   }
 
   /** Closes the browser: politely first, then by killing its process group. Never throws. */
@@ -260,7 +269,8 @@ const KEYS: Record<string, { code: number; text?: string }> = {
 /** The key event fields for a named key or a single character. */
 function keyFields(key: string): Record<string, unknown> {
   const named = KEYS[key];
-  if (named) return { key, code: key, windowsVirtualKeyCode: named.code, ...(named.text && { text: named.text }) };
+  if (named)
+    return { key, code: key, windowsVirtualKeyCode: named.code, ...(named.text && { text: named.text }) };
   if ([...key].length !== 1) throw new Error(`no key named ${key}`);
   const upper = key.toUpperCase();
   const code = /[0-9]/.test(key) ? `Digit${key}` : /[a-z]/i.test(key) ? `Key${upper}` : "";
@@ -271,12 +281,14 @@ export class PlainPage {
   readonly browser: PlainChromium;
   readonly targetId: string;
   readonly sessionId: string;
+  readonly #context: string | undefined;
   #pageEnabled = false;
 
-  constructor(browser: PlainChromium, targetId: string, sessionId: string) {
+  constructor(browser: PlainChromium, targetId: string, sessionId: string, context?: string) {
     this.browser = browser;
     this.targetId = targetId;
     this.sessionId = sessionId;
+    this.#context = context;
   }
 
   send<T = Record<string, unknown>>(
@@ -355,7 +367,12 @@ export class PlainPage {
   }
 
   async setViewport(width: number, height: number): Promise<void> {
-    await this.send("Emulation.setDeviceMetricsOverride", { width, height, deviceScaleFactor: 1, mobile: false });
+    await this.send("Emulation.setDeviceMetricsOverride", {
+      width,
+      height,
+      deviceScaleFactor: 1,
+      mobile: false,
+    });
   }
 
   /** Presses and releases one key: a named one (Enter, ArrowLeft, ...) or a character. */
@@ -386,6 +403,10 @@ export class PlainPage {
 
   async close(): Promise<void> {
     await this.browser.send("Target.closeTarget", { targetId: this.targetId }).catch(() => {});
+    if (this.#context)
+      await this.browser
+        .send("Target.disposeBrowserContext", { browserContextId: this.#context })
+        .catch(() => {});
   }
 
   async #untilLoaded(start: () => Promise<unknown>, timeoutMs: number): Promise<void> {

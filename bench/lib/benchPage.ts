@@ -1,0 +1,91 @@
+// One page a bench journey drives, in either browser: Chromium over a bare DevTools pipe, as a
+// user's browser runs ("plain"), or under Playwright, which records every response ("recorded").
+// A journey written against this runs the same keys and checks both ways, so the two can be
+// compared in one run.
+import { chromium, type Browser, type Page } from "@playwright/test";
+import { findChromium } from "../../e2e/chromium";
+import { PlainChromium, type PlainPage } from "./plainChromium";
+
+export type BrowserKind = "plain" | "recorded";
+
+export const DESCRIBED: Record<BrowserKind, string> = {
+  plain: "without DevTools' network recording",
+  recorded: "under Playwright, with DevTools' network recording",
+};
+
+export interface BenchPage {
+  goto(url: string): Promise<void>;
+  reload(): Promise<void>;
+  /** Evaluates a script expression in the page, awaiting the promise it gives. */
+  evaluate<T>(expression: string): Promise<T>;
+  /** One key pressed and released: Enter, Escape, an arrow, or a character. */
+  press(key: string): Promise<void>;
+  type(text: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface BenchBrowser {
+  /** A page in a fresh browser context, `initScripts` run before the page's own on each load. */
+  newPage(options: { width: number; height: number; initScripts: string[] }): Promise<BenchPage>;
+  close(): Promise<void>;
+}
+
+export async function launchBenchBrowser(kind: BrowserKind, flags: string[]): Promise<BenchBrowser> {
+  return kind === "plain" ? plainBrowser(await PlainChromium.launch(flags)) : recordedBrowser(flags);
+}
+
+function plainBrowser(browser: PlainChromium): BenchBrowser {
+  return {
+    async newPage({ width, height, initScripts }) {
+      const page: PlainPage = await browser.newPage({ isolated: true });
+      await page.setViewport(width, height);
+      for (const script of initScripts) await page.addInitScript(script);
+      await page.onPageError((message) => console.log("page error", message));
+      return {
+        goto: (url) => page.goto(url),
+        reload: () => page.reload(),
+        evaluate: <T>(expression: string) => page.evaluate<T>(expression),
+        press: (key) => page.press(key),
+        type: (text) => page.type(text),
+        close: () => page.close(),
+      };
+    },
+    close: () => browser.close(),
+  };
+}
+
+async function recordedBrowser(flags: string[]): Promise<BenchBrowser> {
+  const browser: Browser = await chromium.launch({ executablePath: findChromium(), args: flags });
+  return {
+    async newPage({ width, height, initScripts }) {
+      const context = await browser.newContext({ viewport: { width, height } });
+      const page: Page = await context.newPage();
+      for (const script of initScripts) await page.addInitScript(script);
+      page.on("pageerror", (e) => console.log("page error", e.message));
+      return {
+        goto: async (url) => void (await page.goto(url)),
+        reload: async () => void (await page.reload()),
+        evaluate: <T>(expression: string) => page.evaluate(expression) as Promise<T>,
+        press: (key) => page.keyboard.press(key),
+        type: (text) => page.keyboard.type(text),
+        close: () => context.close(),
+      };
+    },
+    close: () => browser.close(),
+  };
+}
+
+/** Resolves once the last element matching `selector` is shown, checked each frame. */
+export function untilShown(page: BenchPage, selector: string, timeoutMs = 60_000): Promise<void> {
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const deadline = performance.now() + ${timeoutMs};
+    const check = () => {
+      const all = document.querySelectorAll(${JSON.stringify(selector)});
+      const last = all[all.length - 1];
+      if (last && last.checkVisibility()) return resolve();
+      if (performance.now() > deadline) return reject(new Error("not shown in time: " + ${JSON.stringify(selector)}));
+      requestAnimationFrame(check);
+    };
+    check();
+  })`);
+}
