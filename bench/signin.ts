@@ -4,7 +4,10 @@
 // panel; then the same journey's catalogue part again after a reload, the lists coming from the
 // fresh cache: from home shown (the splash, whose timing is fixed, already over) to the grid.
 // The harness walks to the movies section by remote keys as soon as the header takes focus.
-//   npx tsx bench/signin.ts [rounds=3] [size=large]
+// The lists' answers are big, and Playwright's recording of each response costs the page time a
+// user's browser never spends: the journeys run in a Chromium driven over a bare DevTools pipe,
+// and, taking turns with it, under Playwright, whose sign-in to the grid is kept to compare.
+//   npx tsx bench/signin.ts [rounds=3] [size=large] [ways=plain,recorded]
 import { buildDemoApp } from "../server/appBuild";
 import { DEMO_ACCOUNTS } from "../server/panel/accounts";
 import { startWorld, type World } from "../server/world";
@@ -25,6 +28,7 @@ const kinds = (process.argv[4] ?? "plain,recorded").split(",") as BrowserKind[];
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
+const RECORDED = ", with DevTools network recording";
 const GRID_TILE = '.category-browser[data-browser="movie"] .cardin-page';
 
 async function isFocused(page: BenchPage, selector: string): Promise<boolean> {
@@ -203,7 +207,6 @@ try {
     for (const kind of kinds) await round(browsers.get(kind)!, world, runs.get(kind)!);
 
   console.log(`catalogue ${size}, full CPU speed, 1280x720 landscape, ${rounds} rounds`);
-  const rows: BenchRow[] = [];
   for (const [kind, { homes, signIns, reloads }] of runs) {
     console.log(`Chromium ${DESCRIBED[kind]}:`);
     console.log(`  sign-in Select to home ready: median ${ms(median(homes))} (${homes.map(ms).join(", ")})`);
@@ -213,25 +216,36 @@ try {
     console.log(
       `  reload with a fresh cache, home shown to movies grid painted: median ${ms(median(reloads))} (${reloads.map(ms).join(", ")})`,
     );
-    const way = kind === "plain" ? "" : ", with DevTools network recording";
-    rows.push(
-      { figure: `sign-in to home ready, lists from the panel${way}`, value: median(homes), unit: "ms" },
-      {
-        figure: `sign-in to movies grid painted, lists from the panel${way}`,
-        value: median(signIns),
-        unit: "ms",
-        goal: "< 1500 ms",
-        met: median(signIns) < 1500,
-      },
-      {
-        figure: `reload, home shown to movies grid painted, fresh cache${way}`,
-        value: median(reloads),
-        unit: "ms",
-        goal: "< 600 ms",
-        met: median(reloads) < 600,
-      },
-    );
   }
+  // The goals hold for the browser a user has; the recorded way adds one row to compare.
+  const main = runs.has("plain") ? "plain" : kinds[0]!;
+  const { homes, signIns, reloads } = runs.get(main)!;
+  const way = main === "plain" ? "" : RECORDED;
+  const rows: BenchRow[] = [
+    { figure: `sign-in to home ready, lists from the panel${way}`, value: median(homes), unit: "ms" },
+    {
+      figure: `sign-in to movies grid painted, lists from the panel${way}`,
+      value: median(signIns),
+      unit: "ms",
+      goal: "< 1500 ms",
+      met: median(signIns) < 1500,
+    },
+    {
+      figure: `reload, home shown to movies grid painted, fresh cache${way}`,
+      value: median(reloads),
+      unit: "ms",
+      goal: "< 600 ms",
+      met: median(reloads) < 600,
+    },
+  ];
+  const recorded = runs.get("recorded");
+  if (main === "plain" && recorded)
+    rows.push({
+      figure: `sign-in to movies grid painted, lists from the panel${RECORDED}`,
+      value: median(recorded.signIns),
+      unit: "ms",
+      baseline: { name: "without recording", value: median(signIns) },
+    });
   reportRows(rows);
 } finally {
   for (const browser of browsers.values()) await browser.close();

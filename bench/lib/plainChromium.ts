@@ -201,9 +201,14 @@ export class PlainChromium {
     return this.#closing;
   }
 
-  /** Kills the browser at once; for the exit path, where nothing can be awaited. */
+  /** Kills the browser at once and drops its profile; for the exit path, which cannot wait. */
   kill(): void {
     this.#kill();
+    try {
+      rmSync(this.#profile, { recursive: true, force: true });
+    } catch {
+      // a helper still writing into it; the folder is a temporary one
+    }
   }
 
   #kill(): void {
