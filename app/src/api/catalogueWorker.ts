@@ -9,6 +9,7 @@
 // worker (this one included). It keeps the answer until the page says whether it must be read
 // again as one.
 import { decodeBody, fetchBytes, type HttpBytesResponse } from "../platform/http";
+import type { GatheredChunk } from "../platform/partsGathering";
 import { joinBytes, orderedList, runAsList, writtenChunksWithKeys, type RunPlace } from "./listPipeline";
 import { RunCutter, runBytesFor, type ListRun } from "./listRuns";
 import { shapeOf, type StreamListKind } from "./streamLists";
@@ -36,6 +37,13 @@ export interface ListJob {
   fetch?: ListFetch;
   /** Read as one the answer this worker downloaded for the fetch job of that id. */
   heldAnswer?: number;
+  /** Also post each written chunk to the gather ports, as this source of that gather. */
+  gather?: { id: number; source: number };
+}
+
+/** Where the chunks of gathered jobs go: the stored-parts workers, which write them. */
+export interface ListGatherPorts {
+  gatherPorts: MessagePort[];
 }
 
 /** The answer held for a fetch job is no longer needed. */
@@ -54,7 +62,7 @@ export type ListReply =
   | { id: number; cut: true };
 
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<ListJob | ListRelease>) => void) | null;
+  onmessage: ((event: MessageEvent<ListJob | ListRelease | ListGatherPorts>) => void) | null;
   postMessage(message: ListReply, transfer?: Transferable[]): void;
 }
 
@@ -62,6 +70,8 @@ const scope = globalThis as unknown as WorkerScope;
 
 /** Answers downloaded here and cut into runs, by fetch job, until the page releases them. */
 const held = new Map<number, HttpBytesResponse>();
+
+let gatherPorts: MessagePort[] = [];
 
 function fail(id: number, error: unknown): void {
   // Errors of the reading steps never quote the text, nor those of the exchange its address;
@@ -75,7 +85,15 @@ function read(job: ListJob): void {
     const text = job.text ?? decodeBody(joinBytes(job.chunks ?? []), job.contentType ?? "");
     const shape = shapeOf(job.kind);
     const ordered = orderedList(shape, job.run ? runAsList(text, job.run) : text);
+    let index = 0;
     for (const { chunk, keys, starts } of writtenChunksWithKeys(shape, ordered, job.run !== undefined)) {
+      // To the store's writer first: by the time the page has the whole list, every chunk is on
+      // its way there.
+      if (job.gather) {
+        const gathered: GatheredChunk = { gather: job.gather.id, source: job.gather.source, index, chunk };
+        for (const port of gatherPorts) port.postMessage(gathered);
+      }
+      index++;
       if (keys && starts)
         scope.postMessage({ id: job.id, chunk, keys, starts }, [keys.buffer, starts.buffer]);
       else scope.postMessage({ id: job.id, chunk });
@@ -86,7 +104,8 @@ function read(job: ListJob): void {
   }
 }
 
-async function download(id: number, kind: StreamListKind, fetch: ListFetch): Promise<void> {
+async function download(job: ListJob, fetch: ListFetch): Promise<void> {
+  const { id, kind, gather } = job;
   let cutter: RunCutter | null = null;
   let cut = false;
   const send = (run: ListRun, contentType: string) =>
@@ -106,7 +125,7 @@ async function download(id: number, kind: StreamListKind, fetch: ListFetch): Pro
   }
   if (!cut || !cutter) {
     // Not cut: read here as one, as a job given the bytes would be.
-    read({ id, kind, chunks: answer.chunks, contentType: answer.contentType });
+    read({ id, kind, chunks: answer.chunks, contentType: answer.contentType, gather });
     return;
   }
   held.set(id, answer);
@@ -116,15 +135,24 @@ async function download(id: number, kind: StreamListKind, fetch: ListFetch): Pro
 
 scope.onmessage = (event) => {
   const message = event.data;
-  if ("release" in message) {
+  if ("gatherPorts" in message) {
+    gatherPorts = message.gatherPorts;
+  } else if ("release" in message) {
     held.delete(message.release);
   } else if (message.fetch) {
-    void download(message.id, message.kind, message.fetch);
+    void download(message, message.fetch);
   } else if (message.heldAnswer !== undefined) {
     const answer = held.get(message.heldAnswer);
     held.delete(message.heldAnswer);
     if (!answer) fail(message.id, new Error("The answer is no longer held"));
-    else read({ id: message.id, kind: message.kind, chunks: answer.chunks, contentType: answer.contentType });
+    else
+      read({
+        id: message.id,
+        kind: message.kind,
+        chunks: answer.chunks,
+        contentType: answer.contentType,
+        gather: message.gather,
+      });
   } else {
     read(message);
   }

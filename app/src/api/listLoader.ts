@@ -4,9 +4,10 @@
 // (tests in Node or jsdom), the same steps run on the page.
 import { parseWrittenJsonList, type JsonValue } from "../models/jsonText";
 import { decodeBody, http } from "../platform/http";
+import { releaseGathered, type GatheredLayout, type PartsGatherer } from "../platform/partsGathering";
 import { framedAsList, preferences, type ListPart } from "../platform/preferences";
 import { yieldToPage } from "../platform/yieldToPage";
-import type { ListFetch, ListJob, ListRelease, ListReply } from "./catalogueWorker";
+import type { ListFetch, ListGatherPorts, ListJob, ListRelease, ListReply } from "./catalogueWorker";
 import { decodedCopy, keepDecodedCopy, type StoredProof } from "./decodedCopies";
 import {
   joinBytes,
@@ -19,6 +20,7 @@ import {
   writtenChunksWithKeys,
   writtenParts,
 } from "./listPipeline";
+import { ListGathering } from "./listGathering";
 import { RunCutter, runBytesFor, type ListRun } from "./listRuns";
 import { mergeNewestFirst } from "./sorting";
 import { shapeOf, type StreamListKind, type StreamListShape, type StreamListShapes } from "./streamLists";
@@ -52,6 +54,8 @@ interface ReadList {
    * items start in it. */
   keys: Float64Array | null;
   starts: Int32Array[] | null;
+  /** Set when a list worker also sent the chunks to the store's writer, as this source. */
+  source?: number;
 }
 
 /**
@@ -66,19 +70,43 @@ export async function loadPanelList<K extends StreamListKind>(
   url: string,
   options: LoadOptions = {},
 ): Promise<LoadedList<ListItem<K>>> {
+  const gathering = ListGathering.start();
+  try {
+    return await loadAndGather(kind, url, options, gathering);
+  } catch (error) {
+    gathering?.drop();
+    throw error;
+  }
+}
+
+async function loadAndGather<K extends StreamListKind>(
+  kind: K,
+  url: string,
+  options: LoadOptions,
+  gathering: ListGathering | null,
+): Promise<LoadedList<ListItem<K>>> {
   // The workers start while the answer downloads.
   const workers = listWorkers();
   const client = http();
   if (client.workerFetch) {
     const pool = await workers;
     if (pool && pool.size > 0) {
-      const loaded = await loadInWorkers(kind, url, client.workerFetch.timeoutMs, pool, workers, options);
+      const loaded = await loadInWorkers(
+        kind,
+        url,
+        client.workerFetch.timeoutMs,
+        pool,
+        workers,
+        options,
+        gathering,
+      );
       if (loaded) return loaded;
+      gathering?.restart();
     }
   }
   if (!client.getBytes) {
     const { text } = await client.get(url);
-    return assemble(kind, [await readList(kind, { kind, text }, workers)]);
+    return assemble(kind, [await readList(kind, { kind, text }, workers, gathering)], gathering);
   }
   let cutter: RunCutter | null = null;
   const runs: Promise<ReadList>[] = [];
@@ -86,18 +114,19 @@ export async function loadPanelList<K extends StreamListKind>(
     cutter ??= new RunCutter(
       options.runBytes ?? runBytesFor(head.contentType, head.length, plannedWorkers()),
     );
-    for (const run of cutter.push(piece)) runs.push(readRun(kind, run, head.contentType, workers));
+    for (const run of cutter.push(piece)) runs.push(readRun(kind, run, head.contentType, workers, gathering));
   });
   if (cutter && runs.length > 0) {
-    runs.push(readRun(kind, (cutter as RunCutter).end(), answer.contentType, workers));
+    runs.push(readRun(kind, (cutter as RunCutter).end(), answer.contentType, workers, gathering));
     try {
-      return assemble(kind, await Promise.all(runs));
+      return assemble(kind, await Promise.all(runs), gathering);
     } catch {
       // Read as one below: the answer decides, in the words of the step that fails on it.
+      gathering?.restart();
     }
   }
   const whole = { kind, chunks: answer.chunks, contentType: answer.contentType };
-  return assemble(kind, [await readList(kind, whole, workers)]);
+  return assemble(kind, [await readList(kind, whole, workers, gathering)], gathering);
 }
 
 /**
@@ -111,9 +140,13 @@ async function loadInWorkers<K extends StreamListKind>(
   pool: ListWorkers,
   workers: Promise<ListWorkers | null>,
   options: LoadOptions,
+  gathering: ListGathering | null,
 ): Promise<LoadedList<ListItem<K>> | null> {
   const runs: Promise<ReadList>[] = [];
   const fetcher = pool.idlest();
+  const gathered = (tag: ListJob["gather"]) => (list: ReadList) =>
+    tag ? { ...list, source: tag.source } : list;
+  const tag = fetcher.gatherTo(gathering);
   const { id, outcome } = fetcher.fetch(
     kind,
     {
@@ -122,16 +155,19 @@ async function loadInWorkers<K extends StreamListKind>(
       runBytes: options.runBytes,
       readers: pool.size,
     },
-    (run, contentType) => runs.push(readRun(kind, run, contentType, workers)),
+    (run, contentType) => runs.push(readRun(kind, run, contentType, workers, gathering)),
+    tag,
   );
   try {
     const whole = await outcome;
-    if (whole) return assemble(kind, [whole]);
+    if (whole) return assemble(kind, [gathered(tag)(whole)], gathering);
     try {
-      return assemble(kind, await Promise.all(runs));
+      return assemble(kind, await Promise.all(runs), gathering);
     } catch {
       // Read as one by the worker that holds it: the answer decides, as on the page.
-      return assemble(kind, [await fetcher.readHeld(kind, id)]);
+      gathering?.restart();
+      const again = fetcher.gatherTo(gathering);
+      return assemble(kind, [gathered(again)(await fetcher.readHeld(kind, id, again))], gathering);
     }
   } catch (error) {
     if (error instanceof WorkerStopped) return null;
@@ -146,9 +182,10 @@ function readRun(
   run: ListRun,
   contentType: string,
   workers: Promise<ListWorkers | null>,
+  gathering: ListGathering | null,
 ): Promise<ReadList> {
   const job = { kind, chunks: [run.bytes], contentType, run: { first: run.first, last: run.last } };
-  const read = readList(kind, job, workers);
+  const read = readList(kind, job, workers, gathering);
   // Its failure is taken up once the answer is complete; until then it must not count as unhandled.
   read.catch(() => {});
   return read;
@@ -158,9 +195,16 @@ function readList(
   kind: StreamListKind,
   job: Omit<ListJob, "id">,
   workers: Promise<ListWorkers | null>,
+  gathering: ListGathering | null,
 ): Promise<ReadList> {
   // A pool whose workers all stopped since leaves the page to read it.
-  return workers.then((pool) => (pool && pool.size > 0 ? pool.run(kind, job) : readOnPage(job)));
+  return workers.then((pool) => {
+    if (!pool || pool.size === 0) return readOnPage(job);
+    const worker = pool.idlest();
+    const gather = worker.gatherTo(gathering);
+    const read = worker.run(kind, gather ? { ...job, gather } : job);
+    return gather ? read.then((list) => ({ ...list, source: gather.source })) : read;
+  });
 }
 
 /** The worker's steps, where no worker can run. */
@@ -182,13 +226,23 @@ function readOnPage(job: Omit<ListJob, "id">): ReadList {
 async function assemble<K extends StreamListKind>(
   kind: K,
   runs: readonly ReadList[],
+  gathering: ListGathering | null = null,
 ): Promise<LoadedList<ListItem<K>>> {
   const shape = shapeOf(kind);
   const items = runs.length === 1 ? runs[0]!.items : runs.flatMap((run) => run.items);
   const chunks = runs.length === 1 ? runs[0]!.chunks : runs.flatMap((run) => run.chunks);
   const keys = runs.map((run) => run.keys);
+  // The store's writer can build the pieces itself when every run's chunks went there too.
+  const sources = runs.every((run) => run.source !== undefined)
+    ? runs.map((run) => ({ source: run.source!, chunks: run.chunks.length }))
+    : null;
+  const gathered = (parts: string[], merged: GatheredLayout["merged"]) => {
+    if (gathering && sources) gathering.mark(parts, { sources, merged });
+    else gathering?.drop();
+    return parts;
+  };
   if (runs.length === 1 || !shape.sortKey || inRunOrder(keys)) {
-    return { items, parts: writtenParts(chunks) } as LoadedList<ListItem<K>>;
+    return { items, parts: gathered(writtenParts(chunks), null) } as LoadedList<ListItem<K>>;
   }
   if (keys.includes(null) || runs.some((run) => run.starts === null))
     throw new Error("A run came without its order");
@@ -209,7 +263,7 @@ async function assemble<K extends StreamListKind>(
   for (const part of reorderedParts(chunks, starts, order, 1)) {
     if (parts.push(part) % ROWS_PER_CHUNK === 0) await yieldToPage();
   }
-  return { items: sorted, parts } as LoadedList<ListItem<K>>;
+  return { items: sorted, parts: gathered(parts, { order, starts }) } as LoadedList<ListItem<K>>;
 }
 
 /** True when runs sorted apart are already in their joint order, each run's keys after the last. */
@@ -242,10 +296,13 @@ export function storeListParts(
   const prefs = preferences();
   const whole = () => (parts.length === 1 ? parts[0]! : parts.join(""));
   if (!prefs.setStringParts) {
+    releaseGathered(parts);
     const text = whole();
     return { write: prefs.setString(key, text), proof: { text } };
   }
   const write = prefs.setStringParts(key, parts);
+  // A store that builds the parts from the chunks its workers gathered has taken them by now.
+  releaseGathered(parts);
   const revision = prefs.valueRevision?.(key) ?? null;
   return { write, proof: revision !== null ? { revision } : { text: whole() } };
 }
@@ -446,6 +503,8 @@ class ListWorker {
   readonly #jobs = new Map<number, PendingJob>();
   readonly #onStop: (worker: ListWorker) => void;
   #nextId = 1;
+  /** The gatherer this worker has ports to. */
+  #gatherer: PartsGatherer | null = null;
 
   constructor(worker: Worker, onStop: (worker: ListWorker) => void) {
     this.#worker = worker;
@@ -475,13 +534,25 @@ class ListWorker {
     kind: StreamListKind,
     fetch: ListFetch,
     onRun: (run: ListRun, contentType: string) => void,
+    gather?: ListJob["gather"],
   ): { id: number; outcome: Promise<ReadList | null> } {
-    return this.#start(kind, { kind, fetch }, onRun);
+    return this.#start(kind, { kind, fetch, gather }, onRun);
   }
 
   /** The answer of the fetch job `fetchId`, cut into runs, read as one. */
-  readHeld(kind: StreamListKind, fetchId: number): Promise<ReadList> {
-    return this.run(kind, { kind, heldAnswer: fetchId });
+  readHeld(kind: StreamListKind, fetchId: number, gather?: ListJob["gather"]): Promise<ReadList> {
+    return this.run(kind, { kind, heldAnswer: fetchId, gather });
+  }
+
+  /** The tag for a job of this gathering, once the worker has ports to its gatherer. */
+  gatherTo(gathering: ListGathering | null): ListJob["gather"] {
+    if (!gathering) return undefined;
+    if (this.#gatherer !== gathering.gatherer) {
+      const ports = gathering.gatherer.connect();
+      this.#worker.postMessage({ gatherPorts: ports } satisfies ListGatherPorts, ports);
+      this.#gatherer = gathering.gatherer;
+    }
+    return gathering.tag();
   }
 
   release(fetchId: number): void {
@@ -583,10 +654,6 @@ class ListWorkers {
 
   get size(): number {
     return this.#workers.length;
-  }
-
-  run(kind: StreamListKind, job: Omit<ListJob, "id">): Promise<ReadList> {
-    return this.idlest().run(kind, job);
   }
 
   idlest(): ListWorker {

@@ -7,8 +7,9 @@
 // reads as absent.
 
 import { clear, createStore, del, delMany, entries, get, keys, set, update, type UseStore } from "idb-keyval";
+import { offerGathering, takeGathered, type Gather } from "./partsGathering";
 import { framedAsList, PROTECTED_KEYS, type ListPart, type PreferenceStore } from "./preferences";
-import { PartsWorkerLost, storedPartsWorkers } from "./storedPartsWorkers";
+import { GatherMissed, PartsWorkerLost, storedPartsWorkers } from "./storedPartsWorkers";
 
 /** A big string kept in the database only: which parts hold it. */
 class StoredParts {
@@ -29,6 +30,14 @@ type Entry =
 
 /** A part of a big string, as the pieces it is made of. */
 type Part = readonly string[];
+
+/** How the stored-parts workers can build the parts themselves: how many pieces each joins, and
+ * how long it is. */
+interface GatheredWrite {
+  gather: Gather;
+  groups: number[];
+  lengths: number[];
+}
 const joined = (part: Part) => (part.length === 1 ? part[0]! : part.join(""));
 
 /** Strings from this length on are kept out of memory. */
@@ -72,6 +81,8 @@ export async function openIndexedDbPreferenceStore(
   for (const k of unreadable) await del(k, values);
 
   const store = new IndexedDbPreferenceStore(values, { database: partsDatabase, store: parts }, key, mirror);
+  // Its writes take the chunks the list workers hand the stored-parts workers directly.
+  offerGathering(storedPartsWorkers);
   // Started now, with the database open, they are ready by the time the big values are first
   // asked for.
   if ([...mirror.values()].some((value) => value instanceof StoredParts))
@@ -301,9 +312,12 @@ class IndexedDbPreferenceStore implements PreferenceStore {
       throw new TypeError(`Preference ${key}: not a string`);
     const length = parts.reduce((sum, part) => sum + part.length, 0);
     if (length < BIG_STRING_CHARS || PROTECTED_KEYS.has(key)) return this.#put(key, parts.join(""));
+    // Pieces the stored-parts workers can build from chunks they hold need not be sent to them.
+    const gather = takeGathered(parts);
     // Neighbouring pieces go together, so where the caller cut them stays a cut between parts.
     // They are joined only where the part is written: the page never copies them.
     const grouped: Part[] = [];
+    const lengths: number[] = [];
     let group: string[] = [];
     let chars = 0;
     for (const part of parts) {
@@ -311,12 +325,17 @@ class IndexedDbPreferenceStore implements PreferenceStore {
       chars += part.length;
       if (chars >= (grouped.length === 0 ? FIRST_PART_CHARS : PART_CHARS)) {
         grouped.push(group);
+        lengths.push(chars);
         group = [];
         chars = 0;
       }
     }
-    if (group.length > 0) grouped.push(group);
-    return this.#putParts(key, grouped);
+    if (group.length > 0) {
+      grouped.push(group);
+      lengths.push(chars);
+    }
+    const gathered = gather && { gather, groups: grouped.map((g) => g.length), lengths };
+    return this.#putParts(key, grouped, gathered);
   }
 
   async getInt(key: string): Promise<number | null> {
@@ -387,14 +406,14 @@ class IndexedDbPreferenceStore implements PreferenceStore {
 
   // The parts go first; the key points at them only once they are all written, then the parts
   // it pointed at before go.
-  #putParts(key: string, parts: Part[]): Promise<void> {
+  #putParts(key: string, parts: Part[], gathered: GatheredWrite | null = null): Promise<void> {
     const stored = new StoredParts(newPartsId(), parts.length);
     this.#mirror.set(key, stored);
     this.#unwritten.set(stored.id, parts);
     this.#withParts.add(key);
     return this.#enqueue(async () => {
       try {
-        await this.#writeParts(stored.id, parts);
+        await this.#writeParts(stored.id, parts, gathered);
         const before = await get<Entry>(key, this.#values);
         await set(key, { kind: "parts", id: stored.id, count: stored.count } satisfies Entry, this.#values);
         await this.#dropPartsOf(before);
@@ -405,10 +424,20 @@ class IndexedDbPreferenceStore implements PreferenceStore {
   }
 
   // In the stored-parts worker where one runs: the database's copy of each part is made there.
-  async #writeParts(id: string, parts: readonly Part[]): Promise<void> {
+  // Gathered parts are built there from the chunks the list workers sent; when that fails short
+  // of the database refusing them, the page sends the parts it kept.
+  async #writeParts(id: string, parts: readonly Part[], gathered: GatheredWrite | null): Promise<void> {
     const workers = storedPartsWorkers();
     const keys = parts.map((_, i) => partKey(id, i));
     if (workers) {
+      const target = { database: this.#partsDatabase, store: PARTS_STORE, keys };
+      if (gathered) {
+        try {
+          return await workers.writeGathered(target, gathered.gather, gathered.groups, gathered.lengths);
+        } catch (error) {
+          if (!(error instanceof GatherMissed || error instanceof PartsWorkerLost)) throw error;
+        }
+      }
       try {
         return await workers.write({ database: this.#partsDatabase, store: PARTS_STORE, keys }, parts);
       } catch (error) {

@@ -1,6 +1,10 @@
 // Reads and writes the parts of big stored values off the page's thread: the database's copying
 // of tens of MB happens here, and the page only hands over or takes in one part per message.
 // The page decides what is written when; a write here is one step of the page's write queue.
+// A big list's chunks may instead come straight from the list workers, over ports, and be held
+// here until the page's write names them (see `partsGathering.ts`).
+import { reorderedParts, writtenParts } from "../api/listPipeline";
+import type { GatheredChunk, GatheredLayout } from "./partsGathering";
 import { framedAsList, type ListPart } from "./preferences";
 
 export type PartsRequest =
@@ -18,7 +22,28 @@ export type PartsRequest =
   /** One part of write `id`, in order, as the pieces it is made of; kept until the write comes. */
   | { id: number; kind: "part"; pieces: readonly string[] }
   /** Puts the parts sent for this write under these keys, in one transaction. */
-  | { id: number; kind: "write"; database: string; store: string; keys: string[] };
+  | { id: number; kind: "write"; database: string; store: string; keys: string[] }
+  /** A list worker's end of a port that brings gathered chunks. */
+  | { kind: "gatherFrom"; port: MessagePort }
+  /** The chunks held for this gather are no longer wanted. */
+  | { kind: "drop"; gather: number }
+  /**
+   * Builds the parts at `share` (indexes into all the value's parts, `groups` giving how many
+   * pieces each is joined from, `lengths` how long each of the share must be) from the gather's
+   * chunks, puts them under `keys` as "write" does, and lets the gather go.
+   */
+  | {
+      id: number;
+      kind: "writeGathered";
+      database: string;
+      store: string;
+      keys: string[];
+      gather: number;
+      layout: GatheredLayout;
+      groups: number[];
+      share: number[];
+      lengths: number[];
+    };
 
 export type PartsReply =
   | { ready: true }
@@ -28,7 +53,9 @@ export type PartsReply =
   | { id: number; index: number; framed: ListPart }
   /** Every part was given, or written, and the transaction is over. */
   | { id: number; done: true }
-  | { id: number; error: string };
+  | { id: number; error: string }
+  /** A gathered write's chunks are not all here, nor will be: the page must send the parts. */
+  | { id: number; missed: true };
 
 type Post = (reply: PartsReply) => void;
 
@@ -134,11 +161,149 @@ export async function writeParts(
   }
 }
 
+/**
+ * The parts at `share`, built as the page built its pieces from the same chunks, and joined as
+ * the page grouped them; null when they do not come out as long as the page's.
+ */
+export function gatheredParts(
+  chunks: readonly string[],
+  layout: GatheredLayout,
+  groups: readonly number[],
+  share: readonly number[],
+  lengths: readonly number[],
+): string[] | null {
+  const { merged } = layout;
+  const pieces = merged
+    ? reorderedParts(chunks, merged.starts, merged.order, 1)
+    : writtenParts(chunks)[Symbol.iterator]();
+  const wanted = new Map(share.map((part, i) => [part, i]));
+  const parts = new Array<string>(share.length);
+  let built = 0;
+  for (const [part, count] of groups.entries()) {
+    const at = wanted.get(part);
+    const group: string[] = [];
+    for (let i = 0; i < count; i++) {
+      const piece = pieces.next();
+      if (piece.done) return null;
+      if (at !== undefined) group.push(piece.value);
+    }
+    if (at === undefined) continue;
+    parts[at] = group.join("");
+    if (parts[at].length !== lengths[at]) return null;
+    built++;
+  }
+  // Every part of the share built, and every piece used: the page's pieces were these.
+  return pieces.next().done && built === share.length ? parts : null;
+}
+
+/** Chunks list workers sent for gathers not yet written, by gather and source. */
+class GatheredChunks {
+  readonly #held = new Map<number, Map<number, string[]>>();
+  /** Gathers written or dropped: chunks still on their way for them are not kept. */
+  readonly #ended = new Set<number>();
+  #wakes: Array<() => void> = [];
+  /** Ports whose list worker is gone: what it had not sent will never come. */
+  #closedPorts = 0;
+
+  listen(port: MessagePort): void {
+    port.onmessage = (event: MessageEvent<GatheredChunk>) => this.#add(event.data);
+    port.addEventListener("close", () => {
+      this.#closedPorts++;
+      this.#wake();
+    });
+  }
+
+  drop(gather: number): void {
+    this.#held.delete(gather);
+    this.#ended.add(gather);
+    this.#wake();
+  }
+
+  /**
+   * The layout's chunks end to end, once all have come; null when some never will (the gather
+   * ended, or a list worker went away meanwhile). The gather ends either way.
+   */
+  async take(gather: number, layout: GatheredLayout): Promise<string[] | null> {
+    const closedBefore = this.#closedPorts;
+    try {
+      for (;;) {
+        if (this.#ended.has(gather)) return null;
+        const chunks = this.#complete(gather, layout);
+        if (chunks) return chunks;
+        if (this.#closedPorts !== closedBefore) return null;
+        await new Promise<void>((wake) => this.#wakes.push(wake));
+      }
+    } finally {
+      this.drop(gather);
+    }
+  }
+
+  #complete(gather: number, layout: GatheredLayout): string[] | null {
+    const sources = this.#held.get(gather);
+    const chunks: string[] = [];
+    for (const { source, chunks: count } of layout.sources) {
+      const held = sources?.get(source) ?? [];
+      for (let i = 0; i < count; i++) {
+        const chunk = held[i];
+        if (chunk === undefined) return null;
+        chunks.push(chunk);
+      }
+    }
+    return chunks;
+  }
+
+  #add({ gather, source, index, chunk }: GatheredChunk): void {
+    if (this.#ended.has(gather)) return;
+    let sources = this.#held.get(gather);
+    if (!sources) this.#held.set(gather, (sources = new Map()));
+    let chunks = sources.get(source);
+    if (!chunks) sources.set(source, (chunks = []));
+    chunks[index] = chunk;
+    this.#wake();
+  }
+
+  #wake(): void {
+    const wakes = this.#wakes;
+    this.#wakes = [];
+    for (const wake of wakes) wake();
+  }
+}
+
+async function writeGathered(
+  request: Extract<PartsRequest, { kind: "writeGathered" }>,
+  held: GatheredChunks,
+  post: Post,
+): Promise<void> {
+  const { id, database, store, keys } = request;
+  let parts: string[] | null = null;
+  try {
+    const chunks = await held.take(request.gather, request.layout);
+    if (chunks) parts = gatheredParts(chunks, request.layout, request.groups, request.share, request.lengths);
+  } catch {
+    parts = null;
+  }
+  if (!parts || parts.length !== keys.length) {
+    post({ id, missed: true });
+    return;
+  }
+  await writeParts({ id, kind: "write", database, store, keys }, parts, post);
+}
+
 /** The message loop: parts of a write gather until the write itself comes. */
 export function partsWorker(post: Post): (request: PartsRequest) => void {
   const gathered = new Map<number, string[]>();
+  const chunks = new GatheredChunks();
   return (request) => {
     switch (request.kind) {
+      case "gatherFrom":
+        chunks.listen(request.port);
+        return;
+      case "drop":
+        chunks.drop(request.gather);
+        return;
+      case "writeGathered":
+        void writeGathered(request, chunks, post);
+        return;
       case "open":
         connection(request.database).catch(() => undefined);
         return;

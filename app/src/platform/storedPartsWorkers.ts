@@ -4,6 +4,7 @@
 // copying of a written value goes on side by side. Where no worker can run (tests in Node or
 // jsdom), or once one has failed, there are none and the store works on the page.
 import { yieldToPage } from "./yieldToPage";
+import type { Gather, PartsGatherer } from "./partsGathering";
 import type { ListPart } from "./preferences";
 import type { PartsReply, PartsRequest } from "./storedPartsWorker";
 
@@ -16,6 +17,14 @@ export class PartsWorkerLost extends Error {
   constructor() {
     super("The stored-parts worker stopped");
     this.name = "PartsWorkerLost";
+  }
+}
+
+/** A gathered write's chunks did not all reach the workers: the page must send the parts. */
+export class GatherMissed extends Error {
+  constructor() {
+    super("The stored-parts workers do not hold the value's chunks");
+    this.name = "GatherMissed";
   }
 }
 
@@ -64,6 +73,38 @@ class PartsWorker {
     return this.#start({ indices: [], onPart: () => {} }, () => [{ id, kind: "write", ...target }], id);
   }
 
+  /** Builds and puts the parts at `share` from the chunks held for the gather. */
+  writeGathered(
+    target: Target,
+    gather: Gather,
+    groups: number[],
+    share: number[],
+    lengths: number[],
+    transferOrder: boolean,
+  ): Promise<void> {
+    const order = gather.layout.merged?.order;
+    const transfer = transferOrder && order ? [order.buffer as ArrayBuffer] : [];
+    const request = (id: number): PartsRequest => ({
+      id,
+      kind: "writeGathered",
+      ...target,
+      gather: gather.id,
+      layout: gather.layout,
+      groups,
+      share,
+      lengths,
+    });
+    return this.#start({ indices: [], onPart: () => {} }, (id) => [request(id)], undefined, transfer);
+  }
+
+  gatherFrom(port: MessagePort): void {
+    this.#worker.postMessage({ kind: "gatherFrom", port } satisfies PartsRequest, [port]);
+  }
+
+  dropGather(gather: number): void {
+    if (!this.#stopped) this.#worker.postMessage({ kind: "drop", gather } satisfies PartsRequest);
+  }
+
   open(database: string): void {
     this.#worker.postMessage({ kind: "open", database } satisfies PartsRequest);
   }
@@ -80,11 +121,12 @@ class PartsWorker {
     handlers: Pick<Pending, "indices" | "onPart">,
     requests: (id: number) => PartsRequest[],
     id = this.#nextId++,
+    transfer: Transferable[] = [],
   ): Promise<void> {
     if (this.#stopped) return Promise.reject(new PartsWorkerLost());
     return new Promise((resolve, reject) => {
       this.#pending.set(id, { ...handlers, resolve, reject });
-      for (const request of requests(id)) this.#worker.postMessage(request);
+      for (const request of requests(id)) this.#worker.postMessage(request, transfer);
     });
   }
 
@@ -103,11 +145,12 @@ class PartsWorker {
     }
     this.#pending.delete(reply.id);
     if ("done" in reply) pending.resolve();
+    else if ("missed" in reply) pending.reject(new GatherMissed());
     else pending.reject(new Error(reply.error));
   }
 }
 
-export class StoredPartsWorkers {
+export class StoredPartsWorkers implements PartsGatherer {
   readonly #workers: PartsWorker[];
   #lost = false;
 
@@ -148,6 +191,51 @@ export class StoredPartsWorkers {
         indices.map((i) => parts[i]!),
       );
     });
+  }
+
+  /**
+   * Puts the parts `write` would be given, built by the workers from the gather's chunks; `groups`
+   * says how many of the gather's pieces each part joins, `lengths` how long each is. Fails with
+   * `GatherMissed` when the workers lack a chunk, and `PartsWorkerLost` when one stops: the
+   * parts must then be sent. The gather is over either way.
+   */
+  async writeGathered(
+    target: Target,
+    gather: Gather,
+    groups: readonly number[],
+    lengths: readonly number[],
+  ): Promise<void> {
+    if (this.#lost) throw new PartsWorkerLost();
+    const last = this.#workers.length - 1;
+    try {
+      await this.#shared(groups.length, (worker, share) =>
+        worker.writeGathered(
+          { ...target, keys: share.map((i) => target.keys[i]!) },
+          gather,
+          [...groups],
+          share,
+          share.map((i) => lengths[i]!),
+          worker === this.#workers[last],
+        ),
+      );
+    } catch (error) {
+      this.drop(gather.id);
+      throw error;
+    }
+  }
+
+  /** Ports for a list worker, one to each worker: every chunk it gathers goes to all. */
+  connect(): MessagePort[] {
+    if (this.#lost) return [];
+    return this.#workers.map((worker) => {
+      const channel = new MessageChannel();
+      worker.gatherFrom(channel.port2);
+      return channel.port1;
+    });
+  }
+
+  drop(id: number): void {
+    for (const worker of this.#workers) worker.dropGather(id);
   }
 
   /**
