@@ -202,15 +202,9 @@ class GatheredChunks {
   /** Gathers written or dropped: chunks still on their way for them are not kept. */
   readonly #ended = new Set<number>();
   #wakes: Array<() => void> = [];
-  /** Ports whose list worker is gone: what it had not sent will never come. */
-  #closedPorts = 0;
 
   listen(port: MessagePort): void {
     port.onmessage = (event: MessageEvent<GatheredChunk>) => this.#add(event.data);
-    port.addEventListener("close", () => {
-      this.#closedPorts++;
-      this.#wake();
-    });
   }
 
   drop(gather: number): void {
@@ -220,17 +214,16 @@ class GatheredChunks {
   }
 
   /**
-   * The layout's chunks end to end, once all have come; null when some never will (the gather
-   * ended, or a list worker went away meanwhile). The gather ends either way.
+   * The layout's chunks end to end, once all have come; null when the gather ended before. The
+   * gather ends either way. A list worker posts a chunk here before it gives it to the page, and
+   * the page names only chunks it was given, so those still missing are on their way.
    */
   async take(gather: number, layout: GatheredLayout): Promise<string[] | null> {
-    const closedBefore = this.#closedPorts;
     try {
       for (;;) {
         if (this.#ended.has(gather)) return null;
         const chunks = this.#complete(gather, layout);
         if (chunks) return chunks;
-        if (this.#closedPorts !== closedBefore) return null;
         await new Promise<void>((wake) => this.#wakes.push(wake));
       }
     } finally {
