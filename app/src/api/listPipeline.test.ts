@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ChannelMovie } from "../models/iptv";
 import { parseWrittenJsonList } from "../models/jsonText";
-import { storedChunks, writtenChunks, writtenParts } from "./listPipeline";
+import { CHUNK_CHARS, storedChunks, writtenChunks, writtenParts } from "./listPipeline";
 import { shapeOf } from "./streamLists";
 
 const movies = shapeOf("movies");
@@ -20,6 +20,27 @@ describe("written chunks and their parts", () => {
     const chunks = [...writtenChunks(movies, list, rows || 1)];
     expect(writtenParts(chunks).join("")).toBe(whole);
   });
+
+  // Strings past 64K two-byte characters are V8 large objects, each freed in the collector's pause.
+  it.each([
+    ["short", () => "فيلم"],
+    ["long", () => "ع".repeat(3_000)],
+    ["growing", (i: number) => "ع".repeat(i * 2)],
+    ["one huge among short", (i: number) => (i === 700 ? "ع".repeat(90_000) : "فيلم")],
+  ])(
+    "sizes chunks of %s names by their length, none past its aim but an item longer than it",
+    (_name, name) => {
+      const items = Array.from({ length: 3000 }, (_, i) =>
+        ChannelMovie.fromJson({ num: String(i), name: name(i), added: "1" }),
+      );
+      const chunks = [...writtenChunks(movies, items)];
+      expect(writtenParts(chunks).join("")).toBe(JSON.stringify(items.map((movie) => movie.toJson())));
+      for (const chunk of chunks) {
+        const items = (JSON.parse(chunk) as unknown[]).length;
+        expect(items === 1 || chunk.length <= CHUNK_CHARS, `${items} items, ${chunk.length}`).toBe(true);
+      }
+    },
+  );
 
   it("writes an empty list as []", () => {
     expect(writtenParts([...writtenChunks(movies, [])])).toEqual(["[]"]);

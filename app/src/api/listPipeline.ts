@@ -5,8 +5,15 @@ import { RecordFormatError } from "../models/iptv";
 import { isJsonObject, parseJsonList, type JsonObject, type JsonValue } from "../models/jsonText";
 import type { StreamListShape } from "./streamLists";
 
-/** Items per written chunk: small enough that parsing one never holds the page up. */
+/** Items per slice of page work between pauses, and per part of a reordered list by default. */
 export const ROWS_PER_CHUNK = 500;
+
+/**
+ * Characters a written chunk aims at. Its string (two bytes a character once a name is Arabic)
+ * stays below V8's large-object size, 128 KB: a list's worth of large strings freed at once
+ * makes one long collector pause on the page, while small ones are freed along the way.
+ */
+export const CHUNK_CHARS = 40_000;
 
 /** Characters per chunk when a stored list is decoded again (about 2000 movies). */
 export const STORED_CHUNK_CHARS = 600_000;
@@ -37,17 +44,43 @@ export function orderedList<T>(shape: StreamListShape<T>, text: string): T[] {
 }
 
 /**
- * The list as its writer writes it, `rows` items per chunk, each chunk a JSON list text. Values
- * are strings, null and safe integers only, so `JSON.parse` of a chunk gives them back exactly.
+ * The list as its writer writes it, in chunks of whole items (`rows` each when given, otherwise
+ * about `CHUNK_CHARS` long), each chunk a JSON list text. Values are strings, null and safe
+ * integers only, so `JSON.parse` of a chunk gives them back exactly.
  */
 export function* writtenChunks<T>(
   shape: StreamListShape<T>,
   ordered: readonly T[],
-  rows = ROWS_PER_CHUNK,
+  rows?: number,
 ): Generator<string> {
-  for (let i = 0; i < ordered.length; i += rows) {
-    yield JSON.stringify(ordered.slice(i, i + rows).map(shape.write));
+  for (const { chunk } of writtenSlices(shape, ordered, rows)) yield chunk;
+}
+
+/** The list in written chunks, each with the items it holds and where each one's text starts. */
+function* writtenSlices<T>(
+  shape: StreamListShape<T>,
+  ordered: readonly T[],
+  rows?: number,
+): Generator<{ chunk: string; slice: readonly T[]; starts: number[] }> {
+  let texts: string[] = [];
+  let starts: number[] = [];
+  let from = 0;
+  let chars = 1;
+  for (let i = 0; i < ordered.length; i++) {
+    const text = JSON.stringify(shape.write(ordered[i]!));
+    const full = rows !== undefined ? texts.length === rows : chars + text.length > CHUNK_CHARS;
+    if (texts.length > 0 && full) {
+      yield { chunk: `[${texts.join(",")}]`, slice: ordered.slice(from, i), starts };
+      texts = [];
+      starts = [];
+      from = i;
+      chars = 1;
+    }
+    texts.push(text);
+    starts.push(chars);
+    chars += text.length + 1;
   }
+  if (texts.length > 0) yield { chunk: `[${texts.join(",")}]`, slice: ordered.slice(from), starts };
 }
 
 /** Where a run of the panel's items stands in its answer: with the list's opening bracket, its
@@ -79,38 +112,16 @@ export function* writtenChunksWithKeys<T>(
   shape: StreamListShape<T>,
   ordered: readonly T[],
   withKeys: boolean,
-  rows = ROWS_PER_CHUNK,
+  rows?: number,
 ): Generator<KeyedChunk> {
   const key = withKeys ? shape.sortKey : undefined;
-  for (let i = 0; i < ordered.length; i += rows) {
-    const slice = ordered.slice(i, i + rows);
-    const chunk = JSON.stringify(slice.map(shape.write));
+  for (const { chunk, slice, starts } of writtenSlices(shape, ordered, rows)) {
     if (!key) {
       yield { chunk, keys: null, starts: null };
       continue;
     }
-    yield {
-      chunk,
-      keys: Float64Array.from(slice, (item) => key(item)),
-      starts: itemStarts(chunk, shape.firstKey),
-    };
+    yield { chunk, keys: Float64Array.from(slice, (item) => key(item)), starts: Int32Array.from(starts) };
   }
-}
-
-/**
- * Where each item of a written chunk starts: where one ends and the next begins with the
- * writer's first key, a sequence no written value can hold (see `storedChunks`).
- */
-export function itemStarts(chunk: string, firstKey: string): Int32Array<ArrayBuffer> {
-  const starts: number[] = [];
-  if (chunk !== "[]") {
-    const boundary = `},{"${firstKey}":`;
-    for (let at = 0; at >= 0; at = chunk.indexOf(boundary, at)) {
-      at += at === 0 ? 1 : 2;
-      starts.push(at);
-    }
-  }
-  return Int32Array.from(starts);
 }
 
 /**
