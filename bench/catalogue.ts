@@ -1,11 +1,12 @@
 // Cost of the three stream lists in Chromium, on the large demo catalogue: the network path
 // (request, decode, read, sort, store) and the cache path (read, decode, read), each step and the
 // whole of ApiService's call, as ratios to a bare JSON.parse of the same body in the same page;
-// then the longest main-thread block while loading all three, at full speed and with the CPU
-// slowed, and the JS heap once the lists are held beside the size of their answers. The page runs
-// in a Chromium driven over a bare DevTools pipe that never turns on network recording, as a
-// user's browser runs; the longest block with the CPU slowed is also taken under Playwright,
-// whose recording of every response costs the page time of its own, to show how much.
+// then the longest main-thread block while loading all three (a median of as many loads as
+// rounds), at full speed and with the CPU slowed, and the JS heap once the lists are held beside
+// the size of their answers. The page runs in a Chromium driven over a bare DevTools pipe that
+// never turns on network recording, as a user's browser runs; the longest block with the CPU
+// slowed is also taken under Playwright, whose recording of every response costs the page time
+// of its own, to show how much.
 //   npm run bench:catalogue -- [size=large] [rounds=3] [cpu-slowdown=4]
 import { chromium } from "@playwright/test";
 import { createServer } from "vite";
@@ -310,11 +311,21 @@ const pageArgs = { rounds, account: DEMO_ACCOUNTS.active, panelUrl: panel.url };
 const APP_STARTED = '[data-screen="/login"]';
 // The step rounds on the large catalogue take minutes with a busy machine.
 const LONG_MS = 30 * 60_000;
+/** The longest block of `rounds` loads at full speed, then of as many with the CPU slowed. */
+async function blocks(loadAll: () => Promise<number>, setRate: (rate: number) => Promise<unknown>) {
+  const full: number[] = [];
+  const slow: number[] = [];
+  for (let round = 0; round < rounds; round++) full.push(await loadAll());
+  await setRate(slowdown);
+  for (let round = 0; round < rounds; round++) slow.push(await loadAll());
+  await setRate(1);
+  return { full, slow };
+}
+
 try {
   const plain = await PlainChromium.launch(flags);
   let figures: { results: Record<string, ListFigures> };
-  let longestBlock: number;
-  let longestSlowBlock: number;
+  let plainBlocks: { full: number[]; slow: number[] };
   let heapBytes: number;
   try {
     const page = await plain.newPage();
@@ -324,32 +335,30 @@ try {
     // tsx names the functions it compiles through a helper that the page lacks.
     await page.evaluate("globalThis.__name = (fn) => fn");
     figures = await page.call(setUpPage, { ...pageArgs, steps: true }, LONG_MS);
-    const loadAll = () => page.evaluate<number>("globalThis.loadAll()", LONG_MS);
-    longestBlock = await loadAll();
-    await page.setCpuThrottlingRate(slowdown);
-    longestSlowBlock = await loadAll();
-    await page.setCpuThrottlingRate(1);
+    plainBlocks = await blocks(
+      () => page.evaluate<number>("globalThis.loadAll()", LONG_MS),
+      (rate) => page.setCpuThrottlingRate(rate),
+    );
     heapBytes = await page.heapUsedAfterGc();
   } finally {
     await plain.close();
   }
 
-  // The same loads under Playwright, whose network recording the figures above leave out.
-  let recordedBlock: number;
-  let recordedSlowBlock: number;
+  // The same under Playwright, whose network recording the figures above leave out; the steps
+  // run first here too, so the loads find the page as warm as in the plain browser.
+  let recordedBlocks: { full: number[]; slow: number[] };
   const browser = await chromium.launch({ executablePath: findChromium(), args: flags });
   try {
     const page = await browser.newPage();
     await page.goto(address);
     await page.locator(APP_STARTED).waitFor();
     await page.evaluate("globalThis.__name = (fn) => fn");
-    await page.evaluate(setUpPage, { ...pageArgs, steps: false });
+    await page.evaluate(setUpPage, { ...pageArgs, steps: true });
     const cdp = await page.context().newCDPSession(page);
-    const loadAll = () => page.evaluate("globalThis.loadAll()") as Promise<number>;
-    recordedBlock = await loadAll();
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
-    recordedSlowBlock = await loadAll();
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    recordedBlocks = await blocks(
+      () => page.evaluate("globalThis.loadAll()") as Promise<number>,
+      (rate) => cdp.send("Emulation.setCPUThrottlingRate", { rate }),
+    );
   } finally {
     await browser.close();
   }
@@ -381,14 +390,17 @@ try {
   const lists = Object.values(figures.results) as ListFigures[];
   const bodyMegabytes = lists.reduce((sum, f) => sum + f.bytes, 0) / 1_048_576;
   const heapMegabytes = heapBytes / 1_048_576;
+  const each = (xs: number[]) => `${ms(xs)} (${xs.map((x) => x.toFixed(0)).join(", ")})`;
   console.log(
-    `longest main-thread block while loading all three: ${longestBlock.toFixed(0)} ms; ` +
-      `CPU slowed ${slowdown}x: ${longestSlowBlock.toFixed(0)} ms`,
+    `longest main-thread block while loading all three, median of ${rounds} loads: ${each(plainBlocks.full)}; ` +
+      `CPU slowed ${slowdown}x: ${each(plainBlocks.slow)}`,
   );
   console.log(
-    `  the same under Playwright, with DevTools' network recording: ${recordedBlock.toFixed(0)} ms; ` +
-      `CPU slowed ${slowdown}x: ${recordedSlowBlock.toFixed(0)} ms`,
+    `  the same under Playwright, with DevTools' network recording: ${each(recordedBlocks.full)}; ` +
+      `CPU slowed ${slowdown}x: ${each(recordedBlocks.slow)}`,
   );
+  const longestBlock = median(plainBlocks.full);
+  const longestSlowBlock = median(plainBlocks.slow);
   console.log(
     `JS heap after loading, lists held: ${heapMegabytes.toFixed(0)} MB; the three answers: ${bodyMegabytes.toFixed(0)} MB`,
   );
@@ -426,7 +438,7 @@ try {
     },
     {
       figure: `longest block, loading the three lists, CPU ${slowdown}x, with DevTools network recording`,
-      value: recordedSlowBlock,
+      value: median(recordedBlocks.slow),
       unit: "ms",
       baseline: { name: "without recording", value: longestSlowBlock },
     },
