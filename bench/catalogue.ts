@@ -311,6 +311,7 @@ const pageArgs = { rounds, account: DEMO_ACCOUNTS.active, panelUrl: panel.url };
 const APP_STARTED = '[data-screen="/login"]';
 // The step rounds on the large catalogue take minutes with a busy machine.
 const LONG_MS = 30 * 60_000;
+
 /** The longest block of `rounds` loads at full speed, then of as many with the CPU slowed. */
 async function blocks(loadAll: () => Promise<number>, setRate: (rate: number) => Promise<unknown>) {
   const full: number[] = [];
