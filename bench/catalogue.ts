@@ -38,6 +38,8 @@ if (!address) throw new Error("dev server has no address");
 type Samples = Record<
   | "bare"
   | "bareStored"
+  | "bareFetch"
+  | "barePut"
   | "request"
   | "decode"
   | "read"
@@ -147,6 +149,19 @@ async function setUpPage({
   api.ApiService.panelBaseUrl = panelUrl;
 
   const now = () => performance.now();
+  const floorDb = await new Promise<IDBDatabase>((resolve, reject) => {
+    const open = indexedDB.open("bench-floor", 1);
+    open.onupgradeneeded = () => open.result.createObjectStore("v");
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error ?? new Error("no database"));
+  });
+  const barePut = (value: string) =>
+    new Promise<void>((resolve, reject) => {
+      const transaction = floorDb.transaction("v", "readwrite");
+      transaction.objectStore("v").put(value, "list");
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error ?? new Error("put failed"));
+    });
   const settle = async () => {
     while (pending.length) await pending.shift();
   };
@@ -200,6 +215,8 @@ async function setUpPage({
       const samples: Samples = {
         bare: [] as number[],
         bareStored: [] as number[],
+        bareFetch: [] as number[],
+        barePut: [] as number[],
         request: [] as number[],
         decode: [] as number[],
         read: [] as number[],
@@ -233,11 +250,17 @@ async function setUpPage({
         const ordered = kind.sort(records);
         samples.sort.push(now() - t);
         t = now();
-        await store.setString(
-          `bench_${kind.key}`,
-          JSON.stringify(ordered.map((r) => (r as { toJson(): unknown }).toJson())),
-        );
+        const writtenList = JSON.stringify(ordered.map((r) => (r as { toJson(): unknown }).toJson()));
+        await store.setString(`bench_${kind.key}`, writtenList);
         samples.store.push(now() - t);
+
+        // What any client has to do at least: download the answer and put the value it stores.
+        t = now();
+        await (await fetch(url)).arrayBuffer();
+        samples.bareFetch.push(now() - t);
+        t = now();
+        await barePut(writtenList);
+        samples.barePut.push(now() - t);
         items = ordered.length;
 
         // The whole call: network path with an empty cache, then the cache path.
@@ -368,6 +391,8 @@ try {
   // Each round's time over that round's bare parse, so a busy machine moves both alike.
   const ratio = (xs: number[], bare: number[]) => median(xs.map((x, i) => x / bare[i]!));
   const ms = (xs: number[]) => `${median(xs).toFixed(0)} ms`;
+  // Each round's floor: the least any client does on the network path, one step after another.
+  const floorOf = (s: Samples) => s.bare.map((parse, i) => s.bareFetch[i]! + parse + s.barePut[i]!);
   const figure = (xs: number[], bare: number[]) => `${ms(xs)} (${ratio(xs, bare).toFixed(2)}x)`;
   console.log(
     `catalogue (${size}), Chromium without DevTools' network recording, full CPU speed, ` +
@@ -384,6 +409,11 @@ try {
       .join(", ");
     console.log(`  network path: ${figure(s.network, s.bare)}   [${steps}]`);
     console.log(`    the panel's own answer time, fetched from Node: ${ms(panelTimes[name] ?? [0])}`);
+    const floor = floorOf(s);
+    console.log(
+      `    floor, a bare fetch of the answer + bare JSON.parse + a bare IndexedDB put of the stored text: ` +
+        `${figure(floor, s.bare)} [fetch ${figure(s.bareFetch, s.bare)}, put ${figure(s.barePut, s.bare)}]`,
+    );
     const cacheSteps = `read ${figure(s.cacheRead, s.bareStored)}, decode ${figure(s.cacheDecode, s.bareStored)}, records ${figure(s.cacheRecords, s.bareStored)}`;
     console.log(`  cache path:   ${figure(s.cache, s.bareStored)}   [${cacheSteps}]`);
     console.log(`  held decoded copy: ${figure(s.held, s.bareStored)}`);
@@ -418,6 +448,13 @@ try {
       goal: "≤ 3x",
       baseline: { name: "bare JSON.parse", value: median(s.network) / network },
       met: network <= 3,
+    });
+    const floor = floorOf(s);
+    rows.push({
+      figure: `${name}: network floor, bare fetch + parse + IndexedDB put`,
+      value: median(floor),
+      unit: "ms",
+      baseline: { name: "bare JSON.parse", value: median(floor) / ratio(floor, s.bare) },
     });
     rows.push({
       figure: `${name}: cache path`,
