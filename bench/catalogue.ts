@@ -1,7 +1,7 @@
 // Cost of the three stream lists in Chromium, on the large demo catalogue: the network path
 // (request, decode, read, sort, store) and the cache path (read, decode, read), each step and the
-// whole of ApiService's call, as ratios to a bare JSON.parse of the same body in the same page;
-// then the longest main-thread block while loading all three (a median of as many loads as
+// whole of ApiService's call, as ratios to a bare JSON.parse of the same body in the same page,
+// beside the network floor (a bare fetch, parse and IndexedDB put, the least any client does); then the longest main-thread block while loading all three (a median of as many loads as
 // rounds), at full speed and with the CPU slowed, and the JS heap once the lists are held beside
 // the size of their answers. The page runs in a Chromium driven over a bare DevTools pipe that
 // never turns on network recording, as a user's browser runs; the longest block with the CPU
