@@ -51,6 +51,17 @@ export interface ListRelease {
   release: number;
 }
 
+/** The page has read one more of the chunks sent by this worker. */
+export interface ListChunkRead {
+  chunkRead: true;
+}
+
+/**
+ * Chunks this worker has sent and the page not read yet, at most. Workers write faster than a
+ * slow page reads; the chunks they have sent wait as tasks, and the page's timers wait behind them.
+ */
+const CHUNKS_AHEAD = 4;
+
 export type ListReply =
   | { ready: true }
   | { id: number; chunk: string; keys?: Float64Array<ArrayBuffer>; starts?: Int32Array<ArrayBuffer> }
@@ -62,7 +73,7 @@ export type ListReply =
   | { id: number; cut: true };
 
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<ListJob | ListRelease | ListGatherPorts>) => void) | null;
+  onmessage: ((event: MessageEvent<ListJob | ListRelease | ListGatherPorts | ListChunkRead>) => void) | null;
   postMessage(message: ListReply, transfer?: Transferable[]): void;
 }
 
@@ -73,6 +84,21 @@ const held = new Map<number, HttpBytesResponse>();
 
 let gatherPorts: MessagePort[] = [];
 
+/** Chunks sent and not read yet; the jobs waiting to send one more, oldest first. */
+let unread = 0;
+const waiting: Array<() => void> = [];
+
+/** Resolves once there is room to send the page one more chunk. */
+async function room(): Promise<void> {
+  while (unread >= CHUNKS_AHEAD) await new Promise<void>((resolve) => waiting.push(resolve));
+  unread++;
+}
+
+function chunkRead(): void {
+  unread = Math.max(0, unread - 1);
+  waiting.shift()?.();
+}
+
 function fail(id: number, error: unknown): void {
   // Errors of the reading steps never quote the text, nor those of the exchange its address;
   // the page still cleans the message.
@@ -80,7 +106,7 @@ function fail(id: number, error: unknown): void {
   scope.postMessage({ id, error: { name, message } });
 }
 
-function read(job: ListJob): void {
+async function read(job: ListJob): Promise<void> {
   try {
     const text = job.text ?? decodeBody(joinBytes(job.chunks ?? []), job.contentType ?? "");
     const shape = shapeOf(job.kind);
@@ -94,6 +120,7 @@ function read(job: ListJob): void {
         for (const port of gatherPorts) port.postMessage(gathered);
       }
       index++;
+      await room();
       if (keys && starts)
         scope.postMessage({ id: job.id, chunk, keys, starts }, [keys.buffer, starts.buffer]);
       else scope.postMessage({ id: job.id, chunk });
@@ -125,7 +152,7 @@ async function download(job: ListJob, fetch: ListFetch): Promise<void> {
   }
   if (!cut || !cutter) {
     // Not cut: read here as one, as a job given the bytes would be.
-    read({ id, kind, chunks: answer.chunks, contentType: answer.contentType, gather });
+    await read({ id, kind, chunks: answer.chunks, contentType: answer.contentType, gather });
     return;
   }
   held.set(id, answer);
@@ -135,7 +162,9 @@ async function download(job: ListJob, fetch: ListFetch): Promise<void> {
 
 scope.onmessage = (event) => {
   const message = event.data;
-  if ("gatherPorts" in message) {
+  if ("chunkRead" in message) {
+    chunkRead();
+  } else if ("gatherPorts" in message) {
     gatherPorts = message.gatherPorts;
   } else if ("release" in message) {
     held.delete(message.release);
@@ -146,7 +175,7 @@ scope.onmessage = (event) => {
     held.delete(message.heldAnswer);
     if (!answer) fail(message.id, new Error("The answer is no longer held"));
     else
-      read({
+      void read({
         id: message.id,
         kind: message.kind,
         chunks: answer.chunks,
@@ -154,7 +183,7 @@ scope.onmessage = (event) => {
         gather: message.gather,
       });
   } else {
-    read(message);
+    void read(message);
   }
 };
 scope.postMessage({ ready: true });

@@ -7,7 +7,14 @@ import { decodeBody, http } from "../platform/http";
 import { releaseGathered, type GatheredLayout, type PartsGatherer } from "../platform/partsGathering";
 import { framedAsList, preferences, type ListPart } from "../platform/preferences";
 import { yieldToPage } from "../platform/yieldToPage";
-import type { ListFetch, ListGatherPorts, ListJob, ListRelease, ListReply } from "./catalogueWorker";
+import type {
+  ListChunkRead,
+  ListFetch,
+  ListGatherPorts,
+  ListJob,
+  ListRelease,
+  ListReply,
+} from "./catalogueWorker";
 import { decodedCopy, keepDecodedCopy, type StoredProof } from "./decodedCopies";
 import {
   joinBytes,
@@ -585,11 +592,15 @@ class ListWorker {
   }
 
   // A message only queues its chunk: chunks arriving faster than the page reads them must not
-  // become one long run of tasks ahead of everything else the page has to do.
+  // become one long run of tasks ahead of everything else the page has to do. The worker sends
+  // the next once the page has read one.
   #receive(reply: ListReply): void {
     if ("ready" in reply) return;
     const job = this.#jobs.get(reply.id);
-    if (!job) return;
+    if (!job) {
+      if ("chunk" in reply) this.#chunkRead();
+      return;
+    }
     if ("run" in reply) {
       job.onRun?.(reply.run, reply.contentType);
       return;
@@ -608,6 +619,8 @@ class ListWorker {
         for (const item of readItems(JSON.parse(chunk) as JsonValue[], job.read)) job.items.push(item);
         job.chunks.push(chunk);
       });
+      // Read or not, the worker may send the next: it must come to its end either way.
+      job.reading.finally(() => this.#chunkRead()).catch(() => {});
       return;
     }
     this.#jobs.delete(reply.id);
@@ -627,6 +640,10 @@ class ListWorker {
         }),
       (error: unknown) => job.reject(error instanceof Error ? error : new Error("unreadable list chunk")),
     );
+  }
+
+  #chunkRead(): void {
+    this.#worker.postMessage({ chunkRead: true } satisfies ListChunkRead);
   }
 
   #fail(): void {
