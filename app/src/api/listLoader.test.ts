@@ -1,9 +1,10 @@
 import "fake-indexeddb/auto";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ChannelSeries } from "../models/iptv";
+import { parseJsonObject } from "../models/jsonText";
 import { openIndexedDbPreferenceStore } from "../platform/indexedDbPreferences";
 import { MemoryPreferenceStore } from "../platform/memoryPreferences";
-import { setPreferenceStore, type PreferenceStore } from "../platform/preferences";
+import { setPreferenceStore, type ListPart, type PreferenceStore } from "../platform/preferences";
 import { forgetDecodedCopies } from "./decodedCopies";
 import { writtenChunks, writtenParts } from "./listPipeline";
 import { decodeStoredList, readStoredList, storeListParts } from "./listLoader";
@@ -103,6 +104,43 @@ describe("stored lists", () => {
       );
     },
   );
+
+  it("decode pieces in the order the store reads them, and a value they do not decode as whole", async () => {
+    const store = await openIndexedDbPreferenceStore({ name: `loader-${++counter}` });
+    // The database answers the last parts first.
+    const reversed: PreferenceStore = {
+      ...unframed(store),
+      readListParts: (k) => {
+        const pieces = store.readListParts!(k);
+        if (!pieces) return null;
+        return (async function* () {
+          const all: ListPart[] = [];
+          for await (const piece of pieces) all.push(piece);
+          yield* all.reverse();
+        })();
+      },
+    };
+    setPreferenceStore(reversed);
+    const read = vi.spyOn(store, "readStringParts");
+    await storeListParts("seriesChannels", parts).write;
+    expect(await readStoredList("series", "seriesChannels")).toEqual(series);
+    // Decoded as the pieces came, not read again whole.
+    expect(read).not.toHaveBeenCalled();
+
+    // A name that starts with the decoder's mark takes the exact decoder, on the whole text.
+    const markedJson = JSON.stringify({ ...series[3000]!.toJson(), name: "\u0001مسلسل" });
+    const marked = series.map((s, i) =>
+      i === 3000 ? ChannelSeries.fromJson(parseJsonObject(markedJson)) : s,
+    );
+    expect(marked[3000]!.name).toBe("\u0001مسلسل");
+    forgetDecodedCopies();
+    await storeListParts("seriesChannels", writtenParts([...writtenChunks(shapeOf("series"), marked)])).write;
+    expect(await readStoredList("series", "seriesChannels")).toEqual(marked);
+    expect(read).toHaveBeenCalledOnce();
+    // ...and that decode is the copy kept for the value.
+    expect(await readStoredList("series", "seriesChannels")).toEqual(marked);
+    expect(read).toHaveBeenCalledOnce();
+  });
 
   it("with a store in memory, proves the copy by the text and answers null when nothing is stored", async () => {
     const store = new MemoryPreferenceStore();

@@ -371,9 +371,21 @@ async function readAndDecode<K extends StreamListKind>(
     const pieces = prefs.readListParts ? prefs.readListParts(key) : framedPieces(await storedPieces(key));
     if (pieces === null) return null;
     found();
-    // Read and decoded at once: each piece is decoded while the next is being read.
-    const items = await decodeStoredStream(kind, pieces);
-    keepDecodedCopy(key, { revision }, items);
+    // Read and decoded at once: each piece is decoded while the others are being read.
+    const streamed = await decodeStoredStream(kind, pieces);
+    if (streamed) {
+      keepDecodedCopy(key, { revision }, streamed);
+      return streamed;
+    }
+    // Not in the writer's pieces, or not decoded in them: read again, and decoded whole, which
+    // decides. The pieces are not held meanwhile, so they cost the page no memory past their turn.
+    const again = prefs.valueRevision?.(key) ?? null;
+    const stream = await storedPieces(key);
+    if (stream === null) return null;
+    const parts: string[] = [];
+    for await (const part of stream) parts.push(part);
+    const items = await decodeStoredList(kind, parts);
+    if (again !== null) keepDecodedCopy(key, { revision: again }, items);
     return items;
   }
   const stream = await storedPieces(key);
@@ -415,48 +427,53 @@ function framedPieces(pieces: AsyncIterable<string> | null): AsyncIterable<ListP
 }
 
 /**
- * Decodes a stored list from its pieces as they are read, each framed as a list of its own, when
- * they are cut between items as the writer cuts them; otherwise, once all are read, as
- * `decodeStoredList` does.
+ * Decodes a stored list from its pieces as they are read, in whatever order they come, each
+ * framed as a list of its own; null when they are not cut between items as the writer cuts them
+ * or one does not decode so (the whole text then decides). A failed read fails.
  */
 async function decodeStoredStream<K extends StreamListKind>(
   kind: K,
   pieces: AsyncIterable<ListPart>,
-): Promise<ListItem<K>[]> {
+): Promise<ListItem<K>[] | null> {
   const shape = shapeOf(kind);
   const head = `[{"${shape.firstKey}":`;
-  const received: ListPart[] = [];
-  const items: ListItem<K>[] = [];
+  // By the piece's place in the value.
+  const decoded: ListItem<K>[][] = [];
+  let count = 0;
+  let lastTail = "";
   let inStep = true;
   for await (const piece of pieces) {
-    received.push(piece);
+    const at = piece.index ?? count;
+    count++;
+    // Read to the end all the same: a failed read fails the call.
     if (!inStep) continue;
     const { list } = piece;
+    if (at >= decoded.length) lastTail = piece.tail;
     // A marked string must go through the exact decoder, as the whole text would.
     if (
-      piece.head !== (received.length === 1 ? "[" : ",") ||
+      piece.head !== (at === 0 ? "[" : ",") ||
       !list.startsWith(head) ||
       !list.endsWith("}]") ||
-      list.includes("\\u0001")
+      list.includes("\\u0001") ||
+      decoded[at] !== undefined
     ) {
       inStep = false;
       continue;
     }
     await yieldToPage();
     try {
-      for (const item of readItems(JSON.parse(list) as JsonValue[], shape.read))
-        items.push(item as ListItem<K>);
+      decoded[at] = readItems(JSON.parse(list) as JsonValue[], shape.read) as ListItem<K>[];
     } catch {
       inStep = false;
     }
   }
-  const complete = inStep && received.at(-1)?.tail === "]";
-  return complete
-    ? items
-    : decodeStoredList(
-        kind,
-        received.map((piece) => piece.head + piece.list.slice(1, -1) + piece.tail),
-      );
+  if (!inStep || count === 0 || decoded.length !== count || lastTail !== "]") return null;
+  const items: ListItem<K>[] = [];
+  for (const run of decoded) {
+    if (run === undefined) return null;
+    for (const item of run) items.push(item);
+  }
+  return items;
 }
 
 /** Decodes a stored list chunk by chunk, letting the page run between chunks. */

@@ -192,6 +192,28 @@ describe("big strings", () => {
     }
   });
 
+  it("keeps a value given in pieces in parts cut only between them, the first a short one", async () => {
+    const name = freshName();
+    const store = await openIndexedDbPreferenceStore({ name });
+    const pieces = Array.from({ length: 150 }, (_, i) => `${i % 10}`.repeat(9_000 + i));
+    await store.setStringParts!("vodChannels", pieces);
+    const revision = store.valueRevision!("vodChannels")!;
+    const stored: string[] = [];
+    for (let i = 0; ; i++) {
+      const part = await get<string>(`${revision}/${i}`, partsOf(name));
+      if (part === undefined) break;
+      stored.push(part);
+    }
+    expect(stored.join("")).toBe(pieces.join(""));
+    const cuts = new Set(pieces.map((_, i) => pieces.slice(0, i + 1).join("").length));
+    let at = 0;
+    for (const part of stored) expect(cuts.has((at += part.length))).toBe(true);
+    expect(stored[0]!.length).toBeLessThan(Math.min(...stored.slice(1, -1).map((part) => part.length)));
+    // Read as they come, each framed part says where it belongs.
+    const framed = await collect(store.readListParts!("vodChannels")!);
+    expect(framed.map((part) => part.index).sort((a, b) => a! - b!)).toEqual(stored.map((_, i) => i));
+  });
+
   it("answers a write at once, gives each write its own revision and leaves no parts behind", async () => {
     const name = freshName();
     const store = await openIndexedDbPreferenceStore({ name });

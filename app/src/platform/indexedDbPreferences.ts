@@ -171,6 +171,10 @@ async function* single<T>(value: T): AsyncGenerator<T> {
   yield value;
 }
 
+async function* withIndices(parts: AsyncIterable<[number, ListPart]>): AsyncGenerator<ListPart> {
+  for await (const [index, part] of parts) yield { ...part, index };
+}
+
 /** What a read gives: the parts as stored, or framed as lists. */
 type PartForm = "string" | "list";
 
@@ -187,10 +191,12 @@ const asList = (part: unknown, last: boolean): ListPart | null => {
     : null;
 };
 
-/** The parts of one read as they arrive, in any order; taken in order by one reader. */
+/** The parts of one read as they arrive, in any order; taken by one reader, in order or as read. */
 class Arrivals {
   readonly #parts: unknown[];
   readonly #arrived: boolean[];
+  /** The indices of the parts in the order they arrived. */
+  readonly #order: number[] = [];
   #failure: { error: unknown } | null = null;
   #wake: (() => void) | null = null;
 
@@ -208,6 +214,7 @@ class Arrivals {
     if (this.#arrived[index] !== false) return;
     this.#parts[index] = part;
     this.#arrived[index] = true;
+    this.#order.push(index);
     this.#poke();
   }
 
@@ -228,6 +235,21 @@ class Arrivals {
       this.#parts[i] = undefined;
       if (part === null) throw new Error("A stored value is incomplete");
       yield part;
+    }
+  }
+
+  /** The parts as they arrived, each with its index, made as `take` makes them. */
+  async *takeAsRead<T>(give: (part: unknown, last: boolean) => T | null): AsyncGenerator<[number, T]> {
+    const last = this.#parts.length - 1;
+    for (let n = 0; n <= last; n++) {
+      while (this.#order.length <= n && this.#failure === null)
+        await new Promise<void>((wake) => (this.#wake = wake));
+      if (this.#order.length <= n) throw this.#failure!.error;
+      const i = this.#order[n]!;
+      const part = give(this.#parts[i], i === last);
+      this.#parts[i] = undefined;
+      if (part === null) throw new Error("A stored value is incomplete");
+      yield [i, part];
     }
   }
 
@@ -275,7 +297,7 @@ class IndexedDbPreferenceStore implements PreferenceStore {
     if (!(value instanceof StoredParts)) return typeof value === "string" ? value : null;
     const parts: string[] = [];
     try {
-      for await (const part of this.#readParts(value, "string", asString)) parts.push(part);
+      for await (const part of this.#readParts(value, "string").take(asString)) parts.push(part);
     } catch {
       return null;
     }
@@ -284,13 +306,14 @@ class IndexedDbPreferenceStore implements PreferenceStore {
 
   readStringParts(key: string): AsyncIterable<string> | null {
     const value = this.#mirror.get(key);
-    if (value instanceof StoredParts) return this.#readParts(value, "string", asString);
+    if (value instanceof StoredParts) return this.#readParts(value, "string").take(asString);
     return typeof value === "string" ? single(value) : null;
   }
 
+  // As they are read: a part held up in the database does not keep the reader from the others.
   readListParts(key: string): AsyncIterable<ListPart> | null {
     const value = this.#mirror.get(key);
-    if (value instanceof StoredParts) return this.#readParts(value, "list", asList);
+    if (value instanceof StoredParts) return withIndices(this.#readParts(value, "list").takeAsRead(asList));
     return typeof value === "string" ? single(framedAsList(value, true)) : null;
   }
 
@@ -479,16 +502,12 @@ class IndexedDbPreferenceStore implements PreferenceStore {
   // A read starts at once, in the stored-parts worker where one runs (the database's answers
   // then never queue behind the page's work), else on the page. Parts are only ever removed by
   // a later write, which waits for the reads of them that are under way, so they are read whole.
-  #readParts<T>(
-    stored: StoredParts,
-    form: PartForm,
-    give: (part: unknown, last: boolean) => T | null,
-  ): AsyncGenerator<T> {
+  #readParts(stored: StoredParts, form: PartForm): Arrivals {
     const arrivals = new Arrivals(stored.count);
     const unwritten = this.#unwritten.get(stored.id);
     if (unwritten) {
       unwritten.forEach((part, i) => arrivals.add(i, joined(part)));
-      return arrivals.take(give);
+      return arrivals;
     }
     const reading = this.#fetchParts(partKeys(stored), form, arrivals);
     const holds = this.#reading.get(stored.id) ?? new Set<Promise<void>>();
@@ -498,7 +517,7 @@ class IndexedDbPreferenceStore implements PreferenceStore {
       holds.delete(reading);
       if (holds.size === 0 && this.#reading.get(stored.id) === holds) this.#reading.delete(stored.id);
     });
-    return arrivals.take(give);
+    return arrivals;
   }
 
   /** Fills `arrivals` with the keys' values; settles once no read of them is under way. */

@@ -27,7 +27,7 @@ export interface PreferenceStore {
    * As `readStringParts`, each piece framed as a JSON list text of its own: `[`, the piece
    * without its first character (the last piece also without its last one), `]`. For a list cut
    * between items, that is what a parser takes, and the store frames it where it reads it, off
-   * the page where it can.
+   * the page where it can. Pieces that carry their `index` come as they are read, in any order.
    */
   readListParts?(key: string): AsyncIterable<ListPart> | null;
   /** A token that changes with every write of the key; null when the store cannot tell. */
@@ -41,6 +41,8 @@ export interface ListPart {
   head: string;
   /** The last piece's last character, taken off; empty for the others. */
   tail: string;
+  /** The piece's place among the value's pieces, from 0; without it, pieces come in order. */
+  index?: number;
 }
 
 /** A piece framed as `readListParts` frames it. */

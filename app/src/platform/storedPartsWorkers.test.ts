@@ -141,10 +141,16 @@ describe("big values through the stored-parts workers", () => {
     await store.setString("vodChannels", big("a"));
     const reopened = await openStore(name);
     expect(await reopened.getString("vodChannels")).toBe(big("a"));
-    // Framed by the workers, the pieces still make the value.
+    // Framed by the workers and given as they come, the pieces in their places make the value.
     const framed = await collect(reopened.readListParts!("vodChannels")!);
     expect(framed.length).toBeGreaterThan(2);
-    expect(framed.map((p) => p.head + p.list.slice(1, -1) + p.tail).join("")).toBe(big("a"));
+    const placed = framed.map((p) => [p.index!, p.head + p.list.slice(1, -1) + p.tail] as const);
+    expect(
+      placed
+        .sort(([a], [b]) => a - b)
+        .map(([, piece]) => piece)
+        .join(""),
+    ).toBe(big("a"));
 
     const requests = LoopbackWorker.made.flatMap((worker) => worker.requests);
     expect(requests.filter((r) => r.kind === "read" && r.frame).length).toBe(2);
