@@ -275,3 +275,44 @@ test("in portrait Down walks the rows in order and reaches the bottom bar only f
     await expect.poll(focusedRow).toBe(row);
   }
 });
+
+test("a held arrow walks a landscape row one tile per report, back and forth, and Select opens the tile reached", async ({
+  page,
+  world,
+}) => {
+  const { movies } = world.panel.catalogue;
+  const drama = movies.filter((m) => m["category_id"] === "181").slice(0, 10);
+  await page.setViewportSize({ width: 1280, height: 720 });
+  await openSignedIn(page, world);
+  const dramaRow = home(page).locator('[data-row="أفلام دراما"]');
+  await expect(page.getByRole("button", { name: "الرئيسية" }).first()).toBeFocused({ timeout: 20_000 });
+  const inDrama = () => dramaRow.evaluate((row) => row.contains(document.activeElement));
+  for (let i = 0; i < 6 && !(await inDrama()); i++) await page.keyboard.press("ArrowDown");
+  const focusedIndex = () =>
+    page.evaluate(() =>
+      Number(document.activeElement?.closest("[data-strip-index]")?.getAttribute("data-strip-index")),
+    );
+  const start = await focusedIndex();
+  expect(start).toBeGreaterThanOrEqual(0);
+  // The row repeats its ten movies: the tile reached below shows the one drawn now at this place.
+  const reached = String(
+    await dramaRow
+      .locator(`[data-strip-index="${(start + 21) % 10}"] [role=button]`)
+      .getAttribute("aria-label"),
+  );
+  expect(drama.map((m) => String(m["name"]))).toContain(reached);
+
+  // One first press and its auto-repeats, reported faster than the row draws its steps.
+  for (let i = 0; i < 25; i++) await page.keyboard.down("ArrowLeft");
+  await page.keyboard.up("ArrowLeft");
+  await expect.poll(focusedIndex).toBe(start + 25);
+  for (let i = 0; i < 4; i++) await page.keyboard.down("ArrowRight");
+  await page.keyboard.up("ArrowRight");
+  await expect.poll(focusedIndex).toBe(start + 21);
+  const focusedTile = dramaRow.locator(".slider-cards:focus");
+  await expect(focusedTile).toHaveAttribute("aria-label", reached);
+  await expect(focusedTile).toBeInViewport();
+
+  await page.keyboard.press("Enter");
+  await expect(page.locator('[data-screen="/movieDetails"]').getByText(reached).first()).toBeVisible();
+});

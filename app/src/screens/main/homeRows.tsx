@@ -57,6 +57,7 @@ export function MovieRow({
           className="home-row__strip"
           label={title.join("")}
           horizontal
+          stepsByArrow
           count={tiles.length * ENDLESS_REPEATS}
           itemSize={tileWidth}
           startIndex={startIndex}

@@ -10,7 +10,9 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from "react";
+import { focusElement } from "../../platform/focus";
 import { consumeKey, logicalKey } from "../../platform/keys";
+import { yieldToPage } from "../../platform/yieldToPage";
 import "./homeStrip.css";
 
 export interface VirtualStripProps {
@@ -33,6 +35,9 @@ export interface VirtualStripProps {
    * The arrows along the strip step to the next or previous item by its place, mounting it first
    * when it is not yet, instead of searching the screen for the nearest control: a fast or held
    * arrow can outrun the mounting of the next item, and the nearest would then be another strip's.
+   * The repeats of a held arrow add up and move focus in a task queued behind the page's waiting
+   * work: on a slow box they come faster than a step is drawn, and would otherwise hold up every
+   * timer and network answer of the page until the arrow is let go.
    */
   stepsByArrow?: boolean;
 }
@@ -94,8 +99,28 @@ export function VirtualStrip({
     const target = focusableAt(index);
     if (!target) return;
     pendingFocus.current = null;
-    target.focus();
+    focusElement(target);
   });
+  const moveTo = (index: number) => {
+    const target = focusableAt(index);
+    if (target) {
+      pendingFocus.current = null;
+      focusElement(target);
+    } else {
+      pendingFocus.current = index;
+      virtualizer.scrollToIndex(index);
+    }
+  };
+  // Set while repeats wait for their step; the item they reached is focusedIndex.
+  const stepQueued = useRef(false);
+  const takeStep = () => {
+    stepQueued.current = false;
+    if (focusedIndex.current !== null && scroller.current) moveTo(focusedIndex.current);
+  };
+  /** Takes a waiting step now, so that the next key starts from the item reached. */
+  const flushStep = () => {
+    if (stepQueued.current) takeStep();
+  };
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const current = focusedIndex.current;
     if (!stepsByArrow || current === null) return;
@@ -106,16 +131,19 @@ export function VirtualStrip({
       : { down: 1, up: -1 }[key as "down" | "up"];
     const index = step === undefined ? -1 : current + step;
     // Past either end the page's own arrow rules take over.
-    if (index < 0 || index >= count) return;
+    if (index < 0 || index >= count) {
+      flushStep();
+      return;
+    }
     consumeKey(event);
     focusedIndex.current = index;
-    const target = focusableAt(index);
-    if (target) {
-      pendingFocus.current = null;
-      target.focus();
-    } else {
-      pendingFocus.current = index;
-      virtualizer.scrollToIndex(index);
+    if (!event.repeat) {
+      takeStep();
+    } else if (!stepQueued.current) {
+      stepQueued.current = true;
+      void yieldToPage().then(() => {
+        if (stepQueued.current) takeStep();
+      });
     }
   };
 
@@ -128,6 +156,8 @@ export function VirtualStrip({
       aria-label={label}
       role="list"
       onKeyDown={onKeyDown}
+      // Select after a held arrow acts on the item the arrow reached.
+      onKeyUp={flushStep}
       onFocus={(event) => {
         const item = (event.target as HTMLElement).closest<HTMLElement>("[data-strip-index]");
         focusedIndex.current = item ? Number(item.dataset["stripIndex"]) : null;
