@@ -1,7 +1,9 @@
 // Holding the side arrow along a home row on a slow box: the real app in Chromium with the CPU
 // slowed (DevTools throttling), on the large demo catalogue with the cache warm; the longest
-// main-thread block while the arrow is held, beside the longest while the page is idle. (Search
-// and home's own timings are in browse.ts and home.ts.)
+// main-thread block while the arrow is held, beside the longest while the page is idle, and the
+// main thread's time per key report: the block appears once a report costs more than the time
+// between reports, so that is the figure to follow from one change to the next. (Search and
+// home's own timings are in browse.ts and home.ts.)
 //   npx tsx bench/home-row.ts [cpu-slowdown=4] [hold-seconds=5] [size=large]
 import { chromium, type CDPSession, type Page } from "@playwright/test";
 import { findChromium } from "../e2e/chromium";
@@ -58,7 +60,11 @@ async function holdArrow(
   page: Page,
   cdp: CDPSession,
   arrow: "ArrowLeft" | "ArrowRight",
-): Promise<{ longest: number; presses: number; moved: number }> {
+): Promise<{ longest: number; presses: number; moved: number; perPress: number }> {
+  await cdp.send("Performance.enable");
+  const taskSeconds = async () =>
+    (await cdp.send("Performance.getMetrics")).metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
+  const busyBefore = await taskSeconds();
   await page.evaluate(() => {
     const state = { longest: 0, last: performance.now(), beating: true };
     (window as unknown as { __beat: typeof state }).__beat = state;
@@ -80,13 +86,14 @@ async function holdArrow(
     await new Promise((resolve) => setTimeout(resolve, 33));
   }
   await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", ...key });
+  const perPress = (((await taskSeconds()) - busyBefore) * 1000) / presses;
   const held = await page.evaluate(() => {
     const state = (window as unknown as { __beat: { longest: number; beating: boolean } }).__beat;
     state.beating = false;
     const item = document.activeElement?.closest("[data-strip-index]")?.getAttribute("data-strip-index");
     return { longest: state.longest, moved: Number(item ?? -1) };
   });
-  return { ...held, presses };
+  return { ...held, presses, perPress };
 }
 
 await buildDemoApp();
@@ -113,7 +120,7 @@ try {
   const names = catalogue.live.length + catalogue.movies.length + catalogue.series.length;
   console.log(`catalogue ${size} (${names} names), CPU slowed ${slowdown}x, cache warm, 1280x720 landscape`);
   console.log(
-    `holding the side arrow ${holdSeconds} s along a home row: ${row.presses} key reports, focus reached item ${row.moved}, longest main-thread block ${ms(row.longest)} (${ms(idle)} while idle before)`,
+    `holding the side arrow ${holdSeconds} s along a home row: ${row.presses} key reports, focus reached item ${row.moved}, longest main-thread block ${ms(row.longest)} (${ms(idle)} while idle before), main thread ${row.perPress.toFixed(1)} ms per report`,
   );
   const cpu = `CPU ${slowdown}x`;
   reportRows([
@@ -124,6 +131,11 @@ try {
       goal: "< 100 ms",
       baseline: { name: "idle page", value: idle },
       met: row.longest < 100,
+    },
+    {
+      figure: `main thread per key report, arrow held along a home row, ${cpu}`,
+      value: row.perPress,
+      unit: "ms",
     },
   ]);
 } finally {
