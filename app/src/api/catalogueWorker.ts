@@ -113,8 +113,8 @@ async function read(job: ListJob): Promise<void> {
     const ordered = orderedList(shape, job.run ? runAsList(text, job.run) : text);
     let index = 0;
     for (const { chunk, keys, starts } of writtenChunksWithKeys(shape, ordered, job.run !== undefined)) {
-      // To the store's writer first: by the time the page has the whole list, every chunk is on
-      // its way there.
+      // To the store's writer at once, while waiting for the page to make room: all are on their
+      // way there before the page hears the job is done.
       if (job.gather) {
         const gathered: GatheredChunk = { gather: job.gather.id, source: job.gather.source, index, chunk };
         for (const port of gatherPorts) port.postMessage(gathered);

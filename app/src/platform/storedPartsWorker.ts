@@ -215,8 +215,8 @@ class GatheredChunks {
 
   /**
    * The layout's chunks end to end, once all have come; null when the gather ended before. The
-   * gather ends either way. A list worker posts a chunk here before it gives it to the page, and
-   * the page names only chunks it was given, so those still missing are on their way.
+   * gather ends either way. A list worker posts a job's chunks here before it tells the page the
+   * job is done, and the page names only chunks of jobs done, so those missing are on their way.
    */
   async take(gather: number, layout: GatheredLayout): Promise<string[] | null> {
     try {
