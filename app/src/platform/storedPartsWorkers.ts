@@ -1,8 +1,10 @@
 // The page's side of the stored-parts workers: hands them the parts of a big value to write, and
 // takes the parts of one they read, one part per message. Two workers share each read and each
 // write, so the database's answers reach the page about as fast as it takes them in, and its
-// copying of a written value goes on side by side. Where no worker can run (tests in Node or
-// jsdom), or once one has failed, there are none and the store works on the page.
+// copying of a written value goes on side by side. A big list's chunks may reach the first worker
+// straight from the list workers; it then builds and writes all of its parts. Where no worker can
+// run (tests in Node or jsdom), or once one has failed, there are none and the store works on the
+// page.
 import { yieldToPage } from "./yieldToPage";
 import type { Gather, PartsGatherer } from "./partsGathering";
 import type { ListPart } from "./preferences";
@@ -80,10 +82,10 @@ class PartsWorker {
     groups: number[],
     share: number[],
     lengths: number[],
-    transferOrder: boolean,
   ): Promise<void> {
+    // The page has no more use for the order once its own pieces are made.
     const order = gather.layout.merged?.order;
-    const transfer = transferOrder && order ? [order.buffer as ArrayBuffer] : [];
+    const transfer = order ? [order.buffer as ArrayBuffer] : [];
     const request = (id: number): PartsRequest => ({
       id,
       kind: "writeGathered",
@@ -194,10 +196,10 @@ export class StoredPartsWorkers implements PartsGatherer {
   }
 
   /**
-   * Puts the parts `write` would be given, built by the workers from the gather's chunks; `groups`
-   * says how many of the gather's pieces each part joins, `lengths` how long each is. Fails with
-   * `GatherMissed` when the workers lack a chunk, and `PartsWorkerLost` when one stops: the
-   * parts must then be sent. The gather is over either way.
+   * Puts the parts `write` would be given, built by the gathering worker from the gather's
+   * chunks; `groups` says how many of the gather's pieces each part joins, `lengths` how long
+   * each is. Fails with `GatherMissed` when the worker lacks a chunk, and `PartsWorkerLost` when
+   * one stops: the parts must then be sent. The gather is over either way.
    */
   async writeGathered(
     target: Target,
@@ -206,36 +208,32 @@ export class StoredPartsWorkers implements PartsGatherer {
     lengths: readonly number[],
   ): Promise<void> {
     if (this.#lost) throw new PartsWorkerLost();
-    const last = this.#workers.length - 1;
+    const all = groups.map((_, i) => i);
     try {
-      await this.#shared(groups.length, (worker, share) =>
-        worker.writeGathered(
-          { ...target, keys: share.map((i) => target.keys[i]!) },
-          gather,
-          [...groups],
-          share,
-          share.map((i) => lengths[i]!),
-          worker === this.#workers[last],
-        ),
-      );
+      await this.#gathering.writeGathered(target, gather, [...groups], all, [...lengths]);
     } catch (error) {
       this.drop(gather.id);
       throw error;
     }
   }
 
-  /** Ports for a list worker, one to each worker: every chunk it gathers goes to all. */
+  /**
+   * A port for a list worker, to the one worker that gathers: a second copy of every chunk would
+   * cost the list workers and the device more than writing all parts in one worker saves.
+   */
   connect(): MessagePort[] {
     if (this.#lost) return [];
-    return this.#workers.map((worker) => {
-      const channel = new MessageChannel();
-      worker.gatherFrom(channel.port2);
-      return channel.port1;
-    });
+    const channel = new MessageChannel();
+    this.#gathering.gatherFrom(channel.port2);
+    return [channel.port1];
   }
 
   drop(id: number): void {
-    for (const worker of this.#workers) worker.dropGather(id);
+    this.#gathering.dropGather(id);
+  }
+
+  get #gathering(): PartsWorker {
+    return this.#workers[0]!;
   }
 
   /**
