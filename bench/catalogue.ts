@@ -149,6 +149,9 @@ async function setUpPage({
   api.ApiService.panelBaseUrl = panelUrl;
 
   const now = () => performance.now();
+  // The steps timed one by one leave a list's worth of garbage behind: each whole call starts
+  // on a page that has had a moment to collect it, as an app's page has when it asks.
+  const quiet = () => new Promise((resolve) => setTimeout(resolve, 500));
   const floorDb = await new Promise<IDBDatabase>((resolve, reject) => {
     const open = indexedDB.open("bench-floor", 1);
     open.onupgradeneeded = () => open.result.createObjectStore("v");
@@ -267,11 +270,21 @@ async function setUpPage({
         await store.remove(kind.key);
         await store.remove(`${kind.key}LastUpdated`);
         copies.forgetDecodedCopies();
+        await quiet();
         t = now();
         const written = nextWrite(`${kind.key}LastUpdated`);
         await kind.call();
         await written;
         samples.network.push(now() - t);
+
+        copies.forgetDecodedCopies();
+        await quiet();
+        t = now();
+        await kind.call();
+        samples.cache.push(now() - t);
+        t = now();
+        await kind.call();
+        samples.held.push(now() - t);
 
         copies.forgetDecodedCopies();
         t = now();
@@ -286,14 +299,6 @@ async function setUpPage({
         t = now();
         cachedJson.map((item) => kind.read(item as never));
         samples.cacheRecords.push(now() - t);
-
-        copies.forgetDecodedCopies();
-        t = now();
-        await kind.call();
-        samples.cache.push(now() - t);
-        t = now();
-        await kind.call();
-        samples.held.push(now() - t);
       }
       results[kind.name] = {
         bytes: new Blob([body]).size,
