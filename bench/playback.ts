@@ -4,8 +4,9 @@
 //   zap: Select on a channel of the menu to the new channel's first frame, against a bare page
 //     destroying its hls.js instance and starting the next channel;
 //   movie start: Select to the movie player's first frame, against a bare <video>;
-//   live and zap "own settings": the same against bare pages using the app's hls.js settings,
-//     so that the ratio shows the app's overhead alone.
+//   live and zap "own settings": the same against bare pages using the app's hls.js settings
+//     (and, for zaps, its way of releasing a channel, which keeps the hls.js worker for the next
+//     one), so that the ratio shows the app's overhead alone.
 // Each line prints the medians and their ratio (goal: at most 1.2), the quartiles of both sides
 // and of the per-round ratios. Every page is fresh (own cache); a first round warms the services
 // and the build and is not counted; rounds alternate which side goes first.

@@ -78,7 +78,10 @@ function recordFrames(): void {
   }).observe(document.body, { childList: true, subtree: true });
 }
 
-/** The benchmark's reference: the same stream with hls.js defaults (or a bare element) on Enter. */
+/**
+ * The benchmark's reference: the same stream with hls.js defaults (or a bare element) on Enter;
+ * with the app's settings, also the app's way of letting the previous channel go.
+ */
 async function barePage(kind: string, urls: string[]): Promise<void> {
   const { default: Hls } = await import("hls.js");
   const box = document.getElementById("root")!;
@@ -87,7 +90,14 @@ async function barePage(kind: string, urls: string[]): Promise<void> {
   window.addEventListener("keydown", (event) => {
     if (event.key !== "Enter") return;
     const url = urls[next++ % urls.length]!;
-    hls?.destroy();
+    if (hls && kind === "hls-app") {
+      // As the app's engine lets a channel go: stopped and detached at once, destroyed later,
+      // so that the transmuxing worker carries over to the next channel.
+      const old = hls;
+      old.stopLoad();
+      old.detachMedia();
+      setTimeout(() => old.destroy(), 3000);
+    } else hls?.destroy();
     box.replaceChildren();
     const video = document.createElement("video");
     video.muted = false;
