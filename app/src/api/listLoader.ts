@@ -6,7 +6,7 @@ import { parseWrittenJsonList, type JsonValue } from "../models/jsonText";
 import { decodeBody, http } from "../platform/http";
 import { releaseGathered, type GatheredLayout, type PartsGatherer } from "../platform/partsGathering";
 import { framedAsList, preferences, type ListPart } from "../platform/preferences";
-import { yieldToPage } from "../platform/yieldToPage";
+import { yieldToPage, yieldWhenSliceEnds } from "../platform/yieldToPage";
 import type {
   ListChunkRead,
   ListFetch,
@@ -632,7 +632,7 @@ class ListWorker {
       if (reply.keys) job.keys.push(reply.keys);
       if (reply.starts) job.starts.push(reply.starts);
       job.reading = job.reading.then(async () => {
-        await yieldToPage();
+        await yieldWhenSliceEnds();
         for (const item of readItems(JSON.parse(chunk) as JsonValue[], job.read)) job.items.push(item);
         job.chunks.push(chunk);
       });

@@ -16,3 +16,20 @@ export function yieldToPage(): Promise<void> {
   }
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/** How long sliced work may run before it lets the page have a turn. */
+export const SLICE_MS = 6;
+
+let sliceEnds = -Infinity;
+
+/**
+ * A pause for work done in many small steps: none while the current slice of the page's time
+ * lasts, `yieldToPage` once it is over. Steps of a few hundred microseconds each would otherwise
+ * spend as long on their pauses as on themselves.
+ */
+export function yieldWhenSliceEnds(): Promise<void> {
+  if (performance.now() < sliceEnds) return Promise.resolve();
+  return yieldToPage().then(() => {
+    sliceEnds = performance.now() + SLICE_MS;
+  });
+}
