@@ -93,19 +93,29 @@ export function VirtualStrip({
   const pendingFocus = useRef<number | null>(null);
   const focusableAt = (index: number) =>
     scroller.current?.querySelector<HTMLElement>(`[data-strip-index="${index}"] [tabindex="0"]`) ?? null;
+  // Set while the strip itself moves focus to an item a step reached.
+  const landing = useRef(false);
+  const land = (target: HTMLElement) => {
+    landing.current = true;
+    try {
+      focusElement(target);
+    } finally {
+      landing.current = false;
+    }
+  };
   useEffect(() => {
     const index = pendingFocus.current;
     if (index === null) return;
     const target = focusableAt(index);
     if (!target) return;
     pendingFocus.current = null;
-    focusElement(target);
+    land(target);
   });
   const moveTo = (index: number) => {
     const target = focusableAt(index);
     if (target) {
       pendingFocus.current = null;
-      focusElement(target);
+      land(target);
     } else {
       pendingFocus.current = index;
       virtualizer.scrollToIndex(index);
@@ -159,6 +169,8 @@ export function VirtualStrip({
       // Select after a held arrow acts on the item the arrow reached.
       onKeyUp={flushStep}
       onFocus={(event) => {
+        // A step landing on an item drawn late must not undo the repeats counted since it was taken.
+        if (landing.current && stepQueued.current) return;
         const item = (event.target as HTMLElement).closest<HTMLElement>("[data-strip-index]");
         focusedIndex.current = item ? Number(item.dataset["stripIndex"]) : null;
       }}
