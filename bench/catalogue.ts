@@ -1,12 +1,13 @@
 // Cost of the three stream lists in Chromium, on the large demo catalogue: the network path
 // (request, decode, read, sort, store) and the cache path (read, decode, read), each step and the
 // whole of ApiService's call, as ratios to a bare JSON.parse of the same body in the same page,
-// beside the network floor (a bare fetch, parse and IndexedDB put, the least any client does); then the longest main-thread block while loading all three (a median of as many loads as
-// rounds), at full speed and with the CPU slowed, and the JS heap once the lists are held beside
-// the size of their answers. The page runs in a Chromium driven over a bare DevTools pipe that
-// never turns on network recording, as a user's browser runs; the longest block with the CPU
-// slowed is also taken under Playwright, whose recording of every response costs the page time
-// of its own, to show how much.
+// beside each path's floor, the least any client does (a bare fetch, parse and IndexedDB put; a
+// bare IndexedDB get and parse); then the longest main-thread block while loading all three (a
+// median of as many loads as rounds), at full speed and with the CPU slowed, and the JS heap
+// once the lists are held beside the size of their answers. The page runs in a Chromium driven
+// over a bare DevTools pipe that never turns on network recording, as a user's browser runs; the
+// longest block with the CPU slowed is also taken under Playwright, whose recording of every
+// response costs the page time of its own, to show how much.
 //   npm run bench:catalogue -- [size=large] [rounds=3] [cpu-slowdown=4]
 import { chromium } from "@playwright/test";
 import { createServer } from "vite";
@@ -40,12 +41,14 @@ type Samples = Record<
   | "bareStored"
   | "bareFetch"
   | "barePut"
+  | "bareGet"
   | "request"
   | "decode"
   | "read"
   | "sort"
   | "store"
   | "network"
+  | "returned"
   | "cacheRead"
   | "cacheDecode"
   | "cacheRecords"
@@ -158,6 +161,12 @@ async function setUpPage({
     open.onsuccess = () => resolve(open.result);
     open.onerror = () => reject(open.error ?? new Error("no database"));
   });
+  const bareGet = () =>
+    new Promise<string>((resolve, reject) => {
+      const get = floorDb.transaction("v", "readonly").objectStore("v").get("list");
+      get.onsuccess = () => resolve(get.result as string);
+      get.onerror = () => reject(get.error ?? new Error("get failed"));
+    });
   const barePut = (value: string) =>
     new Promise<void>((resolve, reject) => {
       const transaction = floorDb.transaction("v", "readwrite");
@@ -220,12 +229,14 @@ async function setUpPage({
         bareStored: [] as number[],
         bareFetch: [] as number[],
         barePut: [] as number[],
+        bareGet: [] as number[],
         request: [] as number[],
         decode: [] as number[],
         read: [] as number[],
         sort: [] as number[],
         store: [] as number[],
         network: [] as number[],
+        returned: [] as number[],
         cacheRead: [] as number[],
         cacheDecode: [] as number[],
         cacheRecords: [] as number[],
@@ -264,6 +275,9 @@ async function setUpPage({
         t = now();
         await barePut(writtenList);
         samples.barePut.push(now() - t);
+        t = now();
+        await bareGet();
+        samples.bareGet.push(now() - t);
         items = ordered.length;
 
         // The whole call: network path with an empty cache, then the cache path.
@@ -274,6 +288,7 @@ async function setUpPage({
         t = now();
         const written = nextWrite(`${kind.key}LastUpdated`);
         await kind.call();
+        samples.returned.push(now() - t);
         await written;
         samples.network.push(now() - t);
 
@@ -398,6 +413,8 @@ try {
   const ms = (xs: number[]) => `${median(xs).toFixed(0)} ms`;
   // Each round's floor: the least any client does on the network path, one step after another.
   const floorOf = (s: Samples) => s.bare.map((parse, i) => s.bareFetch[i]! + parse + s.barePut[i]!);
+  // And on the cache path: read the stored text back and parse it.
+  const cacheFloorOf = (s: Samples) => s.bareStored.map((parse, i) => s.bareGet[i]! + parse);
   const figure = (xs: number[], bare: number[]) => `${ms(xs)} (${ratio(xs, bare).toFixed(2)}x)`;
   console.log(
     `catalogue (${size}), Chromium without DevTools' network recording, full CPU speed, ` +
@@ -420,7 +437,14 @@ try {
         `${figure(floor, s.bare)} [fetch ${figure(s.bareFetch, s.bare)}, put ${figure(s.barePut, s.bare)}]`,
     );
     const cacheSteps = `read ${figure(s.cacheRead, s.bareStored)}, decode ${figure(s.cacheDecode, s.bareStored)}, records ${figure(s.cacheRecords, s.bareStored)}`;
+    console.log(
+      `    the list in the caller's hands, its writes still going on: ${figure(s.returned, s.bare)}`,
+    );
     console.log(`  cache path:   ${figure(s.cache, s.bareStored)}   [${cacheSteps}]`);
+    console.log(
+      `    floor, a bare IndexedDB get of the stored text + bare JSON.parse: ` +
+        `${figure(cacheFloorOf(s), s.bareStored)} [get ${figure(s.bareGet, s.bareStored)}]`,
+    );
     console.log(`  held decoded copy: ${figure(s.held, s.bareStored)}`);
   }
   const lists = Object.values(figures.results) as ListFigures[];
@@ -468,6 +492,13 @@ try {
       goal: "≤ 2x",
       baseline: { name: "bare JSON.parse", value: median(s.cache) / cache },
       met: cache <= 2,
+    });
+    const cacheFloor = cacheFloorOf(s);
+    rows.push({
+      figure: `${name}: cache floor, bare IndexedDB get + parse`,
+      value: median(cacheFloor),
+      unit: "ms",
+      baseline: { name: "bare JSON.parse", value: median(cacheFloor) / ratio(cacheFloor, s.bareStored) },
     });
   }
   rows.push(

@@ -135,33 +135,64 @@ export function* reorderedParts(
   order: Int32Array,
   rows = ROWS_PER_CHUNK,
 ): Generator<string> {
-  const total = order.length;
-  const chunkOf = new Int32Array(total);
-  const itemOf = new Int32Array(total);
-  let item = 0;
-  for (const [c, chunkStarts] of starts.entries()) {
-    for (let i = 0; i < chunkStarts.length; i++, item++) {
-      chunkOf[item] = c;
-      itemOf[item] = i;
-    }
-  }
-  if (item !== total || starts.length !== chunks.length)
-    throw new Error("Written chunks do not hold the items ordered");
-  if (total === 0) {
+  const reordered = new ReorderedList(chunks, starts, order);
+  if (order.length === 0) {
     yield "[]";
     return;
   }
-  for (let from = 0; from < total; from += rows) {
-    const texts: string[] = [];
-    for (let i = from; i < Math.min(from + rows, total); i++) {
-      const g = order[i]!;
-      const chunk = chunks[chunkOf[g]!]!;
-      const chunkStarts = starts[chunkOf[g]!]!;
-      const at = itemOf[g]!;
-      const end = at + 1 < chunkStarts.length ? chunkStarts[at + 1]! - 1 : chunk.length - 1;
-      texts.push(chunk.slice(chunkStarts[at]!, end));
+  for (let from = 0; from < order.length; from += rows) yield reordered.text(from, rows);
+}
+
+/** The items of written chunks in another order, as pieces of the whole list's text. */
+export class ReorderedList {
+  readonly #chunks: readonly string[];
+  readonly #starts: readonly Int32Array[];
+  readonly #order: Int32Array;
+  /** For each item, the chunk it is in and its place there. */
+  readonly #chunkOf: Int32Array;
+  readonly #itemOf: Int32Array;
+
+  constructor(chunks: readonly string[], starts: readonly Int32Array[], order: Int32Array) {
+    const total = order.length;
+    this.#chunkOf = new Int32Array(total);
+    this.#itemOf = new Int32Array(total);
+    let item = 0;
+    for (const [c, chunkStarts] of starts.entries()) {
+      for (let i = 0; i < chunkStarts.length && item < total; i++, item++) {
+        this.#chunkOf[item] = c;
+        this.#itemOf[item] = i;
+      }
     }
-    yield (from === 0 ? "[" : ",") + texts.join(",") + (from + rows >= total ? "]" : "");
+    const held = starts.reduce((sum, chunkStarts) => sum + chunkStarts.length, 0);
+    if (held !== total || starts.length !== chunks.length)
+      throw new Error("Written chunks do not hold the items ordered");
+    this.#chunks = chunks;
+    this.#starts = starts;
+    this.#order = order;
+  }
+
+  get length(): number {
+    return this.#order.length;
+  }
+
+  /**
+   * The items `from` to `from + count` of the new order as the piece of the list's text they
+   * make, brackets included at its ends: one join, not a string per item.
+   */
+  text(from: number, count: number): string {
+    const total = this.#order.length;
+    const to = Math.min(from + count, total);
+    const texts = new Array<string>(to - from);
+    for (let i = from; i < to; i++) {
+      const g = this.#order[i]!;
+      const c = this.#chunkOf[g]!;
+      const chunk = this.#chunks[c]!;
+      const chunkStarts = this.#starts[c]!;
+      const at = this.#itemOf[g]!;
+      const end = at + 1 < chunkStarts.length ? chunkStarts[at + 1]! - 1 : chunk.length - 1;
+      texts[i - from] = chunk.slice(chunkStarts[at]!, end);
+    }
+    return (from === 0 ? "[" : ",") + texts.join(",") + (to >= total ? "]" : "");
   }
 }
 

@@ -43,12 +43,16 @@ describe("parts built from gathered chunks", () => {
     }
   });
 
-  it("gives nothing when the chunks do not make the page's parts", () => {
-    const { groups, joined } = grouped(writtenParts(chunks), 2);
+  it.each([
+    ["chunks as written", null, writtenParts(chunks)],
+    ["a merged order", { order, starts }, [...reorderedParts(chunks, starts, order, 1)]],
+  ] as const)("%s: gives nothing when the chunks do not make the page's parts", (_name, merged, pieces) => {
+    const { groups, joined } = grouped([...pieces], 2);
     const share = groups.map((_, i) => i);
     const lengths = joined.map((p) => p.length);
-    const layout = { sources: [], merged: null };
-    expect(gatheredParts(chunks.slice(1), layout, groups, share, lengths)).toBeNull();
+    const layout = { sources: [], merged };
+    const fewer = merged ? chunks.map((c, i) => (i === 1 ? c.slice(0, -3) + "}]" : c)) : chunks.slice(1);
+    expect(gatheredParts(fewer, layout, groups, share, lengths)).toBeNull();
     expect(gatheredParts(chunks, layout, [...groups, 1], share, lengths)).toBeNull();
     expect(gatheredParts(chunks, layout, groups.slice(1), share, lengths)).toBeNull();
     expect(

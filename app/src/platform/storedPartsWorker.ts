@@ -3,7 +3,7 @@
 // The page decides what is written when; a write here is one step of the page's write queue.
 // A big list's chunks may instead come straight from the list workers, over ports, and be held
 // here until the page's write names them (see `partsGathering.ts`).
-import { reorderedParts, writtenParts } from "../api/listPipeline";
+import { ReorderedList, reorderedParts, writtenParts } from "../api/listPipeline";
 import type { GatheredChunk, GatheredLayout } from "./partsGathering";
 import { framedAsList, type ListPart } from "./preferences";
 
@@ -173,24 +173,39 @@ export function gatheredParts(
   lengths: readonly number[],
 ): string[] | null {
   const { merged } = layout;
-  const pieces = merged
-    ? reorderedParts(chunks, merged.starts, merged.order, 1)
-    : writtenParts(chunks)[Symbol.iterator]();
   const wanted = new Map(share.map((part, i) => [part, i]));
   const parts = new Array<string>(share.length);
   let built = 0;
-  for (const [part, count] of groups.entries()) {
+  const take = (part: number, text: () => string) => {
     const at = wanted.get(part);
+    if (at === undefined) return true;
+    parts[at] = text();
+    built++;
+    return parts[at].length === lengths[at];
+  };
+  if (merged && merged.order.length > 0) {
+    // One piece per item: each part is built from its items in one join.
+    const reordered = new ReorderedList(chunks, merged.starts, merged.order);
+    let from = 0;
+    for (const [part, count] of groups.entries()) {
+      if (count <= 0 || from + count > reordered.length) return null;
+      const at = from;
+      if (!take(part, () => reordered.text(at, count))) return null;
+      from += count;
+    }
+    return from === reordered.length && built === share.length ? parts : null;
+  }
+  const pieces = merged
+    ? reorderedParts(chunks, merged.starts, merged.order, 1)
+    : writtenParts(chunks)[Symbol.iterator]();
+  for (const [part, count] of groups.entries()) {
     const group: string[] = [];
     for (let i = 0; i < count; i++) {
       const piece = pieces.next();
       if (piece.done) return null;
-      if (at !== undefined) group.push(piece.value);
+      group.push(piece.value);
     }
-    if (at === undefined) continue;
-    parts[at] = group.join("");
-    if (parts[at].length !== lengths[at]) return null;
-    built++;
+    if (!take(part, () => group.join(""))) return null;
   }
   // Every part of the share built, and every piece used: the page's pieces were these.
   return pieces.next().done && built === share.length ? parts : null;

@@ -3,18 +3,32 @@
 // `scheduler.yield()` would resume it ahead of the page's timers and React's work.
 
 export function yieldToPage(): Promise<void> {
-  if (typeof MessageChannel === "function") {
-    // Unlike a nested setTimeout, a message task is not held back to 4 ms.
-    return new Promise((resolve) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        resolve();
-      };
-      channel.port2.postMessage(null);
-    });
-  }
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  const port = pausePort();
+  if (!port) return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    if (waiting.push(resolve) === 1) receiver?.ref?.();
+    port.postMessage(null);
+  });
+}
+
+// One channel serves every pause: each message is one task, answered in the order sent. A channel
+// made per pause costs more than the pause itself when a job pauses thousands of times.
+let sender: MessagePort | null = null;
+// Node's ports keep its process alive while they listen; browsers' have no such switch.
+let receiver: (MessagePort & { ref?: () => void; unref?: () => void }) | null = null;
+const waiting: Array<() => void> = [];
+
+function pausePort(): MessagePort | null {
+  // Unlike a nested setTimeout, a message task is not held back to 4 ms.
+  if (sender || typeof MessageChannel !== "function") return sender;
+  const channel = new MessageChannel();
+  receiver = channel.port1;
+  receiver.onmessage = () => {
+    waiting.shift()?.();
+    if (waiting.length === 0) receiver?.unref?.();
+  };
+  sender = channel.port2;
+  return sender;
 }
 
 /** How long sliced work may run before it lets the page have a turn. */
