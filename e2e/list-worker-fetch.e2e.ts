@@ -93,11 +93,33 @@ interface Load {
   worker: boolean;
   timeoutMs?: number;
   runBytes?: number;
+  /** The worker downloading the answer stops at its first word back, as a crashed one would. */
+  stopDownloader?: boolean;
 }
 
 /** Loads a list the way `ApiService` does, by a list worker's download or the page's. */
 function load(page: Page, args: Load): Promise<Outcome> {
-  return page.evaluate(async ({ kind, path, worker, timeoutMs, runBytes }) => {
+  return page.evaluate(async ({ kind, path, worker, timeoutMs, runBytes, stopDownloader }) => {
+    if (stopDownloader) {
+      const Real = globalThis.Worker;
+      globalThis.Worker = class extends Real {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          super(url, options);
+          let downloading = false;
+          const post = this.postMessage.bind(this);
+          this.postMessage = ((message: unknown, transfer: Transferable[]) => {
+            if (typeof message === "object" && message !== null && "fetch" in message) downloading = true;
+            post(message, transfer);
+          }) as Worker["postMessage"];
+          // Heard before the loader's own handler, which the loader sets after this.
+          this.addEventListener("message", () => {
+            if (!downloading) return;
+            downloading = false;
+            this.onerror?.(new ErrorEvent("error", { message: "stopped" }));
+          });
+        }
+      };
+    }
     // The dev server's module paths, which only the page knows.
     const module = (file: string) => import(/* @vite-ignore */ file) as Promise<unknown>;
     const loader = (await module("/src/api/listLoader.ts")) as typeof import("../app/src/api/listLoader");
@@ -143,6 +165,22 @@ test("a list worker downloads each list, read whole or in runs, and gives what t
     expect(byWorker.items).toBe(byPage.items);
     expect(byWorker.parts).toBe(byPage.parts);
     expect(JSON.parse(byWorker.items)).not.toHaveLength(0);
+  }
+});
+
+test("when the worker downloading a list stops, the page asks for the list itself and reads the same", async ({
+  lists,
+}) => {
+  for (const runBytes of [undefined, 20_000]) {
+    const path = panelPath(ACTIONS.movies);
+    // First, so that the page's list workers are started after the switch.
+    const stopped = await load(lists, { kind: "movies", path, worker: true, runBytes, stopDownloader: true });
+    const byPage = await load(lists, { kind: "movies", path, worker: false, runBytes });
+    if ("error" in byPage || "error" in stopped)
+      throw new Error([byPage, stopped].map((o) => ("error" in o ? o.error : "read")).join("; "));
+    expect(stopped.pageFetched).toBe(true);
+    expect(stopped.items).toBe(byPage.items);
+    expect(stopped.parts).toBe(byPage.parts);
   }
 });
 
