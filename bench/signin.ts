@@ -9,7 +9,6 @@
 // and, taking turns with it, under Playwright, whose sign-in to the grid is kept to compare.
 //   npx tsx bench/signin.ts [rounds=3] [size=large] [ways=plain,recorded]
 import { buildDemoApp } from "../server/appBuild";
-import { DEMO_ACCOUNTS } from "../server/panel/accounts";
 import { startWorld, type World } from "../server/world";
 import {
   DESCRIBED,
@@ -20,6 +19,7 @@ import {
   type BrowserKind,
 } from "./lib/benchPage";
 import { IS_HOME_READY } from "./lib/homeReady";
+import { armGridPaint, newSignInPage, openMovies, signIn, signInToGrid, STORED } from "./lib/signInJourney";
 import { reportRows, type BenchRow } from "./lib/table";
 
 const rounds = Number(process.argv[2] ?? 3);
@@ -29,120 +29,6 @@ const kinds = (process.argv[4] ?? "plain,recorded").split(",") as BrowserKind[];
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const RECORDED = ", with DevTools network recording";
-const GRID_TILE = '.category-browser[data-browser="movie"] .cardin-page';
-
-async function isFocused(page: BenchPage, selector: string): Promise<boolean> {
-  return page.evaluate(`document.activeElement?.matches(${JSON.stringify(selector)}) ?? false`);
-}
-
-async function pressUntil(page: BenchPage, key: string, selector: string, limit: number): Promise<boolean> {
-  for (let i = 0; i < limit; i++) {
-    if (await isFocused(page, selector)) return true;
-    await page.press(key);
-  }
-  return isFocused(page, selector);
-}
-
-/** Resolves in the page with the time the first grid tile was painted. */
-async function armGridPaint(page: BenchPage): Promise<void> {
-  await page.evaluate(`(() => {
-    const selector = ${JSON.stringify(GRID_TILE)};
-    window.__gridPainted = new Promise((resolve) => {
-      const painted = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
-      if (document.querySelector(selector)) return painted();
-      const observer = new MutationObserver(() => {
-        if (!document.querySelector(selector)) return;
-        observer.disconnect();
-        painted();
-      });
-      observer.observe(document.body, { subtree: true, childList: true });
-    });
-  })()`);
-}
-
-/** From home, the header's movies item by arrows, then Select. */
-async function openMovies(page: BenchPage): Promise<void> {
-  const item = '.custom-header [aria-label="أفلام"]';
-  await untilShown(page, ".custom-header", 120_000);
-  if (!(await pressUntil(page, "ArrowLeft", item, 8))) await pressUntil(page, "ArrowRight", item, 8);
-  await page.press("Enter");
-}
-
-/** Resolves once every key in `keys` is in the app's store. */
-const STORED = (keys: string[]) => `new Promise((resolve, reject) => {
-  const wanted = ${JSON.stringify(keys)};
-  const look = () => {
-    const request = indexedDB.open("zarvo-preferences");
-    request.onerror = () => reject(request.error);
-    request.onsuccess = () => {
-      const db = request.result;
-      const all = db.transaction("entries").objectStore("entries").getAllKeys();
-      all.onerror = () => reject(all.error);
-      all.onsuccess = () => {
-        db.close();
-        const names = all.result.map(String);
-        if (wanted.every((key) => names.includes(key))) resolve();
-        else setTimeout(look, 250);
-      };
-    };
-  };
-  look();
-})`;
-
-async function newPage(browser: BenchBrowser, world: World): Promise<BenchPage> {
-  const page = await browser.newPage({
-    width: 1280,
-    height: 720,
-    // tsx names the functions it compiles through a helper that the page lacks.
-    initScripts: ["globalThis.__name = (fn) => fn"],
-  });
-  // A TV that has answered the device-type question, so home opens without it.
-  // The app creates its store; write into it once the login page is up.
-  await page.goto(world.url);
-  await untilShown(page, '[data-screen="/login"]');
-  await page.evaluate(`new Promise((resolve, reject) => {
-    const request = indexedDB.open("zarvo-preferences");
-    request.onsuccess = () => {
-      const tx = request.result.transaction("entries", "readwrite");
-      tx.objectStore("entries").put({ kind: "int", value: 1 }, "screenMode");
-      tx.oncomplete = () => {
-        request.result.close();
-        resolve();
-      };
-      tx.onerror = () => reject(tx.error);
-    };
-    request.onerror = () => reject(request.error);
-  })`);
-  await page.reload();
-  return page;
-}
-
-/** Signs in by remote up to the password's Select, which the page notes in `__selected`. */
-async function signIn(page: BenchPage, beforeSelect: () => Promise<void>): Promise<void> {
-  const { username, password } = DEMO_ACCOUNTS.active;
-  const number = '[data-screen="/login"] [aria-label="رقم الإشتراك"]';
-  await untilShown(page, number);
-  await pressUntil(page, "ArrowDown", number, 1);
-  await page.press("Enter");
-  await untilShown(page, ".entry-dialog input");
-  await page.type(username);
-  await page.press("Enter");
-  await untilShown(page, '.entry-dialog[data-entry="password"] input');
-  await page.type(password);
-  await page.evaluate(`window.addEventListener("keydown", () => (window.__selected = performance.now()), {
-    capture: true,
-    once: true,
-  })`);
-  await beforeSelect();
-  await page.press("Enter");
-}
-
-/** The time from the password's Select to the movies grid painted. */
-async function signInToGrid(page: BenchPage): Promise<number> {
-  await signIn(page, () => armGridPaint(page));
-  await openMovies(page);
-  return page.evaluate("window.__gridPainted.then((painted) => painted - window.__selected)");
-}
 
 /** The time from the password's Select to home ready, staying on home. */
 async function signInToHome(page: BenchPage): Promise<number> {
@@ -181,10 +67,10 @@ interface Journeys {
 
 /** One round of the three journeys in `browser`. */
 async function round(browser: BenchBrowser, world: World, into: Journeys): Promise<void> {
-  const home = await newPage(browser, world);
+  const home = await newSignInPage(browser, world);
   into.homes.push(await signInToHome(home));
   await home.close();
-  const page = await newPage(browser, world);
+  const page = await newSignInPage(browser, world);
   into.signIns.push(await signInToGrid(page));
   // Home and the grid store the lists they fetched; give those writes time to end.
   await page.evaluate(STORED(["vodChannelsLastUpdated", "liveChannelsLastUpdated"]));

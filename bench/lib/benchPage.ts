@@ -21,12 +21,16 @@ export interface BenchPage {
   /** One key pressed and released: Enter, Escape, an arrow, or a character. */
   press(key: string): Promise<void>;
   type(text: string): Promise<void>;
+  /** The page's JS heap in use once its garbage is collected, in bytes (the plain browser). */
+  heapUsedAfterGc?(): Promise<number>;
   close(): Promise<void>;
 }
 
 export interface BenchBrowser {
   /** A page in a fresh browser context, `initScripts` run before the page's own on each load. */
   newPage(options: { width: number; height: number; initScripts: string[] }): Promise<BenchPage>;
+  /** The process ids of the browser's renderers (the plain browser). */
+  rendererPids?(): Promise<number[]>;
   close(): Promise<void>;
 }
 
@@ -47,8 +51,15 @@ function plainBrowser(browser: PlainChromium): BenchBrowser {
         evaluate: <T>(expression: string) => page.evaluate<T>(expression),
         press: (key) => page.press(key),
         type: (text) => page.type(text),
+        heapUsedAfterGc: () => page.heapUsedAfterGc(),
         close: () => page.close(),
       };
+    },
+    async rendererPids() {
+      const { processInfo } = await browser.send<{ processInfo: Array<{ type: string; id: number }> }>(
+        "SystemInfo.getProcessInfo",
+      );
+      return processInfo.filter((process) => process.type === "renderer").map((process) => process.id);
     },
     close: () => browser.close(),
   };
