@@ -229,16 +229,16 @@ test("a list worker decodes with the declared charset, UTF-8 when none, and read
     expect("items" in outcome && JSON.parse(outcome.items)[0].name, String(contentType)).toBe("أفلام");
   }
 
-  // A series without a time stamp late in the answer: only reading it as one finds the words.
-  const series = Array.from({ length: 200 }, (_, i) => ({
+  // A channel whose archive flag is a string, late in the answer: only reading it finds it.
+  const channels = Array.from({ length: 200 }, (_, i) => ({
     num: i + 1,
-    name: `مسلسل ${i}`,
-    series_id: 500 + i,
-    ...(i === 150 ? {} : { last_modified: String(1000 + i) }),
+    name: `قناة ${i}`,
+    stream_id: 500 + i,
+    tv_archive: i === 150 ? "0" : 0,
   }));
-  bench.own.answer = { contentType: "application/json", body: Buffer.from(JSON.stringify(series)) };
-  const args = { kind: "series", path: "/own/series", runBytes: 600 } as const;
+  bench.own.answer = { contentType: "application/json", body: Buffer.from(JSON.stringify(channels)) };
+  const args = { kind: "live", path: "/own/live", runBytes: 600 } as const;
   const byWorker = await load(lists, { ...args, worker: true });
   expect(byWorker).toEqual(await load(lists, { ...args, worker: false }));
-  expect(byWorker).toEqual({ error: expect.stringMatching(/last_modified is not an integer/) });
+  expect(byWorker).toEqual({ error: expect.stringMatching(/tv_archive: expected an integer or null/) });
 });

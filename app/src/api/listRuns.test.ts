@@ -67,9 +67,9 @@ describe("a list read in runs", () => {
   );
 
   it("fails as the whole answer does, whichever run holds the fault", async () => {
-    panel.catalogue.series.splice(150, 1, { num: 151, name: "بلا تاريخ", series_id: 9 });
-    await expect(loadPanelList("series", url("get_series"), { runBytes: 500 })).rejects.toThrow(
-      "last_modified is not an integer",
+    panel.catalogue.live.splice(120, 1, { num: 121, name: "أرشيف", stream_id: 9, tv_archive: "0" });
+    await expect(loadPanelList("live", url("get_live_streams"), { runBytes: 500 })).rejects.toThrow(
+      "tv_archive: expected an integer or null",
     );
     panel.faults.set("get_live_streams", { malformed: true });
     await expect(loadPanelList("live", url("get_live_streams"), { runBytes: 300 })).rejects.toMatchObject({

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ChannelMovie, ChannelSeries } from "../models/iptv";
 import { parseJsonObject } from "../models/jsonText";
-import { SortKeyError, sortMoviesNewestFirst, sortSeriesNewestFirst } from "./sorting";
+import { sortMoviesNewestFirst, sortSeriesNewestFirst } from "./sorting";
 
 const movie = (json: string) => ChannelMovie.fromJson(parseJsonObject(json));
 const series = (json: string) => ChannelSeries.fromJson(parseJsonObject(json));
@@ -34,12 +34,47 @@ describe("newest first", () => {
     }
   });
 
-  it.each([
-    () => sortMoviesNewestFirst([movie('{"added": "12.5"}')]),
-    () => sortMoviesNewestFirst([movie('{"added": 12.0}')]),
-    () => sortMoviesNewestFirst([movie('{"added": "yesterday"}')]),
-    () => sortSeriesNewestFirst([series('{"last_modified": "1"}'), series("{}")]),
-  ])("fails on a key that is not an integer (%#)", (sort) => {
-    expect(sort).toThrow(SortKeyError);
+  it("sorts a series with an unreadable or missing last_modified as the oldest, ties kept in order", () => {
+    // The sample one panel sends: a date where seconds belong.
+    const dated =
+      '{"series_id":30000,"name":"Phased cloud-native approach","releaseDate":"2019-02-03",' +
+      '"last_modified":"2026-12-30","rating":"7.7","rating_5based":3.9,' +
+      '"backdrop_path":["https://example.com/b.jpg"],"category_id":301}';
+    const sorted = sortSeriesNewestFirst([
+      series('{"name": "odd 1", "last_modified": "yesterday"}'),
+      series('{"name": "old", "last_modified": "-5"}'),
+      series('{"name": "missing"}'),
+      series(dated),
+      series('{"name": "seconds", "last_modified": "1798545600"}'), // 2026-12-29 12:00 UTC
+      series('{"name": "odd 2", "last_modified": "2026-02-31"}'),
+      series('{"name": "timed", "last_modified": "2026-12-30 10:00:00"}'),
+    ]);
+    expect(sorted.map((s) => s.name)).toEqual([
+      "timed",
+      "Phased cloud-native approach",
+      "seconds",
+      "old",
+      "odd 1",
+      "missing",
+      "odd 2",
+    ]);
+  });
+
+  it("sorts a movie whose added names no time below one without added, also for far keys", () => {
+    for (const far of ["9", "9007199254740993"]) {
+      const sorted = sortMoviesNewestFirst(
+        ['"12.5"', "12.0", `"${far}"`, '"2026-12-30"', "null", '"yesterday"'].map((added, i) =>
+          movie(`{"name": "${i}", "added": ${added}}`),
+        ),
+      );
+      expect(sorted.map((m) => m.name)).toEqual(
+        far === "9" ? ["3", "2", "4", "0", "1", "5"] : ["2", "3", "4", "0", "1", "5"],
+      );
+    }
+  });
+
+  it("keeps a list whose every key is unreadable in the panel's order", () => {
+    const sorted = sortSeriesNewestFirst([series('{"name": "a"}'), series('{"name": "b"}')]);
+    expect(sorted.map((s) => s.name)).toEqual(["a", "b"]);
   });
 });

@@ -100,9 +100,18 @@ describe("movie details", () => {
   const detail = (info: string, movieData = '{"name": "فيلم", "container_extension": "mp4"}'): MovieDetail =>
     MovieDetail.fromJson(obj(`{"info": ${info}, "movie_data": ${movieData}}`));
 
-  it("splits the cast at space-slash-space only", () => {
+  it("splits the cast at space-slash-space, or at comma-space where there is none", () => {
     expect(detail('{"cast": "أحمد / منى / Sam"}').info.cast_list).toEqual(["أحمد", "منى", "Sam"]);
     expect(detail('{"cast": "Ali/Mona"}').info.cast_list).toEqual(["Ali/Mona"]);
+    expect(detail('{"cast": "Raphaelle White, Wilson Donnelly I, Jennifer Wyman"}').info.cast_list).toEqual([
+      "Raphaelle White",
+      "Wilson Donnelly I",
+      "Jennifer Wyman",
+    ]);
+    expect(detail('{"cast": "Smith, John / Doe, Jane"}').info.cast_list).toEqual([
+      "Smith, John",
+      "Doe, Jane",
+    ]);
     expect(detail("{}").info.cast_list).toEqual([]);
     expect(() => detail('{"cast": ["Ali"]}')).toThrow(/cast/);
   });
@@ -155,6 +164,17 @@ describe("series details", () => {
     expect(details.info?.backdrop_path).toEqual(["a", "b"]);
     expect(details.seasons[0]?.season_number).toBe("1");
     expect(details.seasons[0]?.name).toBe("null");
+  });
+
+  it("reads the seasons from seasons where season is absent", () => {
+    const seasons = '[{"name": "Season 1", "cover": "c1", "air_date": "2021-01-01", "season_number": 1}]';
+    const read = (json: string) => SerieDetails.fromJson(obj(json)).seasons.map((s) => [s.name, s.cover]);
+    expect(read(`{"seasons": ${seasons}, "episodes": {}}`)).toEqual([["Season 1", "c1"]]);
+    expect(read(`{"season": null, "seasons": ${seasons}, "episodes": {}}`)).toEqual([["Season 1", "c1"]]);
+    expect(read(`{"season": [{"name": "own"}], "seasons": ${seasons}, "episodes": {}}`)).toEqual([
+      ["own", "null"],
+    ]);
+    expect(() => read('{"seasons": {}, "episodes": {}}')).toThrow(/seasons/);
   });
 
   it("reads a string backdrop_path in the series info as an empty list", () => {

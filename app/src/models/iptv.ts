@@ -371,7 +371,7 @@ export class Info {
     readonly genre: string | null,
     readonly plot: string | null,
     readonly cast: string | null,
-    /** `cast` split at every " / ". */
+    /** `cast` split into names: see splitCast. */
     readonly cast_list: string[],
     readonly rating: string | null,
     readonly director: string | null,
@@ -409,7 +409,12 @@ function castList(value: JsonValue | undefined): string[] {
   if (value === null || value === undefined) return [];
   const cast = stringOf(value);
   if (cast === null) fail("Info", "cast", "a string or null");
-  return cast.split(" / ");
+  return splitCast(cast);
+}
+
+/** A cast text's names: split at every " / ", or at every ", " where the text has no " / ". */
+export function splitCast(cast: string): string[] {
+  return cast.split(cast.includes(" / ") ? " / " : ", ");
 }
 
 function videoOf(value: JsonValue | undefined): Video | null {
@@ -562,7 +567,7 @@ function episodeInfoOf(value: JsonValue | undefined): InfoEpisode | null {
 
 export class SerieDetails {
   constructor(
-    /** Read from the `season` key; carried but not shown. */
+    /** Read from the `season` key, or from `seasons` where a panel sends that instead. */
     readonly seasons: Season[],
     readonly info: InfoSerie | null,
     /** Season number as the panel writes it -> its episodes, in the panel's order. */
@@ -570,11 +575,10 @@ export class SerieDetails {
   ) {}
 
   static fromJson(json: JsonObject): SerieDetails {
-    const season = json.season;
+    const key = json.season === null || json.season === undefined ? "seasons" : "season";
+    const season = json[key];
     const seasons =
-      season === null || season === undefined
-        ? []
-        : objectList("SerieDetails", season, "season", Season.fromJson);
+      season === null || season === undefined ? [] : objectList("SerieDetails", season, key, Season.fromJson);
 
     const infoValue = json.info;
     let info: InfoSerie | null = null;

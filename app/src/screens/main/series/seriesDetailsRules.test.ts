@@ -6,7 +6,6 @@ import {
   continueValues,
   episodeHandOver,
   episodeTitle,
-  formatLastUpdate,
   seasonKeyOf,
   seasonNames,
   watchNowHandOver,
@@ -113,14 +112,5 @@ describe("episode titles and hand-over", () => {
     const empty = { ...page, seasonEpesods: [] };
     expect(watchNowHandOver(empty)).toBeNull();
     expect(continueHandOver(empty, { season: 1, episodeId: "1", episodeNumber: 1 })).toBeNull();
-  });
-});
-
-describe("last update", () => {
-  it("is local time without leading zeros, empty for no number", () => {
-    const seconds = new Date(2024, 0, 5, 7, 3, 9).getTime() / 1000;
-    expect(formatLastUpdate(String(seconds))).toBe("2024-1-5 7:3:9");
-    expect(formatLastUpdate("")).toBe("");
-    expect(formatLastUpdate("soon")).toBe("");
   });
 });

@@ -28,21 +28,6 @@ export function seasonKeyOf(name: string): string {
   return String(integerOf(name.replace(SEASON_PREFIX, "")) ?? 0);
 }
 
-/**
- * `last_modified` (seconds since 1970) as local "y-m-d h:m:s" without leading zeros; empty when
- * it holds no number.
- */
-export function formatLastUpdate(lastModified: string): string {
-  const seconds = integerOf(lastModified);
-  if (seconds === null) return "";
-  const d = new Date(seconds * 1000);
-  if (Number.isNaN(d.getTime())) return "";
-  return (
-    `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} ` +
-    `${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`
-  );
-}
-
 export interface ContinueValues {
   season: number;
   episodeId: string;

@@ -7,7 +7,8 @@ import filmIcon from "@material-symbols/svg-400/outlined/movie.svg?raw";
 import starIcon from "@material-symbols/svg-400/outlined/star-fill.svg?raw";
 import { useEffect, useRef, useState } from "react";
 import { ApiService } from "../../../api/api_service";
-import type { Episode, SerieDetails } from "../../../models/iptv";
+import { splitCast, type Episode, type SerieDetails } from "../../../models/iptv";
+import { formatPanelTime } from "../../../models/panelTime";
 import { PrefKeys } from "../../../models/prefKeys";
 import type { FocusHandle } from "../../../platform/focus";
 import { useNavigator } from "../../../platform/navigator";
@@ -41,7 +42,6 @@ import {
   continueHandOver,
   continueValues,
   episodeHandOver,
-  formatLastUpdate,
   seasonKeyOf,
   seasonNames,
   watchNowHandOver,
@@ -82,11 +82,11 @@ function seriesFacts(details: SerieDetails): SeriesFacts {
     cover,
     background: info?.backdrop_path[0] ?? cover,
     plot: info?.plot ?? "",
-    castList: cast === "" ? [] : cast.split(" / "),
+    castList: cast === "" ? [] : splitCast(cast),
     director: info?.director ?? "",
     genre: info?.genre ?? "",
     lastModified,
-    lastUpdate: formatLastUpdate(lastModified),
+    lastUpdate: formatPanelTime(lastModified),
     rating: info?.rating ?? "",
     rating5: info?.rating_5based ?? "",
     trailer: info?.youtube_trailer ?? "",
