@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
-import { DATABASE_FILE } from "../server/history/store";
+import { DATABASE_FILE } from "../server/history/sqliteStore";
 import { mixedRequest, percentile, runLoad, seededRandom } from "../server/history/test/loadDriver";
 
 const seconds = Number(process.argv[2] ?? 30);

@@ -25,7 +25,7 @@ export interface World {
   /** The gateway's address, serving the app. */
   url: string;
   panel: PanelHandle;
-  history: { url: string; dataDir: string; close(): Promise<void> };
+  history: { url: string; dataDir?: string; close(): Promise<void> };
   gatewayUrl: string;
   push(message: PushMessage): void;
   close(): Promise<void>;

@@ -11,7 +11,7 @@ export type InputSource = "data" | "form";
 export interface HistoryAction<S extends z.ZodType = z.ZodType> {
   source: InputSource;
   schema: S;
-  perform(store: HistoryStore, input: z.infer<S>): unknown;
+  perform(store: HistoryStore, input: z.infer<S>): Promise<unknown>;
 }
 
 function action<S extends z.ZodType>(definition: HistoryAction<S>): HistoryAction<S> {
@@ -55,8 +55,8 @@ export const ACTIONS: Record<string, HistoryAction> = {
       percentageWatched: fraction,
       userName,
     }),
-    perform: (store, { userName, ...entry }) => {
-      store.saveMovie(userName, entry);
+    perform: async (store, { userName, ...entry }) => {
+      await store.saveMovie(userName, entry);
       return SUCCESS;
     },
   }),
@@ -65,8 +65,8 @@ export const ACTIONS: Record<string, HistoryAction> = {
   load: action({
     source: "data",
     schema: byItem,
-    perform: (store, { userName, videoTitle }) => {
-      const entry = store.loadMovie(userName, videoTitle);
+    perform: async (store, { userName, videoTitle }) => {
+      const entry = await store.loadMovie(userName, videoTitle);
       return entry ? movieEntry(entry) : {};
     },
   }),
@@ -74,14 +74,14 @@ export const ACTIONS: Record<string, HistoryAction> = {
   load_all: action({
     source: "data",
     schema: byUser,
-    perform: (store, { userName }) => store.loadAllMovies(userName).map(movieEntry),
+    perform: async (store, { userName }) => (await store.loadAllMovies(userName)).map(movieEntry),
   }),
 
   save_live: action({
     source: "data",
     schema: z.object({ channelName: itemId, userName }),
-    perform: (store, { userName, channelName }) => {
-      store.saveLive(userName, channelName);
+    perform: async (store, { userName, channelName }) => {
+      await store.saveLive(userName, channelName);
       return SUCCESS;
     },
   }),
@@ -89,7 +89,8 @@ export const ACTIONS: Record<string, HistoryAction> = {
   load_live: action({
     source: "data",
     schema: byUser,
-    perform: (store, { userName }) => store.loadLive(userName).map((channelName) => ({ channelName })),
+    perform: async (store, { userName }) =>
+      (await store.loadLive(userName)).map((channelName) => ({ channelName })),
   }),
 
   save_series: action({
@@ -104,8 +105,8 @@ export const ACTIONS: Record<string, HistoryAction> = {
       percentageWatched: fraction,
       userName,
     }),
-    perform: (store, { userName, ...entry }) => {
-      store.saveSeries(userName, entry);
+    perform: async (store, { userName, ...entry }) => {
+      await store.saveSeries(userName, entry);
       return SUCCESS;
     },
   }),
@@ -113,8 +114,8 @@ export const ACTIONS: Record<string, HistoryAction> = {
   load_series: action({
     source: "data",
     schema: z.object({ seriesId: itemId, season: wholeNumber, episode: wholeNumber, userName }),
-    perform: (store, { userName, seriesId, season, episode }) => {
-      const entry = store.loadSeries(userName, seriesId, season, episode);
+    perform: async (store, { userName, seriesId, season, episode }) => {
+      const entry = await store.loadSeries(userName, seriesId, season, episode);
       return entry ? seriesEntry(entry) : {};
     },
   }),
@@ -122,20 +123,21 @@ export const ACTIONS: Record<string, HistoryAction> = {
   load_all_series: action({
     source: "data",
     schema: z.object({ seriesId: itemId, userName }),
-    perform: (store, { userName, seriesId }) => store.loadAllSeries(userName, seriesId).map(seriesEntry),
+    perform: async (store, { userName, seriesId }) =>
+      (await store.loadAllSeries(userName, seriesId)).map(seriesEntry),
   }),
 
   load_series_names: action({
     source: "data",
     schema: byUser,
-    perform: (store, { userName }) => store.seriesNames(userName),
+    perform: async (store, { userName }) => store.seriesNames(userName),
   }),
 
   add_favorite: action({
     source: "data",
     schema: byItem,
-    perform: (store, { userName, videoTitle }) => {
-      store.addFavorite(userName, videoTitle);
+    perform: async (store, { userName, videoTitle }) => {
+      await store.addFavorite(userName, videoTitle);
       return SUCCESS;
     },
   }),
@@ -143,8 +145,8 @@ export const ACTIONS: Record<string, HistoryAction> = {
   remove_favorite: action({
     source: "data",
     schema: byItem,
-    perform: (store, { userName, videoTitle }) => {
-      store.removeFavorite(userName, videoTitle);
+    perform: async (store, { userName, videoTitle }) => {
+      await store.removeFavorite(userName, videoTitle);
       return SUCCESS;
     },
   }),
@@ -152,14 +154,15 @@ export const ACTIONS: Record<string, HistoryAction> = {
   get_all_favorites: action({
     source: "data",
     schema: byUser,
-    perform: (store, { userName }) => store.favorites(userName).map((videoTitle) => ({ videoTitle })),
+    perform: async (store, { userName }) =>
+      (await store.favorites(userName)).map((videoTitle) => ({ videoTitle })),
   }),
 
   remove_all_favorites: action({
     source: "data",
     schema: byUser,
-    perform: (store, { userName }) => {
-      store.removeAllFavorites(userName);
+    perform: async (store, { userName }) => {
+      await store.removeAllFavorites(userName);
       return SUCCESS;
     },
   }),
@@ -167,8 +170,8 @@ export const ACTIONS: Record<string, HistoryAction> = {
   remove_all_history: action({
     source: "data",
     schema: byUser,
-    perform: (store, { userName }) => {
-      store.removeAllHistory(userName);
+    perform: async (store, { userName }) => {
+      await store.removeAllHistory(userName);
       return SUCCESS;
     },
   }),
@@ -176,8 +179,8 @@ export const ACTIONS: Record<string, HistoryAction> = {
   generate_report: action({
     source: "form",
     schema: z.object({ userName, channelName: displayTitle, videoId: itemId, watchTime, contentType }),
-    perform: (store, { userName, ...report }) => {
-      store.addReport(userName, report);
+    perform: async (store, { userName, ...report }) => {
+      await store.addReport(userName, report);
       return SUCCESS;
     },
   }),

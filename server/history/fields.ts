@@ -7,8 +7,9 @@ export const MAX_WHOLE_NUMBER = 2_147_483_647;
 export const MAX_ID_LENGTH = 256;
 export const MAX_TITLE_LENGTH = 1024;
 
-// A lone surrogate would be stored as U+FFFD and no longer match the id the client holds.
-const wellFormed = (value: string) => !/\p{Cs}/u.test(value);
+// A lone surrogate would be stored as U+FFFD and no longer match the id the client holds;
+// PostgreSQL text cannot hold U+0000 at all.
+const wellFormed = (value: string) => !/\p{Cs}/u.test(value) && !value.includes("\u0000");
 
 function text(maxLength: number, minLength = 0) {
   return z.string().min(minLength).max(maxLength).refine(wellFormed, "must be well-formed text");

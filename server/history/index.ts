@@ -1,18 +1,21 @@
-// Starts the viewing-history service: the SQLite store behind the HTTP listener.
+// Starts the viewing-history service: a store (SQLite by default, or PostgreSQL) behind the
+// HTTP listener.
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { openStore, type DatabaseSetting } from "./database";
 import { createHistoryListener, SERVICE_PATH } from "./service";
-import { HistoryStore } from "./store";
 
 export interface HistoryOptions {
   /** Default 127.0.0.1. */
   host?: string;
   /** Default 0: a free port (the command line defaults to 8001). */
   port?: number;
-  /** Folder of the database; default: a fresh temporary folder, removed again by close(). */
+  /** Where the history is kept; default SQLite in `dataDir`. */
+  database?: DatabaseSetting;
+  /** Folder of the SQLite database; default: a fresh temporary folder, removed again by close(). */
   dataDir?: string;
 }
 
@@ -20,7 +23,9 @@ export interface HistoryHandle {
   /** The service address, "http://127.0.0.1:PORT/watch_history.php". */
   url: string;
   port: number;
-  dataDir: string;
+  database: DatabaseSetting;
+  /** The SQLite folder; absent on PostgreSQL. */
+  dataDir?: string;
   close(): Promise<void>;
 }
 
@@ -31,11 +36,21 @@ function urlHost(host: string): string {
 
 export async function startHistory(options: HistoryOptions = {}): Promise<HistoryHandle> {
   const host = options.host ?? "127.0.0.1";
-  const ownsDataDir = options.dataDir === undefined;
-  const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), "zarvo-history-")));
+  const ownsDataDir = options.database === undefined && options.dataDir === undefined;
+  const database: DatabaseSetting = options.database ?? {
+    kind: "sqlite",
+    dataDir: options.dataDir ?? (await mkdtemp(join(tmpdir(), "zarvo-history-"))),
+  };
+  const dataDir = database.kind === "sqlite" ? database.dataDir : undefined;
   const removeOwnDataDir = () =>
-    ownsDataDir ? rm(dataDir, { recursive: true, force: true }) : Promise.resolve();
-  const store = new HistoryStore(dataDir);
+    ownsDataDir && dataDir ? rm(dataDir, { recursive: true, force: true }) : Promise.resolve();
+  let store;
+  try {
+    store = await openStore(database);
+  } catch (error) {
+    await removeOwnDataDir();
+    throw error;
+  }
   const server = createServer(createHistoryListener(store));
   // A client that stalls mid-request must not hold a connection for long.
   server.requestTimeout = 30_000;
@@ -50,7 +65,7 @@ export async function startHistory(options: HistoryOptions = {}): Promise<Histor
       });
     });
   } catch (error) {
-    store.close();
+    await store.close();
     await removeOwnDataDir();
     throw error;
   }
@@ -60,15 +75,15 @@ export async function startHistory(options: HistoryOptions = {}): Promise<Histor
   return {
     url: `http://${urlHost(host)}:${port}${SERVICE_PATH}`,
     port,
-    dataDir,
+    database,
+    ...(dataDir !== undefined ? { dataDir } : {}),
     close: () => {
       closing ??= new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
-      }).then(() => {
-        store.close();
-        return removeOwnDataDir();
-      });
+      })
+        .then(() => store.close())
+        .then(removeOwnDataDir);
       return closing;
     },
   };

@@ -1,29 +1,46 @@
 // Command line: runs the viewing-history service until interrupted.
-//   tsx server/history/main.ts --port 8001 --data-dir DIR [--host 127.0.0.1]
+//   tsx server/history/main.ts --port 8001 [--database sqlite:DIR | --database postgres://…]
+//     [--data-dir DIR] [--host 127.0.0.1]
 import { parseArgs } from "node:util";
+import { describeDatabase, parseDatabaseUrl, type DatabaseSetting } from "./database";
 import { startHistory } from "./index";
 
 const { values } = parseArgs({
   options: {
     port: { type: "string", default: "8001" },
     host: { type: "string", default: "127.0.0.1" },
+    database: { type: "string" },
     "data-dir": { type: "string" },
   },
 });
 
-const port = Number(values.port);
-if (!Number.isInteger(port) || port < 0 || port > 65_535) {
-  console.error(`Invalid --port: ${values.port}`);
+function fail(message: string): never {
+  console.error(message);
   process.exit(2);
 }
 
+const port = Number(values.port);
+if (!Number.isInteger(port) || port < 0 || port > 65_535) fail(`Invalid --port: ${values.port}`);
+
+let database: DatabaseSetting | undefined;
+try {
+  database = values.database !== undefined ? parseDatabaseUrl(values.database) : undefined;
+} catch (error) {
+  fail((error as Error).message);
+}
 const dataDir = values["data-dir"];
-const service = await startHistory({ host: values.host, port, dataDir });
-if (dataDir === undefined) {
+const service = await startHistory({
+  host: values.host,
+  port,
+  ...(database !== undefined ? { database } : {}),
+  ...(dataDir !== undefined ? { dataDir } : {}),
+}).catch((error: unknown) => fail(`The history service could not start: ${(error as Error).message}`));
+if (database === undefined && dataDir === undefined) {
   console.warn(
-    `No --data-dir given: history is kept in a temporary folder (${service.dataDir}), removed on exit`,
+    `No --database or --data-dir given: history is kept in a temporary folder (${service.dataDir}), removed on exit`,
   );
 }
+console.log(`History kept in ${describeDatabase(service.database)}`);
 console.log(`Viewing-history service listening on ${service.url}`);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {

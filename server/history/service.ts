@@ -91,7 +91,7 @@ async function answer(store: HistoryStore, req: IncomingMessage, res: ServerResp
 
   const parsed = action.schema.safeParse(inputOf(action.source, fields));
   if (!parsed.success) throw new BadRequest(`Invalid ${action.source}: ${describeIssues(parsed.error)}`);
-  send(res, 200, action.perform(store, parsed.data));
+  send(res, 200, await action.perform(store, parsed.data));
 }
 
 export function createHistoryListener(store: HistoryStore): RequestListener {

@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { expect, it } from "vitest";
-import { DATABASE_FILE } from "../store";
+import { DATABASE_FILE } from "../sqliteStore";
 import { call } from "./helpers";
 import { freshDataDir, killHard, runService } from "./serviceProcess";
 

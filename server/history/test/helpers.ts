@@ -1,7 +1,9 @@
 // Test helpers: post to the service the way the app does, and read the database behind it.
 import Database from "better-sqlite3";
 import { join } from "node:path";
-import { DATABASE_FILE } from "../store";
+import pg from "pg";
+import type { DatabaseSetting } from "../database";
+import { DATABASE_FILE } from "../sqliteStore";
 
 export interface Answer {
   status: number;
@@ -42,7 +44,11 @@ export async function read(response: Response): Promise<Answer> {
 }
 
 /** Every row of every table, in a stable order, to tell whether anything changed. */
-export function dumpDatabase(dataDir: string): Record<string, unknown[]> {
+export async function dumpDatabase(database: DatabaseSetting): Promise<Record<string, unknown[]>> {
+  return database.kind === "sqlite" ? dumpSqlite(database.dataDir) : dumpPostgres(database.url);
+}
+
+function dumpSqlite(dataDir: string): Record<string, unknown[]> {
   const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
   try {
     const tables = db
@@ -55,5 +61,23 @@ export function dumpDatabase(dataDir: string): Record<string, unknown[]> {
     );
   } finally {
     db.close();
+  }
+}
+
+async function dumpPostgres(url: string): Promise<Record<string, unknown[]>> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows: tables } = await client.query<{ name: string }>(
+      `SELECT table_name AS name FROM information_schema.tables
+       WHERE table_schema = 'public' AND table_name <> 'schema_migrations' ORDER BY table_name`,
+    );
+    const dump: Record<string, unknown[]> = {};
+    for (const { name } of tables) {
+      dump[name] = (await client.query(`SELECT * FROM "${name}" AS t ORDER BY t::text`)).rows;
+    }
+    return dump;
+  } finally {
+    await client.end();
   }
 }

@@ -5,7 +5,7 @@ import http from "node:http";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { expect, it } from "vitest";
-import { DATABASE_FILE } from "../store";
+import { DATABASE_FILE } from "../sqliteStore";
 import { dumpDatabase } from "./helpers";
 import { post, runLoad, seededRandom, type HistoryRequest } from "./loadDriver";
 import { freshDataDir, killHard, runService } from "./serviceProcess";
@@ -157,7 +157,7 @@ it("stores each write once when the same writes arrive three times in shuffled o
   agent.destroy();
   expect(answers.every((answer) => answer.status === 200)).toBe(true);
 
-  const rows = dumpDatabase(dataDir);
+  const rows = await dumpDatabase({ kind: "sqlite", dataDir });
   const stored = Object.entries(rows)
     .filter(([table]) => table !== "reports")
     .reduce((total, [, tableRows]) => total + tableRows.length, 0);
