@@ -239,3 +239,58 @@ test("an answer that arrives while a dialog is open still puts home in the login
   await expect(page.getByRole("alertdialog", { name: "الإشتراك!" })).toHaveCount(0);
   await expect(loginScreen(page)).toHaveCount(0);
 });
+
+type LoginAnswer = { user_info: Record<string, unknown>; server_info: Record<string, unknown> };
+
+/** Rewrites the panel's login answer (the request without an action) with `patch`. */
+async function patchLoginAnswer(page: Page, patch: (answer: LoginAnswer) => void) {
+  await page.unrouteAll({ behavior: "wait" });
+  await page.route(
+    (url) => url.pathname.endsWith("/player_api.php") && !url.searchParams.has("action"),
+    async (route) => {
+      const answer = (await (await route.fetch()).json()) as LoginAnswer;
+      patch(answer);
+      await route.fulfill({ contentType: "application/json", body: JSON.stringify(answer) });
+    },
+  );
+}
+
+test("an answer the app cannot use shows its toast; nulls in fields no screen needs sign in", async ({
+  page,
+  world,
+}) => {
+  const { username, password } = DEMO_ACCOUNTS.active;
+  await openLogin(page, world.url);
+  const refusals: Array<[(answer: LoginAnswer) => void, string]> = [
+    [(answer) => void (answer.user_info["status"] = null), "الإشتراك منتهي، تواصل معنا لتجديد الإشتراك!"],
+    [(answer) => void (answer.user_info["username"] = null), "خطأ! حاول مرة أخرى لاحقاً"],
+  ];
+  for (const [patch, message] of refusals) {
+    await patchLoginAnswer(page, patch);
+    await walkTo(page, tile(page, "رقم الإشتراك"), ["ArrowUp"]);
+    await page.keyboard.press("Enter");
+    await entryField(page).fill("");
+    await page.keyboard.type(username);
+    await page.keyboard.press("Enter");
+    await entryField(page).fill("");
+    await page.keyboard.type(password);
+    await page.keyboard.press("Enter");
+    await expect(toast(page, message)).toBeVisible();
+    await expect(loginScreen(page)).toBeVisible();
+  }
+
+  // What real panels send: an account that never expires, no trial flag, no HTTPS port.
+  await patchLoginAnswer(page, (answer) => {
+    answer.user_info["exp_date"] = null;
+    answer.user_info["is_trial"] = null;
+    delete answer.user_info["allowed_output_formats"];
+    answer.server_info["https_port"] = null;
+    answer.server_info["timestamp_now"] = null;
+  });
+  await walkTo(page, tile(page, "رقم الإشتراك"), ["ArrowUp"]);
+  await page.keyboard.press("Enter");
+  await page.keyboard.press("Enter");
+  await page.keyboard.press("Enter");
+  await expect(homeScreen(page)).toBeVisible();
+  await expect(loginScreen(page)).toHaveCount(0);
+});

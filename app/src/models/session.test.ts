@@ -57,7 +57,7 @@ describe("storeSession", () => {
   it("leaves no session when the answer cannot be read", async () => {
     await storeSession("old", "old-pw", loginAnswer());
     const answer = loginAnswer();
-    delete answer["server_info"]!["timezone"];
+    delete answer["user_info"]!["status"];
     await expect(storeSession("new", "new-pw", answer)).rejects.toThrow();
     expect(await store.containsKey("userData")).toBe(false);
     expect(await store.containsKey("serverData")).toBe(false);

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { MemoryPreferenceStore } from "../platform/memoryPreferences";
 import { setPreferenceStore } from "../platform/preferences";
 import { LOGIN_PASSWORD, loginAnswer } from "../test/loginAnswer";
-import { LoginResponse, readUserInfoFromPrefs, ServerInfo, UserInfo } from "./user";
+import { LoginResponse, readUserInfoFromPrefs, UserInfo } from "./user";
 
 const PASSWORD = LOGIN_PASSWORD;
 
@@ -27,30 +27,53 @@ describe("account records", () => {
 
   const u = (patch: Record<string, unknown>) => ({ record: "user_info", patch });
   const s = (patch: Record<string, unknown>) => ({ record: "server_info", patch });
+  const patched = ({ record, patch }: { record: string; patch: Record<string, unknown> }) => {
+    const answer = loginAnswer();
+    for (const [key, value] of Object.entries(patch)) {
+      if (value === undefined) delete answer[record]![key];
+      else answer[record]![key] = value;
+    }
+    return answer;
+  };
+
   it.each([
     ["missing username", u({ username: undefined })],
     ["null password", u({ password: null })],
     ["auth as text", u({ auth: "1" })],
     ["auth as a fraction", u({ auth: 1.5 })],
     ["status as a number", u({ status: 1 })],
-    ["exp_date null (unlimited accounts on some panels)", u({ exp_date: null })],
-    ["a format that is not a string", u({ allowed_output_formats: ["m3u8", 1] })],
-    ["formats as text", u({ allowed_output_formats: "m3u8" })],
-    ["port as a number", s({ port: 8000 })],
-    ["timestamp_now as text", s({ timestamp_now: "1766275200" })],
-    ["missing time_now", s({ time_now: undefined })],
-  ])("fail the whole reading on %s, naming no value", (_case, { record, patch }) => {
-    const answer = loginAnswer();
-    for (const [key, value] of Object.entries(patch)) {
-      if (value === undefined) delete answer[record]![key];
-      else answer[record]![key] = value;
-    }
+    ["null status", u({ status: null })],
+  ])("fail the whole reading on %s, naming no value", (_case, patch) => {
+    const answer = patched(patch);
     expect(() => LoginResponse.fromJson(answer)).toThrow();
     try {
       LoginResponse.fromJson(answer);
     } catch (error) {
       expect(String(error)).not.toContain(PASSWORD);
     }
+  });
+
+  it.each([
+    ["exp_date null (an account that never expires)", u({ exp_date: null }), "exp_date", null],
+    ["is_trial null", u({ is_trial: null }), "is_trial", null],
+    ["missing message", u({ message: undefined }), "message", null],
+    ["max_connections as a number", u({ max_connections: 2 }), "max_connections", "2"],
+    ["formats missing", u({ allowed_output_formats: undefined }), "allowed_output_formats", []],
+    [
+      "a format that is not a string",
+      u({ allowed_output_formats: ["m3u8", 1] }),
+      "allowed_output_formats",
+      ["m3u8"],
+    ],
+    ["https_port null", s({ https_port: null }), "https_port", null],
+    ["port as a number", s({ port: 8000 }), "port", "8000"],
+    ["timestamp_now as text", s({ timestamp_now: "1766275200" }), "timestamp_now", null],
+    ["missing time_now", s({ time_now: undefined }), "time_now", null],
+  ])("read an answer with %s, the key kept in its place", (_case, patch, key, value) => {
+    const response = LoginResponse.fromJson(patched(patch)).toJson();
+    const record = response[patch.record] as Record<string, unknown>;
+    expect(record[key]).toEqual(value);
+    expect(Object.keys(record)).toEqual(Object.keys(loginAnswer()[patch.record]!));
   });
 
   it.each([
@@ -61,8 +84,10 @@ describe("account records", () => {
     expect(() => LoginResponse.fromJson(answer)).toThrow();
   });
 
-  it("ServerInfo rejects a list in place of the object", () => {
-    expect(() => ServerInfo.fromJson([])).toThrow();
+  it("read a login answer without server_info, whose record nothing reads", () => {
+    const response = LoginResponse.fromJson({ user_info: loginAnswer()["user_info"] });
+    expect(response.server_info.url).toBeNull();
+    expect(response.user_info.username).toBe("100200300");
   });
 });
 

@@ -1,6 +1,10 @@
-// Account records of the panel's login answer. Readers are strict: a key that is missing, null
-// or of another type fails the whole reading. Writers emit the keys in the panel's order.
-// Error texts name the key only, never its value: `user_info` carries the password.
+// Account records of the panel's login answer. Readers are strict only in the keys the app
+// reads: sign-in, the re-check and the stored session need `username`, `password`, `auth` and
+// `status`, and a key of those that is missing, null or of another type fails the whole
+// reading. The other keys are carried as the panel sent them, as text or null: real panels send
+// null in fields no screen shows (`exp_date` for an account that never expires, `is_trial`,
+// `https_port`), and such a field must not refuse an account. Writers emit the keys in the
+// panel's order. Error texts name the key only, never its value: `user_info` carries the password.
 
 import { preferences } from "../platform/preferences";
 import { PrefKeys } from "./prefKeys";
@@ -34,28 +38,39 @@ function requireInt(json: JsonObject, key: string, record: string): number {
   return value;
 }
 
-function requireStringList(json: JsonObject, key: string, record: string): string[] {
+/** A key no screen needs: its text, or null when missing, null, a list or an object. */
+function carried(json: JsonObject, key: string): string | null {
   const value = json[key];
-  if (!Array.isArray(value) || !value.every((item) => typeof item === "string")) {
-    throw new AccountRecordError(`${record}.${key} is not a list of strings`);
-  }
-  return [...value];
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return null;
+}
+
+function carriedInt(json: JsonObject, key: string): number | null {
+  const value = json[key];
+  return typeof value === "number" && Number.isSafeInteger(value) ? value : null;
+}
+
+function carriedList(json: JsonObject, key: string): string[] {
+  const value = json[key];
+  return Array.isArray(value) ? value.filter((item) => typeof item === "string") : [];
 }
 
 export class UserInfo {
   constructor(
     readonly username: string,
     readonly password: string,
-    readonly message: string,
+    readonly message: string | null,
     /** 1 when the panel accepts the credentials, 0 when it refuses them. */
     readonly auth: number,
     /** "Active" while the subscription runs. */
     readonly status: string,
-    readonly exp_date: string,
-    readonly is_trial: string,
-    readonly active_cons: string,
-    readonly created_at: string,
-    readonly max_connections: string,
+    /** Seconds since 1970 as text; null for an account that never expires. */
+    readonly exp_date: string | null,
+    readonly is_trial: string | null,
+    readonly active_cons: string | null,
+    readonly created_at: string | null,
+    readonly max_connections: string | null,
     readonly allowed_output_formats: readonly string[],
   ) {}
 
@@ -65,15 +80,15 @@ export class UserInfo {
     return new UserInfo(
       requireString(json, "username", r),
       requireString(json, "password", r),
-      requireString(json, "message", r),
+      carried(json, "message"),
       requireInt(json, "auth", r),
       requireString(json, "status", r),
-      requireString(json, "exp_date", r),
-      requireString(json, "is_trial", r),
-      requireString(json, "active_cons", r),
-      requireString(json, "created_at", r),
-      requireString(json, "max_connections", r),
-      requireStringList(json, "allowed_output_formats", r),
+      carried(json, "exp_date"),
+      carried(json, "is_trial"),
+      carried(json, "active_cons"),
+      carried(json, "created_at"),
+      carried(json, "max_connections"),
+      carriedList(json, "allowed_output_formats"),
     );
   }
 
@@ -96,28 +111,28 @@ export class UserInfo {
 
 export class ServerInfo {
   constructor(
-    readonly url: string,
-    readonly port: string,
-    readonly https_port: string,
-    readonly server_protocol: string,
-    readonly rtmp_port: string,
-    readonly timezone: string,
-    readonly timestamp_now: number,
-    readonly time_now: string,
+    readonly url: string | null,
+    readonly port: string | null,
+    readonly https_port: string | null,
+    readonly server_protocol: string | null,
+    readonly rtmp_port: string | null,
+    readonly timezone: string | null,
+    readonly timestamp_now: number | null,
+    readonly time_now: string | null,
   ) {}
 
+  /** Nothing reads the server record: every key is carried, a missing record reads as empty. */
   static fromJson(value: unknown): ServerInfo {
-    const r = "ServerInfo";
-    const json = requireObject(value, r);
+    const json = isObject(value) ? value : {};
     return new ServerInfo(
-      requireString(json, "url", r),
-      requireString(json, "port", r),
-      requireString(json, "https_port", r),
-      requireString(json, "server_protocol", r),
-      requireString(json, "rtmp_port", r),
-      requireString(json, "timezone", r),
-      requireInt(json, "timestamp_now", r),
-      requireString(json, "time_now", r),
+      carried(json, "url"),
+      carried(json, "port"),
+      carried(json, "https_port"),
+      carried(json, "server_protocol"),
+      carried(json, "rtmp_port"),
+      carried(json, "timezone"),
+      carriedInt(json, "timestamp_now"),
+      carried(json, "time_now"),
     );
   }
 
