@@ -4,7 +4,7 @@
 import type { Page } from "@playwright/test";
 import { DEMO_ACCOUNTS } from "../server/panel/accounts";
 import { expect, test } from "./fixtures";
-import { loginScreen, signInWithRemote, walkTo } from "./remote";
+import { loginScreen, pretendKiosk, signInWithRemote, walkTo } from "./remote";
 
 const { username, password } = DEMO_ACCOUNTS.active;
 const homeScreen = (page: Page) => page.locator('[data-temporary-route="/home"], [data-screen="/home"]');
@@ -165,6 +165,28 @@ test("phone mode: the chat button opens the renewal link; choosing TV stores 1 a
   await page.keyboard.press("Enter");
   await expect(renew.getByRole("img", { name: "امسح الرمز" })).toBeVisible();
   await expect(renew.getByRole("button")).toHaveCount(0);
+});
+
+test("neither the subscription number nor the account record reaches the console, nor a renewal link that cannot open", async ({
+  page,
+  world,
+}) => {
+  const lines: string[] = [];
+  page.on("console", (line) => lines.push(line.text()));
+  await pretendKiosk(page);
+  await openSettings(page, world.url, "هاتف");
+  await walkTo(page, button(page, "تجديد الإشتراك"), ["ArrowDown", "ArrowRight"]);
+  await page.keyboard.press("Enter");
+  const renew = page.getByRole("alertdialog", { name: "تجديد الإشتراك!" });
+  await expect(renew.getByRole("button", { name: "تواصل معنا" })).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect
+    .poll(() => lines.filter((line) => line.includes("Could not launch")))
+    .toEqual(["Error: Could not launch https://wa.me/send"]);
+  const record = /exp_date|created_at|max_connections|allowed_output_formats/;
+  expect(
+    lines.filter((line) => line.includes(username) || line.includes(password) || record.test(line)),
+  ).toEqual([]);
 });
 
 test("clearing the watch history and the favourites reaches the history service after its toast", async ({

@@ -135,12 +135,11 @@ describe("checkSubscription", () => {
     expect([pushes, toasts]).toEqual([1, []]);
   });
 
-  it("the settings variant prints the record without its password", async () => {
+  it("the settings variant prints nothing of the account record", async () => {
     await storeSession();
+    panel.faults.set("login", { status: 500 });
     await run("settings");
-    const printed = lines.find((line) => line.startsWith("userData:"));
-    expect(printed).toContain(USER);
-    expect(lines.join("\n")).not.toContain("Zq7");
+    expect(lines.join("\n")).not.toMatch(new RegExp(`${USER}|Zq7|exp_date`));
   });
 
   it.each([

@@ -38,7 +38,6 @@ export interface CheckingScreen {
 }
 
 interface StoredCredentials {
-  record: Record<string, unknown>;
   userName: string;
   password: string;
 }
@@ -57,12 +56,7 @@ async function readStoredCredentials(): Promise<StoredCredentials | null> {
   if (typeof username !== "string" || typeof password !== "string") {
     throw new Error("The stored userData has no user name or password");
   }
-  return { record, userName: username, password };
-}
-
-function withoutPassword(record: Record<string, unknown>): Record<string, unknown> {
-  const { password: _password, ...rest } = record;
-  return rest;
+  return { userName: username, password };
 }
 
 function showLogin(screen: CheckingScreen): void {
@@ -80,8 +74,8 @@ export async function checkSubscription(screen: CheckingScreen): Promise<void> {
     return;
   }
   if (!stored) return;
-  if (screen.variant === "settings") console.log("userData:", withoutPassword(stored.record));
-  else screen.onCredentials?.(stored.userName, stored.password);
+  // Settings prints nothing of the record: even without its password it names the account.
+  if (screen.variant !== "settings") screen.onCredentials?.(stored.userName, stored.password);
 
   let verdict: RecheckVerdict;
   try {

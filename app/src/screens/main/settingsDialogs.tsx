@@ -25,7 +25,8 @@ function CancelButton({ close }: { close: () => void }) {
 /** Opens the chat in another app; stops with an error when nothing can open it. */
 export async function openRenewalChat(link: string): Promise<void> {
   const launcher = urlLauncher();
-  if (!(await launcher.canLaunchUrl(link))) throw new Error(`Could not launch ${link}`);
+  // The link's query carries the subscription number: the error names the address without it.
+  if (!(await launcher.canLaunchUrl(link))) throw new Error(`Could not launch ${link.split("?")[0]!}`);
   await launcher.launchUrl(link);
 }
 
