@@ -1,8 +1,8 @@
 /** The player API: `/player_api.php` with the login answer and the catalogue actions. */
 import { AccountBook, type PanelAccount } from "./accounts";
 import type { Catalogue } from "./catalogue";
-import { indexBy } from "./catalogue";
-import { panelTime, shortEpg, simpleDataTable, type EpgOptions } from "./epg";
+import { liveChannel } from "./catalogue";
+import { epgChannel, shortEpg, simpleDataTable, type EpgOptions } from "./epg";
 import { scalarText, writeJson, type PanelRecord, type PanelValue } from "./json";
 import { jsonReply, type Reply } from "./reply";
 
@@ -41,7 +41,6 @@ export class PlayerApi {
   // Keyed by the list itself, so a catalogue given new lists is written afresh. The answer is the
   // same for every account allowed to read it; refusals are decided before this cache is asked.
   readonly #listCache = new WeakMap<readonly PanelRecord[], Map<string, Buffer>>();
-  #liveIndex: { list: readonly PanelRecord[]; index: Map<string, PanelRecord> } | undefined;
 
   constructor(context: ApiContext) {
     this.#context = context;
@@ -99,9 +98,9 @@ export class PlayerApi {
         https_port: "443",
         server_protocol: base.protocol.replace(":", ""),
         rtmp_port: "8880",
-        timezone: this.#context.epg.timeZone,
+        timezone: this.#context.epg.zone.name,
         timestamp_now: nowSecs,
-        time_now: panelTime(nowSecs, this.#context.epg.timeZone),
+        time_now: this.#context.epg.zone.panelTime(nowSecs),
       },
     };
   }
@@ -126,13 +125,9 @@ export class PlayerApi {
   }
 
   #epg(action: "get_short_epg" | "get_simple_data_table", query: URLSearchParams): PanelValue {
-    const live = this.#context.catalogue.live;
-    if (this.#liveIndex?.list !== live) this.#liveIndex = { list: live, index: indexBy(live, "stream_id") };
-    const streamId = query.get("stream_id") ?? "";
-    const record = this.#liveIndex.index.get(streamId);
-    const epgChannelId = record && scalarText(record.epg_channel_id);
-    if (!record || !epgChannelId) return { epg_listings: [] };
-    const channel = { streamId, epgChannelId, hasArchive: Number(scalarText(record.tv_archive)) === 1 };
+    const record = liveChannel(this.#context.catalogue, query.get("stream_id") ?? "");
+    const channel = record && epgChannel(record);
+    if (!channel) return { epg_listings: [] };
     const nowSecs = Math.floor(this.#context.nowMs() / 1000);
     if (action === "get_simple_data_table") return simpleDataTable(channel, nowSecs, this.#context.epg);
     const asked = Number(query.get("limit"));

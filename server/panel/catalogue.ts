@@ -105,6 +105,15 @@ export function indexBy(records: readonly PanelRecord[], key: string): Map<strin
   return index;
 }
 
+const liveIndexes = new WeakMap<readonly PanelRecord[], Map<string, PanelRecord>>();
+
+/** The live channel with this stream id; the index is kept for as long as the list is. */
+export function liveChannel(catalogue: Catalogue, streamId: string): PanelRecord | undefined {
+  let index = liveIndexes.get(catalogue.live);
+  if (!index) liveIndexes.set(catalogue.live, (index = indexBy(catalogue.live, "stream_id")));
+  return index.get(streamId);
+}
+
 function indexEpisodes(answers: Iterable<PanelValue>): Map<string, Playable> {
   const index = new Map<string, Playable>();
   for (const answer of answers) {

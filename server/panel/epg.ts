@@ -3,8 +3,10 @@
  * is the same for every request and needs no storage: each channel runs programmes of 30 or 60
  * minutes, aligned to the slot length.
  */
+import { scalarText, type PanelRecord } from "./json";
 import { PROGRAMME_DESCRIPTIONS, PROGRAMME_TITLES } from "./names";
 import { Random } from "./random";
+import type { PanelZone } from "./zone";
 
 export interface Programme {
   startSecs: number;
@@ -14,9 +16,16 @@ export interface Programme {
 }
 
 export interface EpgOptions {
-  /** Time zone in which the panel writes `start` and `end`. */
-  timeZone: string;
+  /** The zone in which the panel writes `start` and `end` and reads catch-up start times. */
+  zone: PanelZone;
   seed: number;
+}
+
+const DAY = 24 * 3600;
+
+/** What the data table and the XMLTV guide cover: a day back and a day ahead. */
+export function guideWindow(nowSecs: number): { fromSecs: number; toSecs: number } {
+  return { fromSecs: nowSecs - DAY, toSecs: nowSecs + DAY };
 }
 
 function slotSecs(channelId: string, seed: number): number {
@@ -47,25 +56,30 @@ function base64(text: string): string {
   return Buffer.from(text, "utf8").toString("base64");
 }
 
-/** Local time in the panel's time zone, as panels write it. */
-export function panelTime(secs: number, timeZone: string): string {
-  // sv-SE writes "2026-12-21 03:00:00", the layout panels use.
-  return new Intl.DateTimeFormat("sv-SE", {
-    timeZone,
-    year: "numeric",
-    month: "2-digit",
-    day: "2-digit",
-    hour: "2-digit",
-    minute: "2-digit",
-    second: "2-digit",
-    hourCycle: "h23",
-  }).format(new Date(secs * 1000));
-}
-
 export interface EpgChannel {
   streamId: string;
   epgChannelId: string;
-  hasArchive: boolean;
+  /** Days of catch-up kept; 0 when the channel has none. */
+  archiveDays: number;
+}
+
+/** The guide facts of a live record; undefined when it has no guide. */
+export function epgChannel(record: PanelRecord): EpgChannel | undefined {
+  const epgChannelId = scalarText(record.epg_channel_id);
+  if (!epgChannelId) return undefined;
+  return { streamId: scalarText(record.stream_id) ?? "", epgChannelId, archiveDays: archiveDays(record) };
+}
+
+/** Days of catch-up a live record offers: `tv_archive_duration` when `tv_archive` is 1. */
+export function archiveDays(record: PanelRecord): number {
+  if (Number(scalarText(record.tv_archive)) !== 1) return 0;
+  const days = Number(scalarText(record.tv_archive_duration));
+  return Number.isFinite(days) && days > 0 ? days : 0;
+}
+
+/** True when catch-up can play the programme: it is over and began inside the archive. */
+export function inArchive(p: Programme, archiveDays: number, nowSecs: number): boolean {
+  return archiveDays > 0 && p.stopSecs <= nowSecs && p.startSecs >= nowSecs - archiveDays * DAY;
 }
 
 function listing(channel: EpgChannel, p: Programme, options: EpgOptions) {
@@ -74,8 +88,8 @@ function listing(channel: EpgChannel, p: Programme, options: EpgOptions) {
     epg_id: "1",
     title: base64(p.title),
     lang: "ar",
-    start: panelTime(p.startSecs, options.timeZone),
-    end: panelTime(p.stopSecs, options.timeZone),
+    start: options.zone.panelTime(p.startSecs),
+    end: options.zone.panelTime(p.stopSecs),
     description: base64(p.description),
     channel_id: channel.epgChannelId,
     start_timestamp: String(p.startSecs),
@@ -93,13 +107,13 @@ export function shortEpg(channel: EpgChannel, nowSecs: number, limit: number, op
 
 /** get_simple_data_table: a day back and a day ahead, with what is on now marked. */
 export function simpleDataTable(channel: EpgChannel, nowSecs: number, options: EpgOptions) {
-  const day = 24 * 3600;
-  const programmes = programmesBetween(channel.epgChannelId, nowSecs - day, nowSecs + day, options.seed);
+  const { fromSecs, toSecs } = guideWindow(nowSecs);
+  const programmes = programmesBetween(channel.epgChannelId, fromSecs, toSecs, options.seed);
   return {
     epg_listings: programmes.map((p) => ({
       ...listing(channel, p, options),
       now_playing: p.startSecs <= nowSecs && nowSecs < p.stopSecs ? 1 : 0,
-      has_archive: channel.hasArchive && p.stopSecs <= nowSecs ? 1 : 0,
+      has_archive: inArchive(p, channel.archiveDays, nowSecs) ? 1 : 0,
     })),
   };
 }

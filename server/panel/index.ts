@@ -9,6 +9,9 @@ import { DEFAULT_SEED, generateCatalogue, type CatalogueSize } from "./generator
 import { loadMedia } from "./recordings";
 import { createRequestHandler, PendingTimers } from "./server";
 import { StreamRoutes } from "./streams";
+import { TimeshiftRoutes } from "./timeshift";
+import { xmltvAnswer } from "./xmltv";
+import { PanelZone } from "./zone";
 
 export type { PanelAccount } from "./accounts";
 export { DEMO_ACCOUNTS } from "./accounts";
@@ -31,6 +34,8 @@ export interface PanelOptions {
   publicUrl?: string;
   /** The panel's clock (epoch milliseconds): live windows, EPG and login times follow it. */
   now?: () => number;
+  /** IANA zone of the panel's guide and catch-up times; "Asia/Riyadh" unless given. */
+  timeZone?: string;
 }
 
 export interface PanelHandle {
@@ -38,18 +43,22 @@ export interface PanelHandle {
   url: string;
   port: number;
   catalogue: Catalogue;
+  /** The zone the panel's guide and catch-up times are in. */
+  timeZone: string;
   faults: { set(route: string, fault: Fault): void; clear(): void };
   setAccountStatus(username: string, status: string): void;
   setPublicUrl(url: string): void;
   close(): Promise<void>;
 }
 
-const TIME_ZONE = "Asia/Riyadh";
+/** Not UTC, so a client that reads the panel's times as UTC (or as its own) shows the fault. */
+export const DEFAULT_TIME_ZONE = "Asia/Riyadh";
 
 export async function startPanel(options: PanelOptions = {}): Promise<PanelHandle> {
   const host = options.host ?? "127.0.0.1";
   const now = options.now ?? Date.now;
   const seed = options.seed ?? DEFAULT_SEED;
+  const zone = new PanelZone(options.timeZone ?? DEFAULT_TIME_ZONE);
   const catalogue = options.catalogue ?? generateCatalogue({ size: options.size ?? "demo", seed });
   const accounts = new AccountBook(options.accounts ?? demoAccounts(Math.floor(now() / 1000)));
   const faults = new FaultTable();
@@ -59,9 +68,15 @@ export async function startPanel(options: PanelOptions = {}): Promise<PanelHandl
   let ownUrl = "";
   const baseUrl = () => publicUrl ?? ownUrl;
 
-  const api = new PlayerApi({ catalogue, accounts, baseUrl, nowMs: now, epg: { timeZone: TIME_ZONE, seed } });
+  const epg = { zone, seed };
+  const api = new PlayerApi({ catalogue, accounts, baseUrl, nowMs: now, epg });
   const streams = new StreamRoutes({ catalogue, accounts, media, nowMs: now });
-  const server = createServer(createRequestHandler({ api, streams, accounts, faults }, timers));
+  const timeshift = new TimeshiftRoutes({ catalogue, accounts, media, zone, nowMs: now });
+  const xmltv = (query: URLSearchParams) =>
+    xmltvAnswer({ catalogue, accounts, baseUrl, nowMs: now, epg }, query);
+  const server = createServer(
+    createRequestHandler({ api, streams, timeshift, xmltv, accounts, faults }, timers),
+  );
   const sockets = new Set<Socket>();
   server.on("connection", (socket) => {
     sockets.add(socket);
@@ -87,6 +102,7 @@ export async function startPanel(options: PanelOptions = {}): Promise<PanelHandl
     url: ownUrl,
     port,
     catalogue,
+    timeZone: zone.name,
     faults: { set: (route, fault) => faults.set(route, fault), clear: () => faults.clear() },
     setAccountStatus: (username, status) => accounts.setStatus(username, status),
     setPublicUrl(url) {

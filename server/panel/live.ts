@@ -21,16 +21,19 @@ export function liveSequenceAt(nowMs: number, durations: readonly number[]): num
   return loops * durations.length + index;
 }
 
-export function livePlaylist(
-  nowMs: number,
-  durations: readonly number[],
-  segmentUri: (sequence: number) => string,
-  window = LIVE_WINDOW,
-): string {
+export interface PlaylistOptions {
+  /** First and last sequence numbers listed (none when last < first). */
+  first: number;
+  last: number;
+  durations: readonly number[];
+  segmentUri: (sequence: number) => string;
+  /** A moving window, a recording still growing, or a finished one. */
+  kind: "live" | "event" | "vod";
+}
+
+export function mediaPlaylist(options: PlaylistOptions): string {
+  const { first, last, durations, kind } = options;
   const count = durations.length;
-  // Only segments that are complete by now are listed.
-  const last = liveSequenceAt(nowMs, durations) - 1;
-  const first = Math.max(0, last - window + 1);
   const lines = [
     "#EXTM3U",
     "#EXT-X-VERSION:3",
@@ -38,9 +41,23 @@ export function livePlaylist(
     `#EXT-X-MEDIA-SEQUENCE:${first}`,
     `#EXT-X-DISCONTINUITY-SEQUENCE:${Math.floor(first / count)}`,
   ];
+  if (kind !== "live") lines.push(`#EXT-X-PLAYLIST-TYPE:${kind.toUpperCase()}`);
   for (let s = first; s <= last; s++) {
     if (s > first && s % count === 0) lines.push("#EXT-X-DISCONTINUITY");
-    lines.push(`#EXTINF:${(durations[s % count] ?? 0).toFixed(3)},`, segmentUri(s));
+    lines.push(`#EXTINF:${(durations[s % count] ?? 0).toFixed(3)},`, options.segmentUri(s));
   }
+  if (kind === "vod") lines.push("#EXT-X-ENDLIST");
   return lines.join("\n") + "\n";
+}
+
+export function livePlaylist(
+  nowMs: number,
+  durations: readonly number[],
+  segmentUri: (sequence: number) => string,
+  window = LIVE_WINDOW,
+): string {
+  // Only segments that are complete by now are listed.
+  const last = liveSequenceAt(nowMs, durations) - 1;
+  const first = Math.max(0, last - window + 1);
+  return mediaPlaylist({ first, last, durations, segmentUri, kind: "live" });
 }

@@ -1,7 +1,8 @@
 /**
  * Runs the demo panel: `tsx server/panel/main.ts --port 8000 --size demo`.
  * `--accounts FILE` replaces the demo accounts with a JSON list of
- * `{ "username", "password", "status", "expDate"?, "createdAt"? }` records.
+ * `{ "username", "password", "status", "expDate"?, "createdAt"? }` records; `--timezone ZONE`
+ * sets the zone of the guide and catch-up times (an IANA name).
  */
 import { readFileSync } from "node:fs";
 import { parseArgs } from "node:util";
@@ -15,6 +16,7 @@ const { values } = parseArgs({
     seed: { type: "string" },
     "public-url": { type: "string" },
     accounts: { type: "string" },
+    timezone: { type: "string" },
   },
 });
 
@@ -51,6 +53,21 @@ function readAccounts(file: string): PanelAccount[] {
   return list as PanelAccount[];
 }
 
+const timeZone = values.timezone;
+if (timeZone !== undefined && !isTimeZone(timeZone)) {
+  console.error("--timezone must name an IANA time zone, e.g. Europe/Berlin");
+  process.exit(2);
+}
+
+function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat("en", { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 const panel = await startPanel({
   host: values.host,
   port,
@@ -58,8 +75,9 @@ const panel = await startPanel({
   ...(values.seed === undefined ? {} : { seed: Number(values.seed) }),
   ...(values["public-url"] === undefined ? {} : { publicUrl: values["public-url"] }),
   ...(values.accounts === undefined ? {} : { accounts: readAccounts(values.accounts) }),
+  ...(timeZone === undefined ? {} : { timeZone }),
 });
-console.log(`demo panel (${size}) listening on ${panel.url}`);
+console.log(`demo panel (${size}, ${panel.timeZone}) listening on ${panel.url}`);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {

@@ -3,6 +3,11 @@ export interface Reply {
   status: number;
   headers: Record<string, string>;
   body: Buffer;
+  /**
+   * A body too large to hold, made as it is sent (after `body`, without a length). Each call
+   * starts it afresh; the response's backpressure paces it.
+   */
+  chunks?: () => Iterable<string | Buffer>;
 }
 
 /** Panels send no charset on their JSON; ours is declared so clients never have to guess. */
@@ -35,4 +40,18 @@ export function bodyReply(
   headers: Record<string, string> = {},
 ): Reply {
   return { status, headers: { ...COMMON_HEADERS, "content-type": contentType, ...headers }, body };
+}
+
+/** A streamed answer: the body is made chunk by chunk while it is sent. */
+export function streamReply(
+  contentType: string,
+  chunks: () => Iterable<string | Buffer>,
+  headers: Record<string, string> = {},
+): Reply {
+  return {
+    status: 200,
+    headers: { ...COMMON_HEADERS, "content-type": contentType, ...headers },
+    body: Buffer.alloc(0),
+    chunks,
+  };
 }

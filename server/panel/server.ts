@@ -7,10 +7,14 @@ import { checkFault, spoil, type Fault, type FaultTable } from "./faults";
 import { isImageKind, renderImage } from "./images";
 import { bodyReply, jsonReply, textReply, type Reply } from "./reply";
 import { parseStreamPath, StreamRoutes } from "./streams";
+import { parseTimeshift, type TimeshiftRoutes } from "./timeshift";
 
 export interface PanelRoutes {
   api: PlayerApi;
   streams: StreamRoutes;
+  timeshift: TimeshiftRoutes;
+  /** `/xmltv.php`, the whole guide. */
+  xmltv(query: URLSearchParams): Reply;
   accounts: AccountBook;
   faults: FaultTable;
 }
@@ -83,6 +87,10 @@ async function handle(
     respond(req, res, timers, routes.faults.get(route), () => routes.api.answer(url.searchParams));
     return;
   }
+  if (path === "/xmltv.php") {
+    respond(req, res, timers, routes.faults.get("xmltv"), () => routes.xmltv(url.searchParams));
+    return;
+  }
 
   const segments = decodeSegments(path);
   if (!segments) {
@@ -94,6 +102,11 @@ async function handle(
     respond(req, res, timers, routes.faults.get(stream.kind), () =>
       routes.streams.answer(stream, req.headers),
     );
+    return;
+  }
+  const timeshift = parseTimeshift(segments, url.searchParams);
+  if (timeshift) {
+    respond(req, res, timers, routes.faults.get("timeshift"), () => routes.timeshift.answer(timeshift));
     return;
   }
   if (segments[0] === "images" && segments.length === 3) {
@@ -134,7 +147,7 @@ function respond(
   // A hung request is left open; closing the panel drops its connection.
   if (fault.hang) return;
   const go = () => {
-    if (!res.destroyed) send(req, res, faulty(answer(), fault), fault.truncateAt);
+    if (!res.destroyed) send(req, res, faulty(answer(), fault), cutOf(fault));
   };
   if (!fault.latencyMs) {
     go();
@@ -142,6 +155,10 @@ function respond(
   }
   const cancel = timers.after(fault.latencyMs, go);
   res.on("close", cancel);
+}
+
+function cutOf(fault: Fault): Cut | undefined {
+  return fault.truncateAt === undefined ? undefined : { at: fault.truncateAt, then: "drop" };
 }
 
 function faulty(reply: Reply, fault: Fault): Reply {
@@ -152,22 +169,73 @@ function faulty(reply: Reply, fault: Fault): Reply {
         ? textReply(fault.status, `Error ${fault.status}`)
         : { ...result, status: fault.status };
   }
-  if (fault.malformed) result = { ...result, body: spoil(result.body) };
+  if (fault.malformed) {
+    // A streamed body is not held, so only its start is spoilt.
+    result = { ...result, body: result.chunks ? spoil(Buffer.alloc(0)) : spoil(result.body) };
+  }
   return result;
 }
 
-function send(req: IncomingMessage, res: ServerResponse, reply: Reply, truncateAt?: number): void {
-  res.writeHead(reply.status, { ...reply.headers, "content-length": String(reply.body.length) });
+/** Where a faulty answer's body stops: dropped (the connection closes) or stalled (left open). */
+interface Cut {
+  at: number;
+  then: "drop" | "stall";
+}
+
+function send(req: IncomingMessage, res: ServerResponse, reply: Reply, cut?: Cut): void {
+  const streamed = reply.chunks !== undefined;
+  res.writeHead(
+    reply.status,
+    streamed ? reply.headers : { ...reply.headers, "content-length": String(reply.body.length) },
+  );
   if (req.method === "HEAD") {
     res.end();
     return;
   }
-  if (truncateAt !== undefined && truncateAt < reply.body.length) {
-    // The length promised in the headers is never reached: the client sees a cut-off answer.
-    res.write(reply.body.subarray(0, truncateAt), () => res.destroy());
+  if (!streamed && (cut === undefined || cut.at >= reply.body.length)) {
+    res.end(reply.body);
     return;
   }
-  res.end(reply.body);
+  pump(res, bodyChunks(reply), cut).catch(() => {
+    console.error("panel: answer failed while sending");
+    res.destroy();
+  });
+}
+
+function* bodyChunks(reply: Reply): Generator<Buffer> {
+  if (reply.body.length > 0) yield reply.body;
+  for (const chunk of reply.chunks?.() ?? []) yield typeof chunk === "string" ? Buffer.from(chunk) : chunk;
+}
+
+/** Writes the chunks as the client takes them, so a large body never waits whole in memory. */
+async function pump(res: ServerResponse, chunks: Iterable<Buffer>, cut: Cut | undefined): Promise<void> {
+  let sent = 0;
+  for (const chunk of chunks) {
+    if (res.destroyed) return;
+    if (cut && sent + chunk.length > cut.at) {
+      // The length promised in the headers (if any) is never reached: the client sees a cut-off
+      // answer, or one that stops arriving.
+      const piece = chunk.subarray(0, cut.at - sent);
+      if (cut.then === "drop") res.write(piece, () => res.destroy());
+      else res.write(piece);
+      return;
+    }
+    sent += chunk.length;
+    if (!res.write(chunk)) await drained(res);
+  }
+  if (!res.destroyed) res.end();
+}
+
+function drained(res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off("drain", done);
+      res.off("close", done);
+      resolve();
+    };
+    res.on("drain", done);
+    res.on("close", done);
+  });
 }
 
 // ---------------------------------------------------------------- test switches

@@ -2,8 +2,7 @@
 import type { IncomingHttpHeaders } from "node:http";
 import { AccountBook } from "./accounts";
 import type { Catalogue } from "./catalogue";
-import { indexBy } from "./catalogue";
-import type { PanelRecord } from "./json";
+import { liveChannel } from "./catalogue";
 import { livePlaylist } from "./live";
 import { parseRange } from "./ranges";
 import type { MediaLibrary } from "./recordings";
@@ -38,7 +37,6 @@ const NOT_FOUND = () => textReply(404, "Not Found");
 
 export class StreamRoutes {
   readonly #context: StreamContext;
-  #liveIndex: { list: readonly PanelRecord[]; index: Map<string, PanelRecord> } | undefined;
 
   constructor(context: StreamContext) {
     this.#context = context;
@@ -51,12 +49,11 @@ export class StreamRoutes {
   }
 
   #live(rest: string[]): Reply {
-    const live = this.#context.catalogue.live;
-    if (this.#liveIndex?.list !== live) this.#liveIndex = { list: live, index: indexBy(live, "stream_id") };
+    const known = (id: string) => liveChannel(this.#context.catalogue, id) !== undefined;
     const media = this.#context.media;
     if (rest.length === 1) {
       const id = /^(.+)\.m3u8$/.exec(rest[0] ?? "")?.[1];
-      if (id === undefined || !this.#liveIndex.index.has(id)) return NOT_FOUND();
+      if (id === undefined || !known(id)) return NOT_FOUND();
       // Segments sit beside the playlist, so the address works behind any prefix.
       const segment = (sequence: number) => `${encodeURIComponent(id)}/${sequence}.ts`;
       const text = livePlaylist(this.#context.nowMs(), media.liveDurations, segment);
@@ -67,7 +64,7 @@ export class StreamRoutes {
     if (rest.length === 2) {
       const [id = "", name = ""] = rest;
       const sequence = /^(\d{1,15})\.ts$/.exec(name)?.[1];
-      if (sequence === undefined || !this.#liveIndex.index.has(id)) return NOT_FOUND();
+      if (sequence === undefined || !known(id)) return NOT_FOUND();
       const body = media.liveSegments[Number(sequence) % media.liveSegments.length];
       if (!body) return NOT_FOUND();
       return bodyReply(200, "video/mp2t", body, { "cache-control": "public, max-age=60" });

@@ -28,6 +28,21 @@ export const LIVE_SHAPE: Shape = {
   tv_archive_duration: isInt,
 };
 
+const isBase64: Check = (v) => typeof v === "string" && /^[A-Za-z0-9+/]*={0,2}$/.test(v);
+const isPanelTime: Check = (v) => typeof v === "string" && /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(v);
+
+export const EPG_LISTING_SHAPE: Shape = {
+  id: isString,
+  title: isBase64,
+  description: isBase64,
+  start: isPanelTime,
+  end: isPanelTime,
+  channel_id: isString,
+  start_timestamp: isDigits,
+  stop_timestamp: isDigits,
+  stream_id: isString,
+};
+
 export const MOVIE_SHAPE: Shape = {
   num: isInt,
   name: isString,
