@@ -3,26 +3,29 @@
 // from /proc/PID/smaps_rollup, beside the page's JS heap after a forced collection. A TV box has
 // 1.5-2 GB for everything, so this is a budget. The renderer is found through the browser's
 // process info; a spare renderer Chromium keeps ready holds only a blank page, so the tab's is
-// the largest. Each round is a fresh page in a fresh browser context, measured once the lists'
-// writes are done and the page has been left alone for a few seconds.
+// the largest. Each round is a fresh page in a fresh browser context, measured twice once the
+// lists' writes are done: a few seconds later, and again after a further wait, by when
+// collected memory has gone back to the system.
 //   npx tsx bench/memory.ts [rounds=5] [size=large]
 import { readFileSync } from "node:fs";
 import { buildDemoApp } from "../server/appBuild";
 import { DEMO_ACCOUNTS } from "../server/panel/accounts";
 import { startWorld } from "../server/world";
-import { launchBenchBrowser, type BenchBrowser } from "./lib/benchPage";
+import { launchBenchBrowser, type BenchBrowser, type BenchPage } from "./lib/benchPage";
 import { newSignInPage, signInToGrid, STORED } from "./lib/signInJourney";
-import { reportRows } from "./lib/table";
+import { reportRows, type BenchRow } from "./lib/table";
 
 const rounds = Number(process.argv[2] ?? 5);
 const size = (process.argv[3] ?? "large") as "demo" | "large";
 
-/** Left alone this long before measuring: idle work (closing workers, collecting) has its turn. */
-const SETTLE_MS = 5_000;
+/** The two moments measured, after the lists' writes are done. */
+const SOON_MS = 5_000;
+const SETTLED_MS = 25_000;
 
 const MB = 1024 * 1024;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const mb = (bytes: number) => `${(bytes / MB).toFixed(0)} MB`;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A process's PSS in bytes; 0 for one that is gone. */
 function pssOf(pid: number): number {
@@ -35,9 +38,21 @@ function pssOf(pid: number): number {
   }
 }
 
-async function tabPss(browser: BenchBrowser): Promise<{ tab: number; renderers: number[] }> {
+interface Sample {
+  tab: number;
+  heap: number;
+}
+
+/** The page heap after a forced collection, then the tab's renderer PSS. */
+async function sample(browser: BenchBrowser, page: BenchPage, label: string): Promise<Sample> {
+  const heap = await page.heapUsedAfterGc!();
   const renderers = (await browser.rendererPids!()).map(pssOf).sort((a, b) => b - a);
-  return { tab: renderers[0] ?? 0, renderers };
+  const workers = await browser.workerCount!();
+  console.log(
+    `  ${label}: tab ${mb(renderers[0] ?? 0)} (renderers ${renderers.map(mb).join(", ")}), ` +
+      `heap ${mb(heap)}, ${workers} workers`,
+  );
+  return { tab: renderers[0] ?? 0, heap };
 }
 
 /** The three stream lists' answers, in bytes, as the panel sends them. */
@@ -55,48 +70,54 @@ async function answersBytes(panelUrl: string): Promise<number> {
 
 await buildDemoApp();
 const world = await startWorld({ size });
-const browser = await launchBenchBrowser("plain", ["--disable-gpu", "--enable-precise-memory-info"]);
+const browser = await launchBenchBrowser("plain", ["--disable-gpu"]);
 const answers = await answersBytes(world.panel.url);
 try {
-  const tabs: number[] = [];
-  const heaps: number[] = [];
+  const soon: Sample[] = [];
+  const settled: Sample[] = [];
   for (let i = 0; i < rounds; i++) {
     const page = await newSignInPage(browser, world);
     await signInToGrid(page);
     await page.evaluate(
       STORED(["vodChannelsLastUpdated", "liveChannelsLastUpdated", "movieCategoriesLastUpdated"]),
     );
-    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
-    const heap = await page.heapUsedAfterGc!();
-    const { tab, renderers } = await tabPss(browser);
-    console.log(
-      `round ${i + 1}: tab ${mb(tab)} (renderers ${renderers.map(mb).join(", ")}), heap ${mb(heap)}`,
-    );
-    tabs.push(tab);
-    heaps.push(heap);
+    console.log(`round ${i + 1}`);
+    await sleep(SOON_MS);
+    soon.push(await sample(browser, page, `${SOON_MS / 1000} s after the writes`));
+    await sleep(SETTLED_MS - SOON_MS);
+    settled.push(await sample(browser, page, `${SETTLED_MS / 1000} s after the writes`));
     await page.close();
   }
+  const tabs = (samples: Sample[]) => median(samples.map((s) => s.tab));
+  const heaps = (samples: Sample[]) => median(samples.map((s) => s.heap));
   console.log(
-    `catalogue ${size}, movies grid shown after sign-in, ${rounds} rounds: tab ${mb(median(tabs))} ` +
-      `(${tabs.map(mb).join(", ")}), page heap after GC ${mb(median(heaps))} (${heaps.map(mb).join(", ")})`,
+    `catalogue ${size}, movies grid shown after sign-in, ${rounds} rounds: tab ${mb(tabs(soon))} ` +
+      `${SOON_MS / 1000} s after the writes, ${mb(tabs(settled))} ${SETTLED_MS / 1000} s after; ` +
+      `page heap after GC ${mb(heaps(settled))}; the three answers ${mb(answers)}`,
   );
-  reportRows([
+  const rows: BenchRow[] = [
     {
-      figure: "whole tab (renderer PSS, workers in it), movies grid shown after sign-in",
-      value: median(tabs) / MB,
+      figure: `whole tab (renderer PSS), movies grid after sign-in, ${SETTLED_MS / 1000} s after the writes`,
+      value: tabs(settled) / MB,
       unit: "MB",
       goal: "≤ 250 MB",
-      met: median(tabs) <= 250 * MB,
+      met: tabs(settled) <= 250 * MB,
     },
     {
-      figure: "page JS heap after GC, movies grid shown after sign-in",
-      value: median(heaps) / MB,
+      figure: `whole tab (renderer PSS), movies grid after sign-in, ${SOON_MS / 1000} s after the writes`,
+      value: tabs(soon) / MB,
+      unit: "MB",
+    },
+    {
+      figure: "page JS heap after GC, movies grid after sign-in",
+      value: heaps(settled) / MB,
       unit: "MB",
       goal: "≤ 1.5x",
       baseline: { name: "the three answers", value: answers / MB },
-      met: median(heaps) <= 1.5 * answers,
+      met: heaps(settled) <= 1.5 * answers,
     },
-  ]);
+  ];
+  reportRows(rows);
 } finally {
   await browser.close();
   await world.close();

@@ -1,4 +1,5 @@
 // The stream lists reach the built app through its list worker, under the gateway's headers.
+import type { Worker } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { chooseHeaderItem, openHome } from "./browsing";
 
@@ -9,7 +10,12 @@ test("the lists are read in the list worker and fill the movies grid, from the p
   world,
 }) => {
   const workers: string[] = [];
-  page.on("worker", (worker) => workers.push(worker.url()));
+  const running = new Set<Worker>();
+  page.on("worker", (worker) => {
+    workers.push(worker.url());
+    running.add(worker);
+    worker.on("close", () => running.delete(worker));
+  });
   const problems: string[] = [];
   page.on("console", (message) => {
     if (/worker|Content Security Policy|Failed to load/i.test(message.text())) problems.push(message.text());
@@ -43,6 +49,8 @@ test("the lists are read in the list worker and fill the movies grid, from the p
       keys,
     );
   await expect.poll(() => stored(["vodChannelsLastUpdated", "liveChannelsLastUpdated"])).toBe(true);
+  // With the lists stored, the workers have nothing left to do and end, taking their heaps along.
+  await expect.poll(() => running.size, { timeout: 15_000 }).toBe(0);
 
   // A fresh page reads the same lists from the store, with no request for them.
   const listRequests: string[] = [];

@@ -31,6 +31,8 @@ export interface BenchBrowser {
   newPage(options: { width: number; height: number; initScripts: string[] }): Promise<BenchPage>;
   /** The process ids of the browser's renderers (the plain browser). */
   rendererPids?(): Promise<number[]>;
+  /** How many dedicated workers the browser's pages run (the plain browser). */
+  workerCount?(): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -60,6 +62,12 @@ function plainBrowser(browser: PlainChromium): BenchBrowser {
         "SystemInfo.getProcessInfo",
       );
       return processInfo.filter((process) => process.type === "renderer").map((process) => process.id);
+    },
+    async workerCount() {
+      const { targetInfos } = await browser.send<{ targetInfos: Array<{ type: string }> }>(
+        "Target.getTargets",
+      );
+      return targetInfos.filter((target) => target.type === "worker").length;
     },
     close: () => browser.close(),
   };

@@ -17,6 +17,7 @@ export class ListGathering {
 
   private constructor(gatherer: PartsGatherer) {
     this.gatherer = gatherer;
+    gatherer.hold(this.#id);
   }
 
   /** A gathering for a load now; null when no store takes gathered chunks. */
@@ -34,6 +35,7 @@ export class ListGathering {
   restart(): void {
     this.drop();
     this.#id = newGatherId();
+    this.gatherer.hold(this.#id);
   }
 
   drop(): void {

@@ -47,6 +47,12 @@ const WORKER_START_MS = 10_000;
 /** List workers at most: each reads a list or a run of a big one; the page keeps a core. */
 const MOST_WORKERS = 4;
 
+/**
+ * List workers with no job for this long end: each keeps in its heap the list it last read, and
+ * a TV box cannot spare that. They start again for the next list from the panel.
+ */
+const IDLE_MS = 3_000;
+
 export interface LoadOptions {
   /** The run size a big answer is cut into; by default one run per worker (none without workers). */
   runBytes?: number;
@@ -78,11 +84,16 @@ export async function loadPanelList<K extends StreamListKind>(
   options: LoadOptions = {},
 ): Promise<LoadedList<ListItem<K>>> {
   const gathering = ListGathering.start();
+  loadsRunning++;
+  current?.settle();
   try {
     return await loadAndGather(kind, url, options, gathering);
   } catch (error) {
     gathering?.drop();
     throw error;
+  } finally {
+    loadsRunning--;
+    current?.settle();
   }
 }
 
@@ -526,6 +537,8 @@ class ListWorker {
   readonly #worker: Worker;
   readonly #jobs = new Map<number, PendingJob>();
   readonly #onStop: (worker: ListWorker) => void;
+  /** Called each time the worker's last job in hand is over. */
+  onIdle: () => void = () => {};
   #nextId = 1;
   /** The gatherer this worker has ports to. */
   #gatherer: PartsGatherer | null = null;
@@ -583,6 +596,11 @@ class ListWorker {
     this.#worker.postMessage({ release: fetchId } satisfies ListRelease);
   }
 
+  /** Ends the worker; it must have no job in hand. */
+  end(): void {
+    this.#worker.terminate();
+  }
+
   #start(
     kind: StreamListKind,
     job: Omit<ListJob, "id">,
@@ -591,6 +609,9 @@ class ListWorker {
     const id = this.#nextId++;
     const shape = shapeOf(kind);
     const outcome = new Promise<ReadList | null>((resolve, reject) => {
+      const over = () => {
+        if (this.#jobs.size === 0) this.onIdle();
+      };
       this.#jobs.set(id, {
         read: shape.read,
         items: [],
@@ -598,8 +619,14 @@ class ListWorker {
         keys: [],
         starts: [],
         reading: Promise.resolve(),
-        resolve,
-        reject,
+        resolve: (list) => {
+          resolve(list);
+          over();
+        },
+        reject: (error) => {
+          reject(error);
+          over();
+        },
         onRun,
       });
       // The bytes move to the worker, not copied; pieces may share a buffer.
@@ -674,9 +701,30 @@ class ListWorker {
 /** The list workers: each job goes to the one with the fewest jobs in hand. */
 class ListWorkers {
   readonly #workers: ListWorker[] = [];
+  #idleTimer: ReturnType<typeof setTimeout> | null = null;
 
   add(worker: ListWorker): void {
     this.#workers.push(worker);
+    worker.onIdle = () => this.settle();
+  }
+
+  /** Ends every worker at once. */
+  end(): void {
+    if (this.#idleTimer !== null) clearTimeout(this.#idleTimer);
+    this.#idleTimer = null;
+    for (const worker of this.#workers.splice(0)) worker.end();
+    if (current === this) {
+      started = null;
+      current = null;
+    }
+  }
+
+  /** Ends the workers once none has had a job, nor any load run, for a while. */
+  settle(): void {
+    if (this.#idleTimer !== null) clearTimeout(this.#idleTimer);
+    this.#idleTimer = null;
+    if (loadsRunning > 0 || this.#workers.some((worker) => worker.load > 0)) return;
+    this.#idleTimer = setTimeout(() => this.end(), IDLE_MS);
   }
 
   drop(worker: ListWorker): void {
@@ -697,6 +745,8 @@ class ListWorkers {
 
 let started: Promise<ListWorkers | null> | null = null;
 let current: ListWorkers | null = null;
+/** Loads under way: the pool stays while any runs, even between two of its jobs. */
+let loadsRunning = 0;
 
 /** How many list workers there will be: several where the device has the cores for them. */
 function plannedWorkers(): number {
@@ -707,7 +757,11 @@ function plannedWorkers(): number {
 
 /** The list workers, started at first use; null where none can run. */
 function listWorkers(): Promise<ListWorkers | null> {
-  started ??= startWorkers().then((pool) => (current = pool));
+  started ??= startWorkers().then((pool) => {
+    current = pool;
+    pool?.settle();
+    return pool;
+  });
   return started;
 }
 

@@ -35,6 +35,8 @@ export interface Gather {
 export interface PartsGatherer {
   /** Ports for one list worker: it posts each chunk of a gathered job to every one. */
   connect(): MessagePort[];
+  /** Chunks of this gather may come from now on: keep what takes them. */
+  hold(id: number): void;
   /** Whatever is held for this gather goes. */
   drop(id: number): void;
 }

@@ -196,3 +196,32 @@ describe("big values through the stored-parts workers", () => {
     expect(left.every((key) => key.startsWith(`${revision}/`))).toBe(true);
   });
 });
+
+describe("stored-parts workers with nothing to do", () => {
+  beforeEach(() => {
+    LoopbackWorker.made = [];
+    vi.useFakeTimers();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it("end once idle, but not while a gather may still bring them chunks", async () => {
+    const { IDLE_MS, StoredPartsWorkers } = await import("./storedPartsWorkers");
+    const ended: boolean[] = [];
+    const workers = new StoredPartsWorkers(
+      () => new LoopbackWorker() as unknown as Worker,
+      2,
+      (idle) => ended.push(idle),
+    );
+    workers.hold(7);
+    vi.advanceTimersByTime(IDLE_MS * 2);
+    expect(LoopbackWorker.made.map((worker) => worker.terminated)).toEqual([false, false]);
+
+    workers.drop(7);
+    vi.advanceTimersByTime(IDLE_MS - 1);
+    expect(LoopbackWorker.made.some((worker) => worker.terminated)).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(LoopbackWorker.made.map((worker) => worker.terminated)).toEqual([true, true]);
+    // Ended idle, not lost: the store may start new ones.
+    expect(ended).toEqual([true]);
+  });
+});

@@ -13,6 +13,12 @@ import type { PartsReply, PartsRequest } from "./storedPartsWorker";
 /** A worker that has not said it is ready by then is taken as unable to start. */
 const WORKER_START_MS = 10_000;
 const WORKERS = 2;
+/**
+ * Workers with nothing to do for this long end: a worker's heap keeps the tens of MB it last
+ * copied, and a TV box cannot spare that for a catalogue already stored. They start again when
+ * next needed.
+ */
+export const IDLE_MS = 3_000;
 
 /** A worker stopped before the work was over: what it has not done must be done otherwise. */
 export class PartsWorkerLost extends Error {
@@ -154,10 +160,45 @@ class PartsWorker {
 
 export class StoredPartsWorkers implements PartsGatherer {
   readonly #workers: PartsWorker[];
+  readonly #onEnd: (idle: boolean) => void;
   #lost = false;
+  /** Reads and writes under way, and gathers whose chunks may be coming or held. */
+  #busy = 0;
+  readonly #gathers = new Set<number>();
+  #idleTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(start: () => Worker, count = WORKERS) {
+  constructor(start: () => Worker, count = WORKERS, onEnd: (idle: boolean) => void = () => {}) {
     this.#workers = Array.from({ length: count }, () => new PartsWorker(start(), () => this.#loseAll()));
+    this.#onEnd = onEnd;
+    this.#settle();
+  }
+
+  /** Ends the workers; what they were doing fails with `PartsWorkerLost`. */
+  destroy(): void {
+    this.#loseAll(true);
+  }
+
+  /** Runs `work` with the workers kept alive for it. */
+  async #while<T>(work: () => Promise<T>): Promise<T> {
+    this.#busy++;
+    this.#settle();
+    try {
+      return await work();
+    } finally {
+      this.#busy--;
+      this.#settle();
+    }
+  }
+
+  #settle(): void {
+    if (this.#idleTimer !== null) clearTimeout(this.#idleTimer);
+    this.#idleTimer = null;
+    if (this.#lost || this.#busy > 0 || this.#gathers.size > 0) return;
+    this.#idleTimer = setTimeout(() => {
+      this.#idleTimer = null;
+      if (this.#busy > 0 || this.#gathers.size > 0) return;
+      this.#loseAll(true);
+    }, IDLE_MS);
   }
 
   /**
@@ -172,11 +213,13 @@ export class StoredPartsWorkers implements PartsGatherer {
     framed = false,
   ): Promise<void> {
     if (this.#lost) throw new PartsWorkerLost();
-    await this.#shared(target.keys.length, (worker, indices) => {
-      const keys = indices.map((i) => target.keys[i]!);
-      const last = framed ? indices.indexOf(target.keys.length - 1) : null;
-      return worker.read({ ...target, keys }, indices, onPart, last);
-    });
+    await this.#while(() =>
+      this.#shared(target.keys.length, (worker, indices) => {
+        const keys = indices.map((i) => target.keys[i]!);
+        const last = framed ? indices.indexOf(target.keys.length - 1) : null;
+        return worker.read({ ...target, keys }, indices, onPart, last);
+      }),
+    );
   }
 
   /**
@@ -186,13 +229,15 @@ export class StoredPartsWorkers implements PartsGatherer {
    */
   async write(target: Target, parts: readonly (readonly string[])[]): Promise<void> {
     if (this.#lost) throw new PartsWorkerLost();
-    await this.#shared(parts.length, (worker, indices) => {
-      const keys = indices.map((i) => target.keys[i]!);
-      return worker.write(
-        { ...target, keys },
-        indices.map((i) => parts[i]!),
-      );
-    });
+    await this.#while(() =>
+      this.#shared(parts.length, (worker, indices) => {
+        const keys = indices.map((i) => target.keys[i]!);
+        return worker.write(
+          { ...target, keys },
+          indices.map((i) => parts[i]!),
+        );
+      }),
+    );
   }
 
   /**
@@ -210,10 +255,13 @@ export class StoredPartsWorkers implements PartsGatherer {
     if (this.#lost) throw new PartsWorkerLost();
     const all = groups.map((_, i) => i);
     try {
-      await this.#gathering.writeGathered(target, gather, [...groups], all, [...lengths]);
+      await this.#while(() => this.#gathering.writeGathered(target, gather, [...groups], all, [...lengths]));
     } catch (error) {
       this.drop(gather.id);
       throw error;
+    } finally {
+      this.#gathers.delete(gather.id);
+      this.#settle();
     }
   }
 
@@ -228,8 +276,17 @@ export class StoredPartsWorkers implements PartsGatherer {
     return [channel.port1];
   }
 
+  /** Chunks of this gather may come: the workers stay until it is written or dropped. */
+  hold(id: number): void {
+    if (this.#lost) return;
+    this.#gathers.add(id);
+    this.#settle();
+  }
+
   drop(id: number): void {
     this.#gathering.dropGather(id);
+    this.#gathers.delete(id);
+    this.#settle();
   }
 
   get #gathering(): PartsWorker {
@@ -261,11 +318,13 @@ export class StoredPartsWorkers implements PartsGatherer {
     for (const worker of this.#workers) worker.open(database);
   }
 
-  #loseAll(): void {
+  /** Ends the workers; `idle` when nothing went wrong, so new ones may start later. */
+  #loseAll(idle = false): void {
     if (this.#lost) return;
     this.#lost = true;
-    if (workers === this) workers = null;
+    if (this.#idleTimer !== null) clearTimeout(this.#idleTimer);
     for (const worker of this.#workers) worker.stop();
+    this.#onEnd(idle);
   }
 }
 
@@ -277,9 +336,15 @@ export function storedPartsWorkers(): StoredPartsWorkers | null {
     workers = null;
     if (typeof Worker === "function") {
       try {
-        workers = new StoredPartsWorkers(
+        const started: StoredPartsWorkers = new StoredPartsWorkers(
           () => new Worker(new URL("./storedPartsWorker.ts", import.meta.url), { type: "module" }),
+          WORKERS,
+          // Ended idle, the next use starts new ones; lost, the store works on the page.
+          (idle) => {
+            if (workers === started) workers = idle ? undefined : null;
+          },
         );
+        workers = started;
       } catch {
         console.log("The stored-parts workers could not start: big values are kept from the page");
       }
