@@ -47,6 +47,8 @@ const world = await startWorld({
   size,
   ports,
   historyDataDir: path.resolve(values["data-dir"]),
+  // Each history belongs to its subscriber: the app signs in to the service as it does to the panel.
+  requireSession: true,
   ...(values["app-dir"] !== undefined ? { appDir: path.resolve(values["app-dir"]) } : {}),
 }).catch((error: unknown) => {
   const code = (error as { code?: unknown }).code;

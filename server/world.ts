@@ -19,6 +19,8 @@ export interface WorldOptions {
   accounts?: PanelAccount[];
   /** Served instead of the generated catalogue. */
   catalogue?: Catalogue;
+  /** The history service refuses calls without a session token of their user; default off. */
+  requireSession?: boolean;
 }
 
 export interface World {
@@ -52,6 +54,7 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
       host,
       port: options.ports?.history ?? 0,
       ...(options.historyDataDir !== undefined ? { dataDir: options.historyDataDir } : {}),
+      sessions: { panelUrl: panel.url, required: options.requireSession ?? false },
     });
     started.push(history);
     const gateway = await startGateway({

@@ -9,12 +9,20 @@ export class BadRequest extends Error {
   override name = "BadRequest";
 }
 
+/** The client went away before its body was whole: its doing, not the service's. */
+export class ClientGone extends Error {
+  override name = "ClientGone";
+}
+
 export function isFormEncoded(contentTypeHeader: string | undefined): boolean {
   const mediaType = (contentTypeHeader ?? "").split(";", 1)[0]!.trim().toLowerCase();
   return mediaType === "application/x-www-form-urlencoded";
 }
 
-/** The whole body; rejects with BadRequest once it passes `limit` bytes (the rest is drained). */
+/**
+ * The whole body; rejects with BadRequest once it passes `limit` bytes (the rest is drained),
+ * with ClientGone when the client leaves first.
+ */
 export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
   const tooLarge = () => new BadRequest(`Request body is larger than ${limit} bytes`);
   return new Promise((resolve, reject) => {
@@ -38,8 +46,9 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
       else chunks.push(chunk);
     });
     req.on("end", () => settle(() => resolve(Buffer.concat(chunks))));
-    req.on("error", (error) => settle(() => reject(error)));
-    req.on("close", () => settle(() => reject(new BadRequest("The request ended before its body"))));
+    // A reset mid-body arrives as an "aborted" error, a clean hang-up as an early close.
+    req.on("error", () => settle(() => reject(new ClientGone("The client left before its body ended"))));
+    req.on("close", () => settle(() => reject(new ClientGone("The client left before its body ended"))));
   });
 }
 

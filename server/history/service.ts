@@ -1,21 +1,45 @@
-// The HTTP face of the service: POST /watch_history.php with form fields `action` and `data`.
+// The HTTP face of the service: POST /watch_history.php with form fields `action` and `data`,
+// and POST /session for a token when the service knows the panel.
 import type { IncomingMessage, RequestListener, ServerResponse } from "node:http";
-import type { z } from "zod";
+import { z } from "zod";
 import { findAction, type InputSource } from "./actions";
-import { BadRequest, isFormEncoded, parseForm, readBody } from "./form";
+import { MAX_ID_LENGTH, MAX_TITLE_LENGTH } from "./fields";
+import { BadRequest, ClientGone, isFormEncoded, parseForm, readBody } from "./form";
+import { SESSION_PATH, type Sessions } from "./sessions";
 import type { HistoryStore } from "./store";
 
 export const SERVICE_PATH = "/watch_history.php";
 
-// Any origin may call: the service holds no cookies or other ambient credentials, so a page on
-// another origin can do nothing through it that any HTTP client cannot already do, while an app
-// served from elsewhere than the service (another host, a native shell) needs it to read answers.
+// Any origin may call: the service holds no cookies or other ambient credentials (the token
+// is sent by the app itself), so a page on another origin can do nothing through it that any
+// HTTP client cannot already do, while an app served from elsewhere than the service (another
+// host, a native shell) needs it to read answers.
 const CORS_HEADERS = {
   "Access-Control-Allow-Origin": "*",
   "Access-Control-Allow-Methods": "POST, OPTIONS",
-  "Access-Control-Allow-Headers": "Content-Type",
+  "Access-Control-Allow-Headers": "Content-Type, Authorization",
   "Access-Control-Max-Age": "86400",
 };
+
+/** Past this much of a refused body the connection is dropped rather than drained. */
+const MAX_DRAINED_BYTES = 1024 * 1024;
+
+/** What the service counts instead of logging: a client's own faults. */
+export interface HistoryStats {
+  /** Clients that left in the middle of sending their request. */
+  clientAborted: number;
+}
+
+export interface ListenerOptions {
+  /** Absent: no /session, and every call is taken at its word. */
+  sessions?: Sessions;
+  stats?: HistoryStats;
+}
+
+const signInFields = z.object({
+  userName: z.string().min(1).max(MAX_ID_LENGTH),
+  password: z.string().min(1).max(MAX_TITLE_LENGTH),
+});
 
 function send(
   res: ServerResponse,
@@ -66,24 +90,62 @@ function inputOf(source: InputSource, fields: Map<string, string>): unknown {
   return decoded;
 }
 
-async function answer(store: HistoryStore, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  const path = new URL(req.url ?? "/", "http://service").pathname;
-  if (path !== SERVICE_PATH) return sendError(res, 404, "Not found");
+/** The form fields of a POST, after the checks every route shares; null when already answered. */
+async function formOf(req: IncomingMessage, res: ServerResponse): Promise<Map<string, string> | null> {
   if (req.method === "OPTIONS") {
     res.writeHead(204, CORS_HEADERS);
     res.end();
-    return;
+    return null;
   }
   if (req.method !== "POST") {
     req.resume();
-    return sendError(res, 405, "Only POST is answered", { Allow: "POST, OPTIONS" });
+    sendError(res, 405, "Only POST is answered", { Allow: "POST, OPTIONS" });
+    return null;
   }
   if (!isFormEncoded(req.headers["content-type"])) {
     req.resume();
     throw new BadRequest("The body must be application/x-www-form-urlencoded");
   }
+  return parseForm((await readBody(req)).toString("utf8"));
+}
 
-  const fields = parseForm((await readBody(req)).toString("utf8"));
+async function signIn(sessions: Sessions, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const fields = await formOf(req, res);
+  if (!fields) return;
+  const parsed = signInFields.safeParse(Object.fromEntries(fields));
+  if (!parsed.success) throw new BadRequest("userName and password are needed");
+  const outcome = await sessions.signIn(sessions.sourceOf(req), parsed.data.userName, parsed.data.password);
+  switch (outcome.kind) {
+    case "signed-in":
+      return send(res, 200, {
+        success: true,
+        token: outcome.token,
+        userName: outcome.userName,
+        expiresAt: outcome.expiresAt,
+      });
+    case "refused":
+      return sendError(res, 401, "Wrong subscription number or password");
+    case "paced":
+      return sendError(res, 429, "Too many failed sign-ins; try again later", {
+        "Retry-After": String(outcome.retryAfterSeconds),
+      });
+    case "unavailable":
+      return sendError(res, 503, "The account service cannot be reached");
+  }
+}
+
+async function answer(
+  store: HistoryStore,
+  sessions: Sessions | undefined,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
+  const path = new URL(req.url ?? "/", "http://service").pathname;
+  if (path === SESSION_PATH && sessions) return signIn(sessions, req, res);
+  if (path !== SERVICE_PATH) return sendError(res, 404, "Not found");
+  const fields = await formOf(req, res);
+  if (!fields) return;
+
   const name = fields.get("action");
   if (name === undefined) throw new BadRequest('Form field "action" is missing');
   const action = findAction(name);
@@ -91,15 +153,37 @@ async function answer(store: HistoryStore, req: IncomingMessage, res: ServerResp
 
   const parsed = action.schema.safeParse(inputOf(action.source, fields));
   if (!parsed.success) throw new BadRequest(`Invalid ${action.source}: ${describeIssues(parsed.error)}`);
+  const { userName } = parsed.data as { userName: string };
+  if (sessions && !sessions.allows(req, userName)) {
+    return sendError(res, 401, "A session of this user is needed", { "WWW-Authenticate": "Bearer" });
+  }
   send(res, 200, await action.perform(store, parsed.data));
 }
 
-export function createHistoryListener(store: HistoryStore): RequestListener {
+/**
+ * The rest of a refused body is read and dropped, so the answer reaches the client (a proxy in
+ * front sees an answer, not a reset connection); a client that keeps sending is cut off.
+ */
+function drainRest(req: IncomingMessage): void {
+  if (req.complete) return;
+  let drained = 0;
+  req.on("data", (chunk: Buffer) => {
+    drained += chunk.length;
+    if (drained > MAX_DRAINED_BYTES) req.socket.destroy();
+  });
+  req.resume();
+}
+
+export function createHistoryListener(store: HistoryStore, options: ListenerOptions = {}): RequestListener {
   return (req, res) => {
-    answer(store, req, res).catch((error: unknown) => {
+    answer(store, options.sessions, req, res).catch((error: unknown) => {
+      if (error instanceof ClientGone) {
+        if (options.stats) options.stats.clientAborted++;
+        return;
+      }
       if (error instanceof BadRequest) {
-        // The rest of a refused body may still be arriving; do not wait for it on this connection.
-        sendError(res, 400, error.message, { Connection: "close" });
+        drainRest(req);
+        sendError(res, 400, error.message);
         return;
       }
       // Only the message: request data (user names, ids) stays out of the log.

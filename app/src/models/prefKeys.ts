@@ -1,5 +1,6 @@
-// Every key the app keeps in the PreferenceStore. `username`, `password` and `userData` are
-// credentials and live in the store's protected area (see PROTECTED_KEYS); logout clears all.
+// Every key the app keeps in the PreferenceStore. `username`, `password`, `userData` and
+// `historySession` are credentials and live in the store's protected area (see PROTECTED_KEYS);
+// logout clears all.
 
 export const PrefKeys = {
   /** The subscription number as typed at login. */
@@ -8,6 +9,8 @@ export const PrefKeys = {
   password: "password",
   /** JSON text of the login answer's `UserInfo` (it repeats the password). */
   userData: "userData",
+  /** JSON text of the history service's session: `{ userName, token, expiresAt }`. */
+  historySession: "historySession",
   /** JSON text of the login answer's `ServerInfo`; written, never read. */
   serverData: "serverData",
   /** Integer: SCREEN_MODE_TV or SCREEN_MODE_PHONE; absent until the user chooses. */

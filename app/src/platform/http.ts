@@ -36,7 +36,12 @@ export interface HttpClient {
     url: string,
     onPiece?: (piece: Uint8Array<ArrayBuffer>, head: HttpHead) => void,
   ): Promise<HttpBytesResponse>;
-  postForm(url: string, fields: ReadonlyArray<readonly [string, string]>): Promise<HttpResponse>;
+  /** `headers` adds request headers (an `Authorization`), beside the form's content type. */
+  postForm(
+    url: string,
+    fields: ReadonlyArray<readonly [string, string]>,
+    headers?: Readonly<Record<string, string>>,
+  ): Promise<HttpResponse>;
   /**
    * Set by the browser's own fetch client, whose exchange a worker can make just as well with
    * `fetchBytes`: a big answer is then downloaded off the page. Other clients leave it unset.
@@ -141,14 +146,14 @@ export function fetchHttpClient(timeoutMs = DEFAULT_TIMEOUT_MS): HttpClient {
   return {
     get: (url) => exchange(url, { method: "GET" }, timeoutMs),
     getBytes: (url, onPiece) => fetchBytes(url, timeoutMs, onPiece),
-    postForm: (url, fields) => {
+    postForm: (url, fields, headers = {}) => {
       const body = new URLSearchParams();
       for (const [name, value] of fields) body.append(name, value);
       return exchange(
         url,
         {
           method: "POST",
-          headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
+          headers: { ...headers, "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
           body: body.toString(),
         },
         timeoutMs,

@@ -1,8 +1,14 @@
 // The app's key-value store. Values are strings or integers; every operation is asynchronous.
-// `username`, `password` and `userData` live in the protected area (encrypted at rest); all
-// other keys in the ordinary area. The implementation is chosen at start-up.
+// `username`, `password`, `userData` and the history service's session token live in the
+// protected area (encrypted at rest); all other keys in the ordinary area. The implementation is
+// chosen at start-up.
 
-export const PROTECTED_KEYS: ReadonlySet<string> = new Set(["username", "password", "userData"]);
+export const PROTECTED_KEYS: ReadonlySet<string> = new Set([
+  "username",
+  "password",
+  "userData",
+  "historySession",
+]);
 
 export interface PreferenceStore {
   getString(key: string): Promise<string | null>;

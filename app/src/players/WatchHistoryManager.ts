@@ -2,6 +2,7 @@
 // live channels and problem reports. It holds no state; every call reads the user name afresh.
 // The service is given the user name only, never the panel password.
 
+import { forgetHistorySession, historyHeaders } from "../api/historySession";
 import { config } from "../config";
 import { parseJsonObject, textForm, type JsonObject } from "../models/jsonText";
 import { PrefKeys } from "../models/prefKeys";
@@ -323,7 +324,7 @@ export class WatchHistoryManager {
     videoId: string,
     watchTimeSeconds: number,
   ): Promise<void> {
-    const response = await http().postForm(this.#endpoint, [
+    const response = await this.#send([
       ["action", "generate_report"],
       ["userName", await userName()],
       ["channelName", channelName],
@@ -343,10 +344,17 @@ export class WatchHistoryManager {
 
   async #post(action: string, fields: ReadonlyArray<readonly [string, Fragment]>): Promise<HttpResponse> {
     const data = jsonObject([...fields, ["userName", text(await userName())]]);
-    return http().postForm(this.#endpoint, [
+    return this.#send([
       ["action", action],
       ["data", data],
     ]);
+  }
+
+  /** Every call carries the session token; a refused one is dropped so the next call renews it. */
+  async #send(form: ReadonlyArray<readonly [string, string]>): Promise<HttpResponse> {
+    const response = await http().postForm(this.#endpoint, form, await historyHeaders(this.#endpoint));
+    if (response.status === 401) await forgetHistorySession();
+    return response;
   }
 
   async #expectOk(failure: string, action: string, fields: ReadonlyArray<readonly [string, Fragment]>) {

@@ -19,13 +19,18 @@ export class NativeHttpClient implements HttpClient {
     return this.#exchange({ url, method: "GET", timeoutMs: this.#timeoutMs });
   }
 
-  postForm(url: string, fields: ReadonlyArray<readonly [string, string]>): Promise<HttpResponse> {
+  postForm(
+    url: string,
+    fields: ReadonlyArray<readonly [string, string]>,
+    headers?: Readonly<Record<string, string>>,
+  ): Promise<HttpResponse> {
     const body = new URLSearchParams();
     for (const [name, value] of fields) body.append(name, value);
     return this.#exchange({
       url,
       method: "POST",
       contentType: "application/x-www-form-urlencoded; charset=UTF-8",
+      ...(headers !== undefined ? { headers: { ...headers } } : {}),
       body: body.toString(),
       timeoutMs: this.#timeoutMs,
     });

@@ -32,6 +32,8 @@ export interface RawHttpRequest {
   contentType?: string;
   /** The request body, sent as UTF-8 (POST only). */
   body?: string;
+  /** Further request headers (an `Authorization`); the content type stays `contentType`'s. */
+  headers?: Record<string, string>;
   /** Connection and read time-out each. */
   timeoutMs: number;
 }

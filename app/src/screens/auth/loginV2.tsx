@@ -7,6 +7,7 @@ import person from "@material-symbols/svg-400/outlined/person.svg?raw";
 import { toast } from "sonner";
 import logo from "../../../assets/images/logo.png";
 import { config } from "../../config";
+import { openHistorySession } from "../../api/historySession";
 import { storeSession } from "../../models/session";
 import { FocusHandle } from "../../platform/focus";
 import { http } from "../../platform/http";
@@ -136,6 +137,8 @@ export function LoginPageV2() {
         return;
       }
       await storeSession(user, pass, verdict.answer);
+      // The history service's own session, asked for while home opens; its calls wait for it.
+      void openHistorySession(user, pass);
       if (!shown.current) return;
       // A dialog opened while signing in goes first, so that home takes this page's place.
       if (!isTopNow.current) navigator.pop();

@@ -1,6 +1,7 @@
 // The stored-session check that home and settings run each time they open: the panel is asked
 // again with the stored credentials, and a refused or ended subscription brings the login page
 // up over the screen. The stored session is left as it is; a new sign-in replaces it.
+import { renewHistorySession } from "../../api/historySession";
 import { PrefKeys } from "../../models/prefKeys";
 import { http } from "../../platform/http";
 import type { AppNavigator } from "../../platform/navigator";
@@ -74,6 +75,8 @@ export async function checkSubscription(screen: CheckingScreen): Promise<void> {
     return;
   }
   if (!stored) return;
+  // The history service's session is renewed meanwhile; the screen's history calls wait for it.
+  void renewHistorySession();
   // Settings prints nothing of the record: even without its password it names the account.
   if (screen.variant !== "settings") screen.onCredentials?.(stored.userName, stored.password);
 

@@ -14,6 +14,7 @@ import java.net.HttpURLConnection;
 import java.net.SocketTimeoutException;
 import java.net.URL;
 import java.nio.charset.StandardCharsets;
+import java.util.Iterator;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 import java.util.concurrent.RejectedExecutionException;
@@ -61,6 +62,17 @@ public class RawHttpPlugin extends Plugin {
             connection.setConnectTimeout(timeoutMs);
             connection.setReadTimeout(timeoutMs);
             connection.setUseCaches(false);
+            JSObject headers = call.getObject("headers");
+            if (headers != null) {
+                Iterator<String> names = headers.keys();
+                while (names.hasNext()) {
+                    String name = names.next();
+                    String value = headers.getString(name);
+                    if (value != null && !"content-type".equalsIgnoreCase(name)) {
+                        connection.setRequestProperty(name, value);
+                    }
+                }
+            }
             String body = call.getString("body");
             if ("POST".equals(method) && body != null) {
                 byte[] bytes = body.getBytes(StandardCharsets.UTF_8);
