@@ -1,25 +1,9 @@
 // The cards with a remote, against the history service and the panel's pictures: Select
 // released within 300 ms opens the item once; held 300 ms it opens the favourites menu instead.
-import { test as base, expect, type Page } from "@playwright/test";
-import { fileURLToPath } from "node:url";
-import { startWorld, type World } from "../server/world";
+import { expect, type Page } from "@playwright/test";
+import type { World } from "../server/world";
 import { CARDS_SCENE_USER } from "./harness/cardsSceneUser";
-
-const HARNESS_DIST = fileURLToPath(new URL("./harness/dist", import.meta.url));
-
-// The world's gateway serves the screen-kit harness instead of the app, on the same origin as
-// the services it proxies.
-const test = base.extend<{ world: World }>({
-  // eslint-disable-next-line no-empty-pattern
-  world: async ({}, use) => {
-    const world = await startWorld({ appDir: HARNESS_DIST });
-    try {
-      await use(world);
-    } finally {
-      await world.close();
-    }
-  },
-});
+import { testWithHarnessWorld as test } from "./harness/worldFixture";
 
 async function history(world: World, action: string, data: Record<string, unknown>): Promise<unknown> {
   const response = await fetch(world.history.url, {

@@ -1,6 +1,8 @@
 // The header with a remote: the first-use device question, and the routes of its items.
 import type { Page } from "@playwright/test";
 import { DEMO_ACCOUNTS } from "../server/panel/accounts";
+import { pressUntilFocused } from "./browsing";
+import { openSignedIn } from "./browseSession";
 import { expect, test } from "./fixtures";
 import { demoSession, storeProtectedValues } from "./storedSession";
 
@@ -138,4 +140,39 @@ test("portrait: icons only in the header, the bottom bar below, and its tabs nav
   await bar.getByRole("button", { name: "مسلسلات" }).click();
   await expect(page.locator('.category-browser[data-browser="series"]')).toBeVisible();
   await expect(pages(page)).toHaveCount(2);
+});
+
+test("a section opened from the header keeps focus on its item alone; after Back home is selected again", async ({
+  page,
+  world,
+}) => {
+  await page.setViewportSize(LANDSCAPE);
+  await openSignedIn(page, world);
+  const top = page.locator(".nav-page:not([inert])").last();
+  const lit = () =>
+    top
+      .locator(".custom-header [data-selected], .custom-header [data-focused]")
+      .evaluateAll((items) => items.map((item) => item.getAttribute("aria-label")));
+  await expect.poll(() => focusedLabel(page)).toBe("الرئيسية");
+  for (const label of ["مسلسلات", "مباشر", DEMO_ACCOUNTS.active.username]) {
+    await pressUntilFocused(page, "ArrowLeft", `.custom-header [aria-label="${label}"]`, 8);
+    await page.keyboard.press("Enter");
+    await expect(pages(page)).toHaveCount(2);
+    await expect.poll(() => focusedLabel(page)).toBe(label);
+    await expect.poll(lit).toEqual([label]);
+    await page.keyboard.press("Escape");
+    await expect(pages(page)).toHaveCount(1);
+    await expect(top.locator(".custom-header [data-selected]")).toHaveAttribute("aria-label", "الرئيسية");
+  }
+});
+
+test("portrait: a page opened from the bottom bar lights no header item", async ({ page, world }) => {
+  await page.setViewportSize(PORTRAIT);
+  await openSignedIn(page, world);
+  const bar = page.getByTestId("bottom-navigation");
+  await bar.getByRole("button", { name: "مباشر" }).click();
+  await expect(page.locator('.category-browser[data-browser="live"]')).toBeVisible();
+  const header = page.locator(".nav-page:not([inert]) .custom-header");
+  await expect(header.locator("[data-focused]")).toHaveCount(0);
+  await expect(header.locator("[data-selected]")).toHaveCount(0);
 });

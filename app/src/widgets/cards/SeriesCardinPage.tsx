@@ -63,6 +63,7 @@ export function SeriesCardinPage({
           <span className="card-watched-bar" data-testid="watched-bar" style={{ width: `${share * 100}%` }} />
         </span>
       )}
+      <span className="card-focus-frame" aria-hidden="true" />
     </div>
   );
 }

@@ -1,13 +1,13 @@
 // The top bar of every main page: the logo, the section items and the user item. Landscape
 // draws text items for the remote; portrait draws only the search and user images. On first
 // use it asks which kind of device this is.
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState, type RefObject } from "react";
 import logo from "../../../assets/images/logo.png";
 import searchIcon from "../../../assets/icons/SearchIcon.png";
 import userIcon from "../../../assets/icons/UserIcon.png";
 import { PrefKeys } from "../../models/prefKeys";
-import { useFocusHandle } from "../../platform/focus";
-import { useNavigator } from "../../platform/navigator";
+import { focusElement, KEY_ATTRIBUTE, useFocusHandle } from "../../platform/focus";
+import { useIsTopPage, useNavigator } from "../../platform/navigator";
 import { preferences } from "../../platform/preferences";
 import { CircularProgressIndicator } from "../CircularProgressIndicator";
 import { HeaderButtons } from "../controls/HeaderButtons";
@@ -43,6 +43,8 @@ export function CustomHeaderV2({ sectionIndex, orientation }: CustomHeaderV2Prop
   const initialFocusDone = useRef(false);
   // Home's first focus, held back while the device-type question was showing.
   const initialFocusHeld = useRef(false);
+  const headerRef = useRef<HTMLElement | null>(null);
+  useOwnSectionWhileOnTop(sectionIndex);
 
   // Preferences first: the user's number, then the device-type question if none was answered.
   useEffect(() => {
@@ -90,11 +92,14 @@ export function CustomHeaderV2({ sectionIndex, orientation }: CustomHeaderV2Prop
     return () => cancelAnimationFrame(frame);
   }, [landscape, sectionIndex, homeItem]);
 
+  // The user item is drawn once the stored number is read.
+  useNoStrayFirstFocus(headerRef, sectionIndex, sectionIndex.value !== Section.account || userName !== "");
+
   const go = (item: HeaderItem) => () => navigateFromHeader(navigator, item, sectionIndex);
 
   if (!landscape) {
     return (
-      <header className="custom-header custom-header--portrait" data-testid="custom-header">
+      <header ref={headerRef} className="custom-header custom-header--portrait" data-testid="custom-header">
         <img className="custom-header__logo" src={logo} alt="Zarvo" />
         <div className="custom-header__end">
           <span className="custom-header__image-slot">
@@ -123,7 +128,7 @@ export function CustomHeaderV2({ sectionIndex, orientation }: CustomHeaderV2Prop
   }
 
   return (
-    <header className="custom-header custom-header--landscape" data-testid="custom-header">
+    <header ref={headerRef} className="custom-header custom-header--landscape" data-testid="custom-header">
       <img className="custom-header__logo" src={logo} alt="Zarvo" />
       <span className="custom-header__gap" />
       {SECTION_ITEMS.map(({ item, label, section }) => (
@@ -150,6 +155,49 @@ export function CustomHeaderV2({ sectionIndex, orientation }: CustomHeaderV2Prop
       )}
     </header>
   );
+}
+
+/**
+ * The section a page was opened for is current again whenever that page is on top again: after
+ * Back from another section, the header shows this page's item as selected, not the last one.
+ */
+function useOwnSectionWhileOnTop(sectionIndex: SectionIndex): void {
+  const [ownSection] = useState(() => sectionIndex.value);
+  const isTop = useIsTopPage();
+  useEffect(() => {
+    if (isTop) sectionIndex.value = ownSection;
+  }, [isTop, ownSection, sectionIndex]);
+}
+
+/**
+ * A new page gives focus to its first control in reading order, which is the header's search
+ * item: lit beside the selected item, and a second Select would open search. Instead the page
+ * opened from an item keeps focus on that item (landscape), and a phone's page shows no focus
+ * until an arrow is pressed. Landscape home's own first focus is handled below; a page that
+ * already moved focus elsewhere keeps it.
+ */
+function useNoStrayFirstFocus(
+  headerRef: RefObject<HTMLElement | null>,
+  sectionIndex: SectionIndex,
+  itemsDrawn: boolean,
+): void {
+  const done = useRef(false);
+  useEffect(() => {
+    if (!itemsDrawn || done.current) return;
+    const frame = requestAnimationFrame(() => {
+      done.current = true;
+      const header = headerRef.current;
+      const search = header?.querySelector<HTMLElement>(`[${KEY_ATTRIBUTE}="header-search"]`);
+      if (!header || !search || document.activeElement !== search) return;
+      const landscapeHome =
+        sectionIndex.value === Section.home && header.classList.contains("custom-header--landscape");
+      if (sectionIndex.value === Section.search || landscapeHome) return;
+      const selected = header.querySelector<HTMLElement>("[data-selected]");
+      if (selected) focusElement(selected);
+      else search.blur();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [headerRef, sectionIndex, itemsDrawn]);
 }
 
 function UserSpinner() {
