@@ -286,8 +286,12 @@ test("a held arrow walks a landscape row one tile per report, back and forth, an
   await openSignedIn(page, world);
   const dramaRow = home(page).locator('[data-row="أفلام دراما"]');
   await expect(page.getByRole("button", { name: "الرئيسية" }).first()).toBeFocused({ timeout: 20_000 });
+  // The header takes focus before the lists arrive: the row must have its tiles before Down can
+  // reach it, or the walk runs out of presses on a loaded machine.
+  await expect(dramaRow.locator("[data-strip-index] [role=button]").first()).toBeVisible({ timeout: 20_000 });
   const inDrama = () => dramaRow.evaluate((row) => row.contains(document.activeElement));
   for (let i = 0; i < 6 && !(await inDrama()); i++) await page.keyboard.press("ArrowDown");
+  await expect.poll(inDrama).toBe(true);
   const focusedIndex = () =>
     page.evaluate(() =>
       Number(document.activeElement?.closest("[data-strip-index]")?.getAttribute("data-strip-index")),
