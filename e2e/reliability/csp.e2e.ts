@@ -43,6 +43,13 @@ test("every answer carries a policy that runs no inline or outside script", asyn
       // No wildcard and no scheme that can carry script.
       expect(policy[kind]!.filter((s) => !["http:", "https:", "data:", "blob:"].includes(s))).toEqual([]);
     }
+    // Fetches may reach any http(s) host (streams redirect to hosts of the panel's choosing), by
+    // no other scheme.
+    expect(policy["connect-src"], route).toEqual(expect.arrayContaining(["'self'", "http:", "https:"]));
+    expect(
+      policy["connect-src"]!.filter((s) => !/^('self'|https?:)/.test(s)),
+      route,
+    ).toEqual([]);
     for (const sources of Object.values(policy)) {
       if (sources === policy["style-src"]) continue;
       expect(sources, route).not.toContain("'unsafe-inline'");

@@ -9,13 +9,27 @@ export const FIREBASE_CONNECT_SOURCES: readonly string[] = [
   "https://fcmregistrations.googleapis.com",
 ];
 
+/**
+ * Live streams: hls.js fetches playlists and segments, and many panels answer a channel's
+ * playlist with a redirect to a streaming host of their own, on any host and port. The policy
+ * cannot name those hosts before the panel does, nor tell a stream fetch from another, so
+ * fetches may go to any http(s) host. Script stays 'self' only, so no code but the app's own
+ * fetches anything; no other scheme (ws:, data:, blob:) is opened.
+ */
+export const STREAM_CONNECT_SOURCES: readonly string[] = ["http:", "https:"];
+
 export interface ContentSecurityOptions {
   /** Origins the app fetches from besides its own, e.g. a panel a build reaches directly. */
   connectSources?: readonly string[];
 }
 
 export function contentSecurityPolicy(options: ContentSecurityOptions = {}): string {
-  const connect = ["'self'", ...FIREBASE_CONNECT_SOURCES, ...(options.connectSources ?? [])];
+  const connect = [
+    "'self'",
+    ...STREAM_CONNECT_SOURCES,
+    ...FIREBASE_CONNECT_SOURCES,
+    ...(options.connectSources ?? []),
+  ];
   const directives: Record<string, string[]> = {
     "default-src": ["'self'"],
     "script-src": ["'self'"],

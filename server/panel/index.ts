@@ -7,7 +7,8 @@ import type { Catalogue } from "./catalogue";
 import { FaultTable, type Fault } from "./faults";
 import { DEFAULT_SEED, generateCatalogue, type CatalogueSize } from "./generator";
 import { loadMedia } from "./recordings";
-import { createRequestHandler, PendingTimers } from "./server";
+import { createRequestHandler, PendingTimers, type PanelRoutes } from "./server";
+import type { StreamRedirect } from "./streamHost";
 import { StreamRoutes } from "./streams";
 import { TimeshiftRoutes } from "./timeshift";
 import { xmltvAnswer } from "./xmltv";
@@ -48,6 +49,8 @@ export interface PanelHandle {
   faults: { set(route: string, fault: Fault): void; clear(): void };
   setAccountStatus(username: string, status: string): void;
   setPublicUrl(url: string): void;
+  /** Test switch: stream requests the function names a host for are redirected there. */
+  setStreamRedirect(redirect: StreamRedirect | undefined): void;
   close(): Promise<void>;
 }
 
@@ -74,9 +77,8 @@ export async function startPanel(options: PanelOptions = {}): Promise<PanelHandl
   const timeshift = new TimeshiftRoutes({ catalogue, accounts, media, zone, nowMs: now });
   const xmltv = (query: URLSearchParams) =>
     xmltvAnswer({ catalogue, accounts, baseUrl, nowMs: now, epg }, query);
-  const server = createServer(
-    createRequestHandler({ api, streams, timeshift, xmltv, accounts, faults }, timers),
-  );
+  const routes: PanelRoutes = { api, streams, timeshift, xmltv, accounts, faults };
+  const server = createServer(createRequestHandler(routes, timers));
   const sockets = new Set<Socket>();
   server.on("connection", (socket) => {
     sockets.add(socket);
@@ -107,6 +109,9 @@ export async function startPanel(options: PanelOptions = {}): Promise<PanelHandl
     setAccountStatus: (username, status) => accounts.setStatus(username, status),
     setPublicUrl(url) {
       publicUrl = checkPublicUrl(url);
+    },
+    setStreamRedirect(redirect) {
+      routes.redirect = redirect;
     },
     close() {
       closing ??= new Promise<void>((resolve) => {

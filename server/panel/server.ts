@@ -6,6 +6,7 @@ import { PlayerApi } from "./api";
 import { checkFault, spoil, type Fault, type FaultTable } from "./faults";
 import { isImageKind, renderImage } from "./images";
 import { bodyReply, jsonReply, textReply, type Reply } from "./reply";
+import type { StreamRedirect } from "./streamHost";
 import { parseStreamPath, StreamRoutes } from "./streams";
 import { parseTimeshift, type TimeshiftRoutes } from "./timeshift";
 
@@ -17,6 +18,8 @@ export interface PanelRoutes {
   xmltv(query: URLSearchParams): Reply;
   accounts: AccountBook;
   faults: FaultTable;
+  /** Test switch: streams answered by a redirect to another host. */
+  redirect?: StreamRedirect | undefined;
 }
 
 const MAX_CONTROL_BODY = 16 * 1024;
@@ -98,6 +101,12 @@ async function handle(
     return;
   }
   const stream = parseStreamPath(segments);
+  const elsewhere = stream && routes.redirect?.(stream, req);
+  if (elsewhere) {
+    const found = textReply(302, "Found");
+    send(req, res, { ...found, headers: { ...found.headers, location: elsewhere } });
+    return;
+  }
   if (stream) {
     respond(req, res, timers, routes.faults.get(stream.kind), () =>
       routes.streams.answer(stream, req.headers),
