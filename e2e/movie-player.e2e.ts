@@ -93,8 +93,7 @@ test.describe("movie player", () => {
     await page.goto(playerUrl(world, { player: "movie", id: firstMovieId(world) }));
     await playingPast(page, 0.2);
     const seekBar = page.getByTestId("seek-bar");
-    await page.keyboard.press("ArrowDown");
-    await page.keyboard.press("ArrowDown");
+    // The controls open on the seek bar.
     await expect(seekBar).toBeFocused();
     const before = (await videoState(page)).time;
     for (const key of ["ArrowRight", "ArrowRight", "ArrowLeft"]) {
@@ -115,9 +114,7 @@ test.describe("movie player", () => {
     const panel = page.getByTestId("bottom-panel");
     const seekBar = page.getByTestId("seek-bar");
 
-    // Reach the seek bar and expand the panel from it.
-    await page.keyboard.press("ArrowDown");
-    await page.keyboard.press("ArrowDown");
+    // Expand the panel from the seek bar, where the controls open.
     await expect(seekBar).toBeFocused();
     await page.keyboard.press("ArrowDown");
     await expect(panel).toHaveAttribute("data-expanded", "true");
@@ -141,9 +138,7 @@ test.describe("movie player", () => {
     await playingPast(page, 0.2);
     const cards = page.getByTestId("movie-card");
     await expect(cards).toHaveCount(20);
-    // Remote only: down to the seek bar, down again into the cards, which expands the panel.
-    await page.keyboard.press("ArrowDown");
-    await page.keyboard.press("ArrowDown");
+    // Remote only: down from the seek bar into the cards, which expands the panel.
     await expect(page.getByTestId("seek-bar")).toBeFocused();
     await page.keyboard.press("ArrowDown");
     await expect(page.getByTestId("bottom-panel")).toHaveAttribute("data-expanded", "true");

@@ -32,9 +32,11 @@ export function MovieCard({
         borderRadius: 8,
         background: focused ? AMBER : "#121212",
         border: `2px solid ${focused ? AMBER : "transparent"}`,
-        transition: "background 200ms, border-color 200ms",
+        transition: "background 200ms, border-color 200ms, outline-color 200ms",
         overflow: "hidden",
-        outline: "none",
+        // The poster covers most of the fill: a ring around the card carries the focus.
+        outline: `3px solid ${focused ? AMBER : "transparent"}`,
+        outlineOffset: 2,
         cursor: "pointer",
         minHeight: 0,
       }}

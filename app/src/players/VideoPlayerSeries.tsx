@@ -47,7 +47,12 @@ function SeriesPlayerView({ player }: { player: SeriesPlayer }) {
                 const handle = player.cardHandles[index];
                 return handle ? (
                   // The region holds the episode's handle; the card inside takes the focus.
-                  <div key={`${episode.id}-${index}`} ref={handle.ref} data-panel-card>
+                  <div
+                    key={`${episode.id}-${index}`}
+                    ref={handle.ref}
+                    data-panel-card
+                    className="player-panel-card"
+                  >
                     <SeriesCardinPage
                       imageUrl={String(player.args.coverUrl)}
                       title={`حلقة ${episode.episode_num}`}

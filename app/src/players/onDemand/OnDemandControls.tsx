@@ -7,7 +7,7 @@ import { Glyph } from "../chrome/icons";
 import { IdleCorner } from "../chrome/IdleCorner";
 import { useScreenSize } from "../chrome/useScreenSize";
 import { formatDuration, isArabic } from "../timeLabels";
-import { BottomPanel } from "./BottomPanel";
+import { BottomPanel, collapsedPanelTop } from "./BottomPanel";
 import type { OnDemandPlayer } from "./OnDemandPlayer";
 import { SeekBar } from "./SeekBar";
 
@@ -34,7 +34,12 @@ export function OnDemandControls({
           <div className="player-gradient" />
           <BigPlayPause player={player} size={screen.width / 10} />
           {!player.panelExpanded && engine && (
-            <BottomColumn player={player} engine={engine} screenWidth={screen.width} />
+            <BottomColumn
+              player={player}
+              engine={engine}
+              screenWidth={screen.width}
+              bottom={columnBottom(screen.height)}
+            />
           )}
           <BottomPanel player={player} height={screen.height} raised={panelRaised}>
             {panel}
@@ -84,14 +89,26 @@ function BigPlayPause({ player, size }: { player: OnDemandPlayer; size: number }
   );
 }
 
+/**
+ * A tenth of the screen above the bottom edge, or higher where the collapsed panel's visible
+ * strip would reach the time labels: the labels and the bar stay clear of the cards.
+ */
+export function columnBottom(screenHeight: number): number {
+  return Math.max(screenHeight / 10, collapsedPanelTop(screenHeight) + COLUMN_GAP_PX);
+}
+
+const COLUMN_GAP_PX = 8;
+
 function BottomColumn({
   player,
   engine,
   screenWidth,
+  bottom,
 }: {
   player: OnDemandPlayer;
   engine: VideoEngine;
   screenWidth: number;
+  bottom: number;
 }) {
   const value = useVideoValue(engine);
   const arabic = isArabic(player.directionText());
@@ -102,7 +119,7 @@ function BottomColumn({
         position: "absolute",
         left: 0,
         right: 0,
-        bottom: "10vh",
+        bottom,
         display: "flex",
         flexDirection: "column",
         gap: 5,
@@ -112,10 +129,13 @@ function BottomColumn({
         dir={arabic ? "ltr" : "rtl"}
         style={{
           display: "flex",
+          // A title too long for the row goes on a line of its own above the buttons.
+          flexWrap: "wrap-reverse",
           alignItems: "center",
           justifyContent: "space-between",
           padding: "0 30px",
-          gap: 16,
+          columnGap: 16,
+          rowGap: 4,
         }}
       >
         <div dir="rtl" style={{ display: "flex", alignItems: "center", gap: 10, flex: "none" }}>
@@ -133,10 +153,14 @@ function BottomColumn({
             fontSize: 22,
             fontWeight: 700,
             textAlign: "right",
+            // Pushed to the row's far end, also when it wraps onto a line of its own.
+            [arabic ? "marginLeft" : "marginRight"]: "auto",
+            flex: "0 0 auto",
+            maxWidth: "100%",
             overflow: "hidden",
-            textOverflow: "ellipsis",
-            whiteSpace: "nowrap",
-            minWidth: 0,
+            display: "-webkit-box",
+            WebkitBoxOrient: "vertical",
+            WebkitLineClamp: 2,
           }}
         >
           {player.currentTitle}

@@ -360,7 +360,22 @@ export abstract class OnDemandPlayer extends PlayerChrome {
       promptVisible: this.promptVisible(),
       showControlsBeforeSeek: this.showControlsBeforeSeek(),
     });
+    const wasHidden = !this.controlsVisible;
+    const wasExpanded = this.panelExpanded;
+    const fromSeekBar = this.seekBarHandle.hasFocus;
     for (const action of outcome.actions) this.#perform(action);
+    // Down from the seek bar opens the panel on its first card: the bar leaves with the column
+    // it sits in, so there is nothing left to move from.
+    if (phase === "down" && key === "down" && fromSeekBar && !wasExpanded && this.panelExpanded) {
+      const first = this.cardHandles[0];
+      if (first) {
+        event.preventDefault();
+        first.requestFocus();
+      }
+    }
+    // The key that brings the controls back only brings them back: the seek bar takes focus as
+    // they appear, so the next side arrow steps through the video instead of landing on a card.
+    if (phase === "down" && wasHidden && this.controlsVisible) event.preventDefault();
     return outcome.handled;
   }
 

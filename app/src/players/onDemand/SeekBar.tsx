@@ -1,12 +1,30 @@
 // The seek bar: a focusable region holding the engine's progress bar and the thumb, which
 // can be dragged sideways.
-import { useRef, type KeyboardEvent, type PointerEvent } from "react";
+import { useLayoutEffect, useRef, type KeyboardEvent, type PointerEvent } from "react";
+import { focusElement, SCOPE_ATTRIBUTE } from "../../platform/focus";
 import { logicalKey } from "../../platform/keys";
 import { useVideoValue, VideoProgressBar, type VideoEngine } from "../../platform/video";
 import { thumbOffset } from "../playbackMath";
 import type { OnDemandPlayer } from "./OnDemandPlayer";
 
 const AMBER = "#F9A51E";
+const BAR_PX = 4;
+const FOCUSED_BAR_PX = 8;
+const THUMB_PX = 15;
+const FOCUSED_THUMB_PX = 22;
+
+/**
+ * Controls that appear while nothing holds focus (the player opening, the controls coming back)
+ * start on the seek bar, so the side arrows step through the video from the first press. An
+ * open question or dialog keeps its focus.
+ */
+function takeFocusIfFree(el: HTMLElement | null) {
+  if (!el) return;
+  const active = document.activeElement;
+  const free =
+    !active || active === document.body || (active.hasAttribute(SCOPE_ATTRIBUTE) && active.contains(el));
+  if (free && !el.closest("[inert]")) focusElement(el);
+}
 
 // While they step through the stream (the player's key handler), the side arrows must not also
 // move focus: that would carry it off the full-width bar onto a panel card after one step.
@@ -30,6 +48,9 @@ export function SeekBar({
   const lastX = useRef<number | null>(null);
   const focused = player.thumbFocused;
   const left = thumbOffset(screenWidth, value.position, value.duration);
+  const thumb = focused ? FOCUSED_THUMB_PX : THUMB_PX;
+  const handle = player.seekBarHandle;
+  useLayoutEffect(() => takeFocusIfFree(handle.element), [handle]);
 
   const onThumbDown = (event: PointerEvent<HTMLDivElement>) => {
     event.stopPropagation();
@@ -72,7 +93,8 @@ export function SeekBar({
       <VideoProgressBar
         engine={engine}
         colors={{ played: AMBER, buffered: "#FAFAFA", background: "#808080" }}
-        style={{ width: "100%" }}
+        height={focused ? FOCUSED_BAR_PX : BAR_PX}
+        style={{ width: "100%", borderRadius: 4, transition: "height 200ms ease-in-out" }}
       />
       <div
         data-testid="seek-thumb"
@@ -84,12 +106,14 @@ export function SeekBar({
           position: "absolute",
           left,
           top: "50%",
-          width: 15,
-          height: 15,
-          marginTop: -7.5,
+          width: thumb,
+          height: thumb,
+          marginTop: -thumb / 2,
           borderRadius: "50%",
           background: focused ? AMBER : "#F2F2F2",
-          boxShadow: focused ? `0 0 0 5px ${AMBER}4D` : "none",
+          // Focused, a white ring and the amber glow: seen from a sofa, not only a recoloured dot.
+          boxShadow: focused ? `0 0 0 3px #FFFFFF, 0 0 0 8px ${AMBER}4D` : "none",
+          transition: "width 200ms ease-in-out, height 200ms ease-in-out, margin 200ms ease-in-out",
           touchAction: "none",
         }}
       />
