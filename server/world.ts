@@ -62,6 +62,8 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
       port: options.ports?.gateway ?? 0,
       appDir: options.appDir ?? APP_DIST_DIR,
       upstreams: { panel: panel.url, history: new URL(".", history.url).href },
+      // The demo build listens to the gateway's push source.
+      demoPush: true,
     });
     started.push(gateway);
     // Image and stream addresses in the panel's answers then go through the gateway as well.

@@ -122,6 +122,7 @@ beforeAll(async () => {
       panel: `http://127.0.0.1:${upstreamPort}`,
       history: `http://127.0.0.1:${upstreamPort}/base`,
     },
+    demoPush: true,
   });
 });
 
@@ -409,6 +410,50 @@ describe("demo push source", () => {
     } finally {
       first.close();
       second.close();
+    }
+  });
+
+  it("takes JSON only, so that a page elsewhere cannot post to it without a preflight", async () => {
+    const listener = await subscribe();
+    try {
+      for (const type of [
+        "text/plain",
+        "application/x-www-form-urlencoded",
+        "multipart/form-data; boundary=x",
+      ]) {
+        const response = await fetch(`${gateway.url}/__push/send`, {
+          method: "POST",
+          headers: { "Content-Type": type },
+          body: '{"data":{"pageKey":"movie","id":"66"}}',
+        });
+        expect(response.status, type).toBe(415);
+      }
+      gateway.push({ data: { pageKey: "movie", id: "1" } });
+      // The refused ones never reached the subscriber: the first message it gets is the next one.
+      expect(await listener.next()).toEqual({ data: { pageKey: "movie", id: "1" } });
+    } finally {
+      listener.close();
+    }
+  });
+
+  it("is not offered by a gateway whose build does not listen to it", async () => {
+    const plain = await startGateway({
+      port: 0,
+      appDir,
+      upstreams: { panel: `http://127.0.0.1:${upstreamPort}`, history: `http://127.0.0.1:${upstreamPort}` },
+    });
+    try {
+      const send = await fetch(`${plain.url}/__push/send`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: '{"data":{"id":"1"}}',
+      });
+      expect(send.status).not.toBe(202);
+      const stream = await fetch(`${plain.url}/__push/stream`);
+      expect(stream.headers.get("content-type")).not.toMatch(/event-stream/);
+      await stream.body?.cancel();
+    } finally {
+      await plain.close();
     }
   });
 

@@ -8,6 +8,7 @@ import { proxyRequest, type ProxyOptions } from "./proxy";
 import { parsePushMessage, PushHub, type PushMessage } from "./pushHub";
 import { securityHeaders } from "./securityHeaders";
 import { serveStatic } from "./staticFiles";
+import { UpstreamPool } from "./upstreams";
 
 export type { PushMessage } from "./pushHub";
 
@@ -17,8 +18,13 @@ export interface GatewayOptions {
   port?: number;
   /** The built app (index.html and assets/). */
   appDir: string;
-  /** Base addresses that /panel/... and /history/... map onto. */
-  upstreams: { panel: string; history: string };
+  /**
+   * Base addresses that /panel/... and /history/... map onto. Several history instances share
+   * the requests; one that refuses a connection is passed over.
+   */
+  upstreams: { panel: string; history: string | readonly string[] };
+  /** Offer the demo push source (/__push/...): only for a build that listens to it. */
+  demoPush?: boolean;
   /** Origins the app may fetch from besides its own (build settings that point elsewhere). */
   connectSources?: readonly string[];
   /** Time allowed for an upstream to start answering before the client gets a 504. */
@@ -48,7 +54,7 @@ export type Route =
  * source answer loopback clients only: through the gateway every request reaches an upstream
  * from loopback, so the gateway must not open them to the network.
  */
-export function routeOf(pathname: string, fromLoopback: boolean): Route {
+export function routeOf(pathname: string, fromLoopback: boolean, demoPush = true): Route {
   for (const mount of MOUNTS) {
     if (pathname === mount || pathname.startsWith(mount + "/")) {
       const rest = pathname.slice(mount.length);
@@ -56,7 +62,7 @@ export function routeOf(pathname: string, fromLoopback: boolean): Route {
       return { kind: "proxy", mount, rest };
     }
   }
-  if (pathname === "/__push" || pathname.startsWith("/__push/")) {
+  if (demoPush && (pathname === "/__push" || pathname.startsWith("/__push/"))) {
     if (!fromLoopback) return { kind: "forbidden" };
     if (pathname === "/__push/stream") return { kind: "push-stream" };
     if (pathname === "/__push/send") return { kind: "push-send" };
@@ -73,6 +79,10 @@ function sendJson(res: ServerResponse, status: number, body: unknown, headers: R
     "Cache-Control": "no-store",
   });
   res.end(text);
+}
+
+function isJson(contentType: string | undefined): boolean {
+  return (contentType ?? "").split(";", 1)[0]!.trim().toLowerCase() === "application/json";
 }
 
 function readBody(req: IncomingMessage, limit: number): Promise<string | null> {
@@ -102,7 +112,7 @@ export async function startGateway(options: GatewayOptions): Promise<GatewayHand
   const proxies: Record<Mount, ProxyOptions> = {
     "/panel": {
       mount: "/panel",
-      upstream: new URL(options.upstreams.panel),
+      upstreams: new UpstreamPool([options.upstreams.panel]),
       agent,
       headersTimeoutMs,
       extraHeaders: headers,
@@ -110,7 +120,11 @@ export async function startGateway(options: GatewayOptions): Promise<GatewayHand
     },
     "/history": {
       mount: "/history",
-      upstream: new URL(options.upstreams.history),
+      upstreams: new UpstreamPool(
+        typeof options.upstreams.history === "string"
+          ? [options.upstreams.history]
+          : options.upstreams.history,
+      ),
       agent,
       headersTimeoutMs,
       extraHeaders: headers,
@@ -122,6 +136,12 @@ export async function startGateway(options: GatewayOptions): Promise<GatewayHand
     if (req.method !== "POST") {
       res.setHeader("Allow", "POST");
       sendJson(res, 405, { error: "Method Not Allowed" }, headers);
+      return;
+    }
+    // JSON only: a page elsewhere can post text/plain without a preflight, never JSON.
+    if (!isJson(req.headers["content-type"])) {
+      req.resume();
+      sendJson(res, 415, { error: "Expected application/json" }, headers);
       return;
     }
     const text = await readBody(req, MAX_PUSH_BODY);
@@ -157,7 +177,7 @@ export async function startGateway(options: GatewayOptions): Promise<GatewayHand
       sendJson(res, 400, { error: "Bad Request" }, headers);
       return;
     }
-    const route = routeOf(url.pathname, isLoopback(req));
+    const route = routeOf(url.pathname, isLoopback(req), options.demoPush ?? false);
     switch (route.kind) {
       case "proxy":
         proxyRequest(req, res, route.rest, url.search, proxies[route.mount]);

@@ -1,5 +1,6 @@
-// Streaming reverse proxy: bodies are piped both ways, never buffered, so byte ranges, live
-// playlists and long media downloads pass through as the upstream sends them.
+// Streaming reverse proxy: answers are piped, never buffered, so byte ranges, live playlists and
+// long media downloads pass through as the upstream sends them. Small request bodies are kept,
+// so that a request whose instance refuses the connection goes to the next instance instead.
 import http, {
   type IncomingHttpHeaders,
   type IncomingMessage,
@@ -7,6 +8,8 @@ import http, {
   type ServerResponse,
 } from "node:http";
 import { pipeline } from "node:stream";
+import { ClientLeft, readRequestBody, type RequestBody } from "./requestBody";
+import type { UpstreamPool } from "./upstreams";
 
 /** Headers that describe one connection, not the message; RFC 9110 section 7.6.1. */
 const HOP_BY_HOP = new Set([
@@ -24,8 +27,8 @@ const HOP_BY_HOP = new Set([
 export interface ProxyOptions {
   /** The public path the upstream is mounted on, e.g. "/panel". */
   mount: string;
-  /** Base address the mount maps onto, e.g. "http://127.0.0.1:8000". */
-  upstream: URL;
+  /** Base addresses the mount maps onto, e.g. "http://127.0.0.1:8000": one per instance. */
+  upstreams: UpstreamPool;
   agent: http.Agent;
   /** Time allowed for the upstream to start answering. */
   headersTimeoutMs: number;
@@ -93,15 +96,40 @@ function errorCode(error: unknown): string {
 /** Methods whose request has no body to lose, so a failed attempt can be sent again. */
 const RESENDABLE = new Set(["GET", "HEAD"]);
 
+/** Failures to connect: the request never reached the instance, whatever its method. */
+const NOT_CONNECTED = new Set(["ECONNREFUSED", "EHOSTUNREACH", "ENETUNREACH", "EADDRNOTAVAIL"]);
+
 export function proxyRequest(
   req: IncomingMessage,
   res: ServerResponse,
   rest: string,
   search: string,
   options: ProxyOptions,
-  attempt = 1,
 ): void {
-  const target = upstreamUrl(options.upstream, rest, search);
+  readRequestBody(req).then(
+    (body) => attempt(req, res, rest, search, options, body, new Set(), false),
+    (error: unknown) => {
+      // The client left mid-body: nobody is waiting for an answer.
+      if (!(error instanceof ClientLeft)) console.error(`${options.label}: request body could not be read`);
+      res.destroy();
+    },
+  );
+}
+
+function attempt(
+  req: IncomingMessage,
+  res: ServerResponse,
+  rest: string,
+  search: string,
+  options: ProxyOptions,
+  body: RequestBody,
+  tried: Set<number>,
+  resent: boolean,
+): void {
+  const index = options.upstreams.pick(tried) ?? 0;
+  tried.add(index);
+  const base = options.upstreams.instances[index]!;
+  const target = upstreamUrl(base, rest, search);
   const headers = endToEndHeaders(req.headers);
   headers.host = target.host;
   const client = req.socket.remoteAddress ?? "";
@@ -109,6 +137,9 @@ export function proxyRequest(
   headers["x-forwarded-for"] = forwardedFor ? `${String(forwardedFor)}, ${client}` : client;
   headers["x-forwarded-host"] = req.headers.host ?? "";
   headers["x-forwarded-proto"] = "http";
+  if (body.kind === "kept" && (body.bytes.length > 0 || req.headers["content-length"] !== undefined)) {
+    headers["content-length"] = String(body.bytes.length);
+  }
 
   let timedOut = false;
   let upstreamResponse: IncomingMessage | undefined;
@@ -123,7 +154,7 @@ export function proxyRequest(
     upstreamResponse = response;
     const out = endToEndHeaders(response.headers);
     if (typeof out.location === "string") {
-      out.location = rewriteLocation(out.location, options.upstream, options.mount);
+      out.location = rewriteLocation(out.location, base, options.mount);
     }
     // Ours win over the upstream's, whatever case either side writes them in.
     for (const [name, value] of Object.entries(options.extraHeaders)) out[name.toLowerCase()] = value;
@@ -143,28 +174,40 @@ export function proxyRequest(
 
   upstream.on("error", (error) => {
     clearTimeout(timer);
+    const code = errorCode(error);
+    const unanswered = !timedOut && !upstreamResponse && !res.headersSent && !res.destroyed;
+    const kept = body.kind === "kept";
+    // The instance refused the connection: nothing reached it, so another instance gets it.
+    if (unanswered && kept && NOT_CONNECTED.has(code)) {
+      options.upstreams.markDown(index);
+      if (tried.size < options.upstreams.instances.length) {
+        attempt(req, res, rest, search, options, body, tried, resent);
+        return;
+      }
+    }
     // A kept-alive connection the upstream closed just as it was reused: nothing reached the
     // upstream, so a bodiless request goes once more on a fresh connection.
     if (
-      attempt === 1 &&
+      unanswered &&
+      kept &&
+      !resent &&
       upstream.reusedSocket &&
-      !timedOut &&
-      !upstreamResponse &&
-      !res.headersSent &&
-      !res.destroyed &&
-      errorCode(error) === "ECONNRESET" &&
+      code === "ECONNRESET" &&
       RESENDABLE.has(req.method ?? "")
     ) {
-      proxyRequest(req, res, rest, search, options, 2);
+      tried.delete(index);
+      attempt(req, res, rest, search, options, body, tried, true);
       return;
     }
+    // The whole answer came, and the upstream stopped reading a body it had refused: no failure.
+    if (upstreamResponse?.complete) return;
     if (res.headersSent) {
       // Cut mid-body: end the answer abruptly so the client does not take it as complete.
       if (!res.writableEnded) res.destroy();
       return;
     }
     if (res.destroyed) return;
-    console.error(`${options.label}: upstream ${timedOut ? "timed out" : `failed (${errorCode(error)})`}`);
+    console.error(`${options.label}: upstream ${timedOut ? "timed out" : `failed (${code})`}`);
     sendError(res, timedOut ? 504 : 502, options.extraHeaders);
   });
 
@@ -174,6 +217,10 @@ export function proxyRequest(
     if (!upstreamResponse?.complete) upstream.destroy();
   });
 
-  if (attempt === 1) req.pipe(upstream);
-  else upstream.end();
+  if (body.kind === "kept") {
+    upstream.end(body.bytes);
+  } else {
+    upstream.write(body.head);
+    req.pipe(upstream);
+  }
 }
