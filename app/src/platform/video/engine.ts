@@ -4,8 +4,10 @@ import type Hls from "hls.js";
 import { gateUrl, pageBase } from "../urlGate";
 import { createHls, hlsSupported, loadedHls, loadHls } from "./hlsLoader";
 import { VALUE_EVENTS, describeHlsError, describeMediaError, isHlsAddress } from "./events";
+import { EngineTracks } from "./tracks";
 import {
   EngineReleasedError,
+  type PlaylistPace,
   INITIAL_VALUE,
   type VideoEngine,
   type VideoListener,
@@ -28,6 +30,9 @@ export class HtmlVideoEngine implements VideoEngine {
   #initialising: Promise<void> | null = null;
   #settleInit: { resolve: () => void; reject: (error: Error) => void } | null = null;
   readonly #firstFrame: Promise<void>;
+  readonly tracks: EngineTracks;
+  #pace: PlaylistPace | null = null;
+  #lastSegment = -1;
 
   constructor(url: string) {
     this.#url = url;
@@ -40,6 +45,7 @@ export class HtmlVideoEngine implements VideoEngine {
     for (const type of VALUE_EVENTS)
       video.addEventListener(type, () => this.#onElementEvent(type), { signal });
     video.addEventListener("error", () => this.#fail(describeMediaError(video.error)), { signal });
+    this.tracks = new EngineTracks(video, signal);
     this.#firstFrame = new Promise<void>((resolve) => {
       if (typeof video.requestVideoFrameCallback === "function")
         video.requestVideoFrameCallback(() => resolve());
@@ -103,6 +109,15 @@ export class HtmlVideoEngine implements VideoEngine {
         describeHlsError({ type: data.type, details: data.details, responseCode: data.response?.code }),
       );
     });
+    hls.on(HlsCtor.Events.LEVEL_LOADED, (_event, data) => {
+      if (this.#hls !== hls || !data.details.live) return;
+      const last = data.details.endSN;
+      if (last !== this.#lastSegment || this.#pace === null) {
+        this.#lastSegment = last;
+        this.#pace = { changedAt: performance.now(), targetDurationMs: data.details.targetduration * 1000 };
+      }
+    });
+    this.tracks.useHls(hls, HlsCtor);
     hls.attachMedia(this.element);
     hls.loadSource(source);
   }
@@ -172,6 +187,10 @@ export class HtmlVideoEngine implements VideoEngine {
     this.#listeners.clear();
     this.#settleInit?.reject(new EngineReleasedError());
     this.#settleInit = null;
+  }
+
+  playlistPace(): PlaylistPace | null {
+    return this.#pace;
   }
 
   addListener(listener: VideoListener): () => void {

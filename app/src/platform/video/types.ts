@@ -1,5 +1,6 @@
 // The video engine's public shape: what players read and call. Positions and durations are in
 // milliseconds.
+import type { TrackSource } from "./tracks";
 
 export interface VideoSize {
   width: number;
@@ -23,6 +24,13 @@ export interface VideoValue {
   completed: boolean;
 }
 
+/** How a live playlist keeps up, for noticing one that stopped. */
+export interface PlaylistPace {
+  /** `performance.now()` when the playlist last brought new segments. */
+  changedAt: number;
+  targetDurationMs: number;
+}
+
 export type VideoListener = (value: VideoValue) => void;
 
 export interface VideoEngine {
@@ -41,6 +49,10 @@ export interface VideoEngine {
   /** Stops all loading at once; later calls do nothing. */
   release(): Promise<void>;
   readonly released: boolean;
+  /** The stream's audio and subtitle tracks. */
+  readonly tracks: TrackSource;
+  /** The pace of a live HLS playlist; null for anything else or before its first load. */
+  playlistPace(): PlaylistPace | null;
   addListener(listener: VideoListener): () => void;
   removeListener(listener: VideoListener): void;
 }

@@ -1,7 +1,14 @@
 // Test doubles for the players' state tests: an engine whose value the test drives, and the
 // services a player calls, recording what it asked for.
 import { vi } from "vitest";
-import { INITIAL_VALUE, type VideoEngine, type VideoListener, type VideoValue } from "../../platform/video";
+import {
+  INITIAL_VALUE,
+  type PlaylistPace,
+  type VideoEngine,
+  type VideoListener,
+  type VideoValue,
+} from "../../platform/video";
+import { EMPTY_TRACKS, type StreamTracks, type TrackSource } from "../../platform/video/tracks";
 import type { PlayerHistory, PlayerServices } from "../chrome/playerServices";
 
 export class FakeEngine implements VideoEngine {
@@ -10,6 +17,8 @@ export class FakeEngine implements VideoEngine {
   value: VideoValue = INITIAL_VALUE;
   released = false;
   readonly seeks: number[] = [];
+  readonly tracks = new FakeTracks();
+  pace: PlaylistPace | null = null;
   readonly #listeners = new Set<VideoListener>();
   #ready!: { resolve: () => void; reject: (e: Error) => void };
   readonly #init = new Promise<void>((resolve, reject) => (this.#ready = { resolve, reject }));
@@ -61,6 +70,9 @@ export class FakeEngine implements VideoEngine {
     this.seeks.push(ms);
     this.value = { ...this.value, position: Math.max(0, Math.min(ms, this.value.duration || ms)) };
   }
+  playlistPace() {
+    return this.pace;
+  }
   async setVolume() {}
   async setPlaybackSpeed() {}
   async release() {
@@ -73,6 +85,29 @@ export class FakeEngine implements VideoEngine {
   }
   removeListener(listener: VideoListener) {
     this.#listeners.delete(listener);
+  }
+}
+
+/** Tracks the test sets; choices are recorded and applied at once. */
+export class FakeTracks implements TrackSource {
+  tracks: StreamTracks = EMPTY_TRACKS;
+  cues: readonly string[] = [];
+  readonly #listeners = new Set<() => void>();
+  set(change: Partial<StreamTracks> & { cues?: readonly string[] }): void {
+    const { cues, ...tracks } = change;
+    this.tracks = { ...this.tracks, ...tracks };
+    if (cues) this.cues = cues;
+    for (const listener of [...this.#listeners]) listener();
+  }
+  selectAudio(id: number) {
+    this.set({ audioId: id });
+  }
+  selectSubtitle(id: number | null) {
+    this.set({ subtitleId: id });
+  }
+  subscribe(listener: () => void) {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   }
 }
 
