@@ -52,3 +52,66 @@ test.describe("movies browser", () => {
     expect(panelRequests).toEqual([]);
   });
 });
+
+test.describe("browsers' lists", () => {
+  test.use({ viewport: { width: 1920, height: 1080 } });
+
+  test("an empty المفضلة says so, stays marked as chosen, and Down stops at the last category", async ({
+    page,
+    world,
+  }) => {
+    await openHome(page, world);
+    await chooseHeaderItem(page, "أفلام");
+    const browser = page.locator('.category-browser[data-browser="movie"]');
+    await expect(browser.locator(".cardin-page").first()).toBeVisible();
+    const list = browser.getByTestId("category-list");
+    await pressUntilFocused(page, "ArrowDown", '[data-testid="virtual-grid"] .cardin-page');
+    await pressUntilFocused(page, "ArrowRight", '[data-testid="category-list"] .default-buttons');
+    await pressUntilFocused(page, "ArrowUp", '[data-testid="category-list"] [aria-label="المفضلة"]');
+    await page.keyboard.press("Enter");
+    await expect(browser.getByText("لا يوجد محتوى في هذا التصنيف")).toBeVisible();
+    await expect(browser.locator(".circular-progress")).toHaveCount(0);
+
+    const last = list.locator(".default-buttons").last();
+    await pressUntilFocused(
+      page,
+      "ArrowDown",
+      '[data-testid="category-list"] > :last-child .default-buttons',
+    );
+    await page.keyboard.press("ArrowDown");
+    await expect(last).toBeFocused();
+
+    // With focus elsewhere, the chosen category still looks unlike the others.
+    const look = (label: string) =>
+      list.getByRole("button", { name: label, exact: true }).evaluate((el) => {
+        const box = el.parentElement!;
+        return [getComputedStyle(el).color, getComputedStyle(box, "::after").borderTopColor].join(" ");
+      });
+    expect(await look("المفضلة")).not.toEqual(await look("سجل المشاهدة"));
+  });
+
+  test("channel logos are drawn whole inside their tiles, above the names", async ({ page, world }) => {
+    await openHome(page, world);
+    await chooseHeaderItem(page, "مباشر");
+    const tile = page.locator('.category-browser[data-browser="live"] .cardin-page').first();
+    await expect(tile.locator(".card-image[data-state=loaded]")).toBeVisible();
+    const fit = await tile.evaluate((card) => {
+      const img = card.querySelector<HTMLImageElement>(".card-image")!;
+      const box = img.getBoundingClientRect();
+      const frame = card.getBoundingClientRect();
+      const title = card.querySelector(".cardin-page__title")!.getBoundingClientRect();
+      // The picture as drawn: object-fit scales it into the element's box.
+      const scale = (getComputedStyle(img).objectFit === "contain" ? Math.min : Math.max)(
+        box.width / img.naturalWidth,
+        box.height / img.naturalHeight,
+      );
+      const [w, h] = [img.naturalWidth * scale, img.naturalHeight * scale];
+      const [left, top] = [box.left + (box.width - w) / 2, box.top + (box.height - h) / 2];
+      return {
+        inside: left >= frame.left && left + w <= frame.right && top >= frame.top,
+        aboveTitle: top + h <= title.top,
+      };
+    });
+    expect(fit).toEqual({ inside: true, aboveTitle: true });
+  });
+});

@@ -74,8 +74,9 @@ test.describe("details pages", () => {
     world.panel.faults.set("get_vod_info", { latencyMs: 1500 });
     await launchDetails(page, world.url, "movie", world.panel.catalogue.highlights!.newestMovieIds[0]!);
     const header = page.locator(".movie-details .custom-header");
-    await expect(header.locator('[aria-label="بحث"]')).toBeFocused({ timeout: 15_000 });
-    await page.keyboard.press("ArrowLeft");
+    // The page's own section item holds focus until the details are in.
+    await expect(header.locator('[aria-label="أفلام"]')).toBeFocused({ timeout: 15_000 });
+    await page.keyboard.press("ArrowRight");
     await expect(header.locator('[aria-label="الرئيسية"]')).toBeFocused();
     await expect(page.locator('.movie-details [aria-label="مشاهدة الفيلم"]')).toBeVisible({
       timeout: 15_000,
@@ -156,7 +157,12 @@ test("settings, landscape: Down from تجديد الإشتراك walks the setti
   const settings = page.locator('[data-screen="/account"]');
   await expect(settings.locator(".dropdown-button")).toBeVisible();
 
-  await pressUntilFocused(page, "ArrowDown", '[data-screen="/account"] [aria-label="تجديد الإشتراك"]', 4);
+  await walkTo(
+    page,
+    settings.getByRole("button", { name: "تجديد الإشتراك" }),
+    ["ArrowDown", "ArrowRight"],
+    4,
+  );
   const panel = settings.getByRole("region", { name: "إعدادات" });
   await page.keyboard.press("ArrowDown");
   await expect(panel.locator(".dropdown-button")).toBeFocused();

@@ -1,8 +1,9 @@
 // The page shared by the live, movie and series browsers: the category buttons (synthetic ones
 // first) beside or above a virtualised grid of poster tiles. Each browser names its own data
 // calls, filter and tile action; the page runs them in the same order for all three.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
 import type { CategoryModel } from "../../models/iptv";
+import { consumeKey, logicalKey } from "../../platform/keys";
 import { setPreferredOrientations } from "../../platform/orientation";
 import { WatchHistoryManager } from "../../players/WatchHistoryManager";
 import { CircularProgressIndicator } from "../CircularProgressIndicator";
@@ -37,6 +38,19 @@ export interface CategoryBrowserProps<T> {
   name: string;
 }
 
+export const EMPTY_CATEGORY = "لا يوجد محتوى في هذا التصنيف";
+
+/**
+ * The arrow past the list's last category (Down beside the grid, Left along the phone's strip)
+ * stays on it: the nearest control that way is a tile of the grid, which is not where the list
+ * leads.
+ */
+function stayInListPastItsEnd(event: KeyboardEvent, portrait: boolean): void {
+  if (logicalKey(event.nativeEvent) !== (portrait ? "left" : "down")) return;
+  const last = event.currentTarget.lastElementChild;
+  if (last && event.target instanceof Node && last.contains(event.target)) consumeKey(event);
+}
+
 const GRID = { aspectRatio: 0.8, rowGap: 15, columnGap: 25, padding: 8 } as const;
 
 function errorText(error: unknown): string {
@@ -47,6 +61,10 @@ function errorText(error: unknown): string {
 export function useCategoryBrowser<T>(source: BrowserSource<T>) {
   const [categories, setCategories] = useState<readonly CategoryModel[]>([]);
   const [shownItems, setShownItems] = useState<readonly T[]>([]);
+  // The category the grid shows (or is about to), and whether a chosen one has answered: an
+  // empty answer is an empty category, not a wait.
+  const [chosenId, setChosenId] = useState("0");
+  const [answered, setAnswered] = useState(false);
   const allItems = useRef<readonly T[]>([]);
   const [history] = useState(() => new WatchHistoryManager());
   const latestChoice = useRef(0);
@@ -84,9 +102,13 @@ export function useCategoryBrowser<T>(source: BrowserSource<T>) {
   const chooseCategory = useCallback(
     async (categoryId: string) => {
       const choice = ++latestChoice.current;
+      setChosenId(categoryId);
       try {
         const items = await source.filter(allItems.current, categoryId, history);
-        if (alive.current && choice === latestChoice.current) setShownItems(items);
+        if (alive.current && choice === latestChoice.current) {
+          setShownItems(items);
+          setAnswered(true);
+        }
       } catch (error) {
         // The favourites or history could not be read: what is shown stays.
         console.log(`Failed to filter category ${categoryId}: ${errorText(error)}`);
@@ -95,13 +117,13 @@ export function useCategoryBrowser<T>(source: BrowserSource<T>) {
     [source, history],
   );
 
-  return { categories, shownItems, chooseCategory };
+  return { categories, shownItems, chosenId, answered, chooseCategory };
 }
 
 export function CategoryBrowser<T>({ source, sectionIndex, renderTile, name }: CategoryBrowserProps<T>) {
   const orientation = usePageOrientation();
   const portrait = useNotifierValue(orientation) === "portrait";
-  const { categories, shownItems, chooseCategory } = useCategoryBrowser(source);
+  const { categories, shownItems, chosenId, answered, chooseCategory } = useCategoryBrowser(source);
 
   useEffect(() => {
     void setPreferredOrientations(["landscapeRight", "landscapeLeft", "portraitUp"]);
@@ -118,9 +140,14 @@ export function CategoryBrowser<T>({ source, sectionIndex, renderTile, name }: C
         className={portrait ? "category-browser__strip" : "category-browser__list"}
         data-focus-group=""
         data-testid="category-list"
+        onKeyDown={(event) => stayInListPastItsEnd(event, portrait)}
       >
         {categories.map((category) => (
-          <div key={category.category_id} className="category-browser__category">
+          <div
+            key={category.category_id}
+            className="category-browser__category"
+            data-chosen={category.category_id === chosenId ? "" : undefined}
+          >
             <DefaultButtons
               label={category.category_name}
               onPressed={() => void chooseCategory(category.category_id)}
@@ -129,7 +156,7 @@ export function CategoryBrowser<T>({ source, sectionIndex, renderTile, name }: C
         ))}
       </div>
     ),
-    [categories, portrait, chooseCategory],
+    [categories, portrait, chooseCategory, chosenId],
   );
   const bottomNavigation = useMemo(
     () => (portrait ? <CustomBottomNavigationV2 sectionIndex={sectionIndex} /> : null),
@@ -137,7 +164,11 @@ export function CategoryBrowser<T>({ source, sectionIndex, renderTile, name }: C
   );
 
   const grid =
-    shownItems.length === 0 ? (
+    shownItems.length === 0 && answered ? (
+      <div className="category-browser__loading">
+        <p className="category-browser__empty">{EMPTY_CATEGORY}</p>
+      </div>
+    ) : shownItems.length === 0 ? (
       <div className="category-browser__loading">
         <CircularProgressIndicator />
       </div>
