@@ -10,6 +10,16 @@ async function savedPosition(world: World, id: string): Promise<number | null> {
   return entry?.position !== undefined ? Number(entry.position) : null;
 }
 
+/** Stores a position in the 75-second demo movie, as an earlier viewing would have. */
+async function storePosition(world: World, id: string, position: number): Promise<void> {
+  await historyCall(world, "save", {
+    videoTitle: id,
+    position,
+    fullDuration: 75,
+    percentageWatched: position / 75,
+  });
+}
+
 test.describe("movie player", () => {
   test("a movie never watched plays at once, without the question", async ({ page, world }) => {
     await page.goto(playerUrl(world, { player: "movie", id: firstMovieId(world) }));
@@ -23,12 +33,7 @@ test.describe("movie player", () => {
     world,
   }) => {
     const id = firstMovieId(world);
-    await historyCall(world, "save", {
-      videoTitle: id,
-      position: 30,
-      fullDuration: 75,
-      percentageWatched: 0.4,
-    });
+    await storePosition(world, id, 30);
     const dialog = page.getByTestId("resume-dialog");
 
     await page.goto(playerUrl(world, { player: "movie", id }));
@@ -129,6 +134,33 @@ test.describe("movie player", () => {
     await page.keyboard.press("Escape"); // leaves
     await expect(page.getByTestId("harness-home")).toBeVisible();
     await expect(page.getByTestId("movie-player")).toHaveCount(0);
+  });
+
+  test("at the end the controls stay up with the play glyph; Back hides them, arms the exit saying so, then leaves", async ({
+    page,
+    world,
+  }) => {
+    const id = firstMovieId(world);
+    await storePosition(world, id, 71);
+    await page.clock.install();
+    await page.goto(playerUrl(world, { player: "movie", id }));
+    await expect(page.getByRole("button", { name: "متابعة" })).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector("video")?.ended), { timeout: 15_000 })
+      .toBe(true);
+
+    // Long after the hide delay the ended movie still shows where it stands.
+    await page.clock.runFor(20_000);
+    await expect(page.getByTestId("controls-column")).toBeVisible();
+    await expect(page.getByTestId("big-play-pause")).toHaveAttribute("data-icon", "playArrow");
+
+    await page.keyboard.press("Escape"); // hides the controls
+    await expect(page.getByTestId("controls-column")).toHaveCount(0);
+    await page.keyboard.press("Escape"); // arms the exit
+    await expect(page.getByRole("status")).toHaveText("اضغط رجوع مرة أخرى للخروج");
+    await page.keyboard.press("Escape");
+    await expect(page.getByTestId("harness-home")).toBeVisible();
   });
 
   test("a suggestion starts in place from 0 and the saves follow it", async ({ page, world }) => {

@@ -84,6 +84,8 @@ test.describe("series player", () => {
     const prompt = page.getByTestId("next-episode");
     await expect(prompt).toBeVisible({ timeout: 15_000 });
     await expect(prompt).toBeFocused();
+    // Nothing of the controls shows through the prompt's veil.
+    await expect(page.getByTestId("big-play-pause")).toHaveCount(0);
     await page.clock.runFor(5_000);
     // Half the ring after 5 of the 10 seconds, once the ring has redrawn (the page's clock also
     // flows on its own meanwhile).

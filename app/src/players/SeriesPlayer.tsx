@@ -283,6 +283,8 @@ export class SeriesPlayer extends OnDemandPlayer {
     const i = this.getCurrentEpisodeIndex();
     const next = this.episodes[i + 1];
     if (i >= 0 && next) this._loadEpisode(next);
+    // Nothing follows: the ended episode keeps its controls up instead of a frozen frame.
+    else this.showEndControls();
     this.nextPromptVisible = false;
     this._animationController.reset();
     this.rebuild();

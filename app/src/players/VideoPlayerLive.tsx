@@ -55,7 +55,8 @@ function LivePlayerView({ player }: { player: LivePlayer }) {
     >
       {player.controlsVisible ? (
         <LiveControls player={player} leave={() => navigator.pop()} />
-      ) : (
+      ) : player.menuOpen ? null : (
+        // Under the open channel menu the corners would only peek out between its columns.
         <IdleCorner
           clockText={player.clockText}
           logoAt={{ top: 5, right: 5 }}

@@ -118,7 +118,8 @@ function NextEpisodePrompt({ player }: { player: SeriesPlayer }) {
             alignItems: "center",
             justifyContent: "center",
             background: focused ? "rgba(220,143,39,0.5)" : "transparent",
-            outline: "none",
+            outline: `3px solid ${focused ? "#FFFFFF" : "transparent"}`,
+            outlineOffset: 2,
             cursor: "pointer",
           }}
         >

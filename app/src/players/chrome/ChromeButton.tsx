@@ -37,9 +37,11 @@ export function ChromeButton({
         height: size + 16,
         borderRadius: 8,
         background: focused ? PLAYER_FOCUS : "transparent",
-        outline: "none",
+        // The white ring makes focus plain over any picture, as on the app's other controls.
+        outline: `3px solid ${focused ? "#FFFFFF" : "transparent"}`,
+        outlineOffset: 2,
         cursor: "pointer",
-        transition: "background 200ms ease-in-out",
+        transition: "background 200ms ease-in-out, outline-color 200ms ease-in-out",
       }}
     >
       <Glyph name={glyph} size={size} color={color} />

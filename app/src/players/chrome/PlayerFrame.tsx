@@ -46,7 +46,7 @@ export function PlayerFrame({
         </div>
       )}
       {player.snackText && (
-        <div className="player-snack" role="status">
+        <div className="player-snack" role="status" dir="auto">
           {player.snackText}
         </div>
       )}

@@ -1,5 +1,6 @@
 // The players' glyphs (Material Symbols), drawn in the current text colour.
-import arrowBack from "@material-symbols/svg-400/outlined/arrow_back.svg?raw";
+// Back points to the reading start: to the right in this right-to-left app.
+import arrowBack from "@material-symbols/svg-400/outlined/arrow_forward.svg?raw";
 import aspectRatio from "@material-symbols/svg-400/outlined/aspect_ratio.svg?raw";
 import brightness from "@material-symbols/svg-400/outlined/brightness_6.svg?raw";
 import check from "@material-symbols/svg-400/outlined/check.svg?raw";
@@ -9,9 +10,10 @@ import favoriteFill from "@material-symbols/svg-400/outlined/favorite-fill.svg?r
 import forward10 from "@material-symbols/svg-400/outlined/forward_10.svg?raw";
 import info from "@material-symbols/svg-400/outlined/info.svg?raw";
 import list from "@material-symbols/svg-400/outlined/list.svg?raw";
-import pause from "@material-symbols/svg-400/outlined/pause.svg?raw";
+// Filled: the outlined pause reads as two empty boxes over a picture.
+import pause from "@material-symbols/svg-400/outlined/pause-fill.svg?raw";
 import pictureInPicture from "@material-symbols/svg-400/outlined/picture_in_picture_alt.svg?raw";
-import playArrow from "@material-symbols/svg-400/outlined/play_arrow.svg?raw";
+import playArrow from "@material-symbols/svg-400/outlined/play_arrow-fill.svg?raw";
 import playCircle from "@material-symbols/svg-400/outlined/play_circle.svg?raw";
 import replay10 from "@material-symbols/svg-400/outlined/replay_10.svg?raw";
 import volumeUp from "@material-symbols/svg-400/outlined/volume_up.svg?raw";

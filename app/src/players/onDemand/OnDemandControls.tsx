@@ -27,12 +27,14 @@ export function OnDemandControls({
 }) {
   const screen = useScreenSize();
   const engine = player._controller;
+  // The next-episode prompt's veil is not opaque: the play/pause glyph would show through it.
+  const prompt = player.promptVisible();
   return (
     <>
       {player.controlsVisible ? (
         <>
           <div className="player-gradient" />
-          <BigPlayPause player={player} size={screen.width / 10} />
+          {!prompt && <BigPlayPause player={player} size={screen.width / 10} />}
           {!player.panelExpanded && engine && (
             <BottomColumn
               player={player}
@@ -53,7 +55,7 @@ export function OnDemandControls({
             clockAt={{ left: 5, bottom: 5 }}
             clockSize={18}
           />
-          {player.bigIconVisible && <BigPlayPause player={player} size={screen.width / 10} />}
+          {player.bigIconVisible && !prompt && <BigPlayPause player={player} size={screen.width / 10} />}
         </>
       )}
       {player.seekBadgeVisible && <SeekBadge player={player} />}

@@ -16,6 +16,8 @@ export const SEEK_BADGE_MS = 500;
 export const PLAY_BADGE_MS = 1_000;
 export const FIRST_ROW = 5;
 export const HISTORY_PERIOD_MS = 60_000;
+export const LEAVE_HINT = "اضغط رجوع مرة أخرى للخروج";
+export const LEAVE_HINT_MS = 3_000;
 
 type Timer = ReturnType<typeof setTimeout> | null;
 
@@ -221,6 +223,18 @@ export abstract class OnDemandPlayer extends PlayerChrome {
     this.rebuild();
   }
 
+  /**
+   * The video ended: the controls come up and stay, with the play glyph, so the last frame never
+   * sits there looking frozen; play starts it again, Back leaves by the usual steps.
+   */
+  protected showEndControls(): void {
+    this.timers.cancel(this.hideTimer);
+    this.hideTimer = null;
+    this.controlsVisible = true;
+    this.bigIcon = "playArrow";
+    this.rebuild();
+  }
+
   /** From now on this engine's changes move the thumb. */
   protected followThumb(engine: VideoEngine): void {
     this.#thumbEngine = engine;
@@ -417,6 +431,8 @@ export abstract class OnDemandPlayer extends PlayerChrome {
       case "armLeave":
         this.canLeave = true;
         this._onBackPressed();
+        // Armed silently, the exit would surprise on the next Back.
+        if (!leave) this.showSnackBar(LEAVE_HINT, LEAVE_HINT_MS);
         break;
     }
     this.rebuild();

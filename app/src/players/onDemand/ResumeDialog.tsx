@@ -60,7 +60,8 @@ function ResumeButton({
         fontSize: 14,
         fontWeight: 700,
         cursor: "pointer",
-        outline: "none",
+        outline: `3px solid ${focused ? "#FFFFFF" : "transparent"}`,
+        outlineOffset: 2,
       }}
     >
       {label}
