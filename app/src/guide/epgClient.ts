@@ -1,0 +1,134 @@
+// The panel's per-channel guide: `get_short_epg` (what is on now and next) and
+// `get_simple_data_table` (a day either side). Titles and descriptions come base64-encoded;
+// times as epoch seconds and as wall times of the panel's zone.
+//
+// Panel addresses carry the password: no console line or error raised here quotes one.
+import { ApiService } from "../api/api_service";
+import { parseJsonObject, type JsonValue } from "../models/jsonText";
+import { PrefKeys } from "../models/prefKeys";
+import { http } from "../platform/http";
+import { preferences } from "../platform/preferences";
+import { instantOf, panelZoneOrUtc, readWallText } from "./panelZone";
+import type { Programme } from "./programme";
+
+export interface ListedProgramme extends Programme {
+  /** Set by the data table: the panel keeps a recording of it. */
+  hasArchive: boolean;
+}
+
+export class EpgError extends Error {
+  override name = "EpgError";
+}
+
+interface Credentials {
+  userName: string;
+  password: string;
+}
+
+async function readCredentials(): Promise<Credentials> {
+  const prefs = preferences();
+  const [userName, password] = await Promise.all([
+    prefs.getString(PrefKeys.username),
+    prefs.getString(PrefKeys.password),
+  ]);
+  return { userName: userName ?? "", password: password ?? "" };
+}
+
+/** The panel's time zone from the stored login answer; UTC when it names none we know. */
+export async function panelTimeZone(): Promise<string> {
+  const text = await preferences().getString(PrefKeys.serverData);
+  let zone: unknown = null;
+  try {
+    const json: unknown = text === null ? null : JSON.parse(text);
+    if (json && typeof json === "object") zone = (json as Record<string, unknown>).timezone;
+  } catch {
+    zone = null;
+  }
+  return panelZoneOrUtc(typeof zone === "string" ? zone : null);
+}
+
+function epgUrl(credentials: Credentials, action: string, streamId: string, extra = ""): string {
+  return (
+    `${ApiService.panelBaseUrl}/player_api.php?username=${encodeURIComponent(credentials.userName)}` +
+    `&password=${encodeURIComponent(credentials.password)}&action=${action}` +
+    `&stream_id=${encodeURIComponent(streamId)}${extra}`
+  );
+}
+
+/** What is on now and next: `limit` programmes from the one on now. */
+export async function fetchShortEpg(streamId: string, limit = 4): Promise<ListedProgramme[]> {
+  return fetchListings("get_short_epg", streamId, `&limit=${limit}`);
+}
+
+/** The channel's guide a day either side of now, with its recordings marked. */
+export async function fetchDataTable(streamId: string): Promise<ListedProgramme[]> {
+  return fetchListings("get_simple_data_table", streamId);
+}
+
+async function fetchListings(action: string, streamId: string, extra = ""): Promise<ListedProgramme[]> {
+  const [credentials, zone] = await Promise.all([readCredentials(), panelTimeZone()]);
+  let text: string;
+  try {
+    const response = await http().get(epgUrl(credentials, action, streamId, extra));
+    if (response.status !== 200) throw new EpgError(`The panel answered ${response.status}`);
+    text = response.text;
+  } catch (error) {
+    if (error instanceof EpgError) throw error;
+    throw new EpgError(`Failed to load the guide of channel ${streamId}`);
+  }
+  return readListings(text, zone);
+}
+
+/** Reads an `epg_listings` answer; listings that name no time are left out. */
+export function readListings(text: string, zone: string): ListedProgramme[] {
+  let listings: JsonValue;
+  try {
+    listings = parseJsonObject(text).epg_listings ?? [];
+  } catch {
+    throw new EpgError("The guide answer is not JSON");
+  }
+  if (!Array.isArray(listings)) return [];
+  const out: ListedProgramme[] = [];
+  for (const listing of listings) {
+    if (!listing || typeof listing !== "object" || Array.isArray(listing)) continue;
+    const record = listing as Record<string, JsonValue>;
+    const start = listingTime(record.start_timestamp, record.start, zone);
+    const stop = listingTime(record.stop_timestamp, record.end ?? record.stop, zone);
+    if (start === null || stop === null || stop <= start) continue;
+    out.push({
+      start,
+      stop,
+      title: fromBase64(record.title),
+      description: fromBase64(record.description),
+      hasArchive: Number(record.has_archive) === 1,
+    });
+  }
+  return out.sort((a, b) => a.start - b.start);
+}
+
+/** Epoch seconds when the panel gives them; otherwise its wall time read in its zone. */
+function listingTime(stamp: JsonValue | undefined, wall: JsonValue | undefined, zone: string): number | null {
+  const seconds =
+    typeof stamp === "number"
+      ? stamp
+      : typeof stamp === "string" && stamp.trim() !== ""
+        ? Number(stamp)
+        : NaN;
+  if (Number.isFinite(seconds) && seconds > 0) return Math.floor(seconds);
+  const parts = typeof wall === "string" ? readWallText(wall) : null;
+  return parts ? instantOf(parts, zone) : null;
+}
+
+const utf8 = new TextDecoder("utf-8");
+
+/** Base64 of UTF-8 text; a value that is not base64 is shown as the panel sent it. */
+export function fromBase64(value: JsonValue | undefined): string {
+  if (typeof value !== "string") return "";
+  try {
+    const binary = atob(value.trim());
+    const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
+    return utf8.decode(bytes);
+  } catch {
+    return value;
+  }
+}
