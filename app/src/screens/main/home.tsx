@@ -40,8 +40,6 @@ const ARROW_REFOCUS_MS = 100;
 const SLIDER_FOLLOW_MS = 100;
 /** A landscape movie tile's box. */
 const LANDSCAPE_TILE_WIDTH = 190;
-/** Room the row title takes above the posters of a row. */
-const CONTINUE_TITLE_PX = 60;
 
 const movieTile = (movie: ChannelMovie): MovieTile => ({
   imageUrl: movie.stream_icon ?? "",
@@ -88,7 +86,7 @@ export function Home({ sectionIndex }: { sectionIndex: SectionIndex }) {
   const navigator = useNavigator();
   const orientation = usePageOrientation();
   const isPortrait = useNotifierValue(orientation) === "portrait";
-  const { width, height } = useScreenSize();
+  const { width } = useScreenSize();
   const arrowFocus = useFocusHandle();
   const [history] = useState(() => new WatchHistoryManager());
   const [credentials, setCredentials] = useState({ userName: "", password: "" });
@@ -243,6 +241,9 @@ export function Home({ sectionIndex }: { sectionIndex: SectionIndex }) {
       <CustomHeaderV2 sectionIndex={sectionIndex} orientation={orientation} />
     </div>
   );
+  // Once the lists are in, a row of a category the panel lacks (or leaves empty) is left out
+  // instead of waiting for ever.
+  const listsIn = catalogue !== null;
   const channelRow = (title: [string, string], channels: readonly ChannelLive[] | undefined) => (
     <ChannelRow
       key={title.join("")}
@@ -250,8 +251,11 @@ export function Home({ sectionIndex }: { sectionIndex: SectionIndex }) {
       channels={channels ?? []}
       onOpen={openChannel}
       ready={sliderReady}
+      absent={listsIn && (channels ?? []).length === 0}
     />
   );
+  const categoryRow = (title: [string, string], row: MovieTile[], tileWidth: number) =>
+    movieRow(title, row, tileWidth, { absent: listsIn && row.length === 0 });
   const movieRow = (
     title: [string, string],
     row: MovieTile[],
@@ -282,25 +286,25 @@ export function Home({ sectionIndex }: { sectionIndex: SectionIndex }) {
         startIndex: currentSlide,
       }),
       channelRow(["قنوات ", "الأخبار"], rows?.news),
-      movieRow(["أفلام ", "عربية"], rowTiles.arabic, tileWidth),
+      categoryRow(["أفلام ", "عربية"], rowTiles.arabic, tileWidth),
       channelRow(["قنوات ", "الرياضة"], rows?.sports),
-      movieRow(["أفلام ", "Netflix"], rowTiles.netflix, tileWidth),
-      movieRow(["أفلام ", "أسيوية"], rowTiles.asian, tileWidth),
+      categoryRow(["أفلام ", "Netflix"], rowTiles.netflix, tileWidth),
+      categoryRow(["أفلام ", "أسيوية"], rowTiles.asian, tileWidth),
     ];
   } else {
-    // The continue-watching block is 60% of the screen tall; its posters grow with it.
-    const continueTileWidth = ((height * 0.6 - CONTINUE_TITLE_PX) * 32) / 43 + 40;
+    // The continue-watching posters are the size of every other row's, so that the row reads
+    // as one of them and fits the screen under the slider.
     rowBlocks = [
       continueWatching.length > 0 &&
-        movieRow(["تابع ", "المشاهدة"], continueTiles, continueTileWidth, {
+        movieRow(["تابع ", "المشاهدة"], continueTiles, LANDSCAPE_TILE_WIDTH, {
           className: "home-row--continue",
         }),
-      movieRow(["أفلام ", "دراما"], rowTiles.drama, LANDSCAPE_TILE_WIDTH),
+      categoryRow(["أفلام ", "دراما"], rowTiles.drama, LANDSCAPE_TILE_WIDTH),
       channelRow(["قنوات ", "الرياضة"], rows?.sports),
-      movieRow(["أفلام ", "عربية"], rowTiles.arabic, LANDSCAPE_TILE_WIDTH),
+      categoryRow(["أفلام ", "عربية"], rowTiles.arabic, LANDSCAPE_TILE_WIDTH),
       channelRow(["قنوات ", "الأخبار"], rows?.news),
-      movieRow(["أفلام ", "نتفلكس"], rowTiles.netflix, LANDSCAPE_TILE_WIDTH),
-      movieRow(["أفلام ", "أسيوية"], rowTiles.asian, LANDSCAPE_TILE_WIDTH),
+      categoryRow(["أفلام ", "نتفلكس"], rowTiles.netflix, LANDSCAPE_TILE_WIDTH),
+      categoryRow(["أفلام ", "أسيوية"], rowTiles.asian, LANDSCAPE_TILE_WIDTH),
     ];
   }
 

@@ -34,6 +34,8 @@ export interface MovieRowProps {
   /** Width of one tile's box along the row, in CSS pixels. */
   tileWidth: number;
   ready: boolean;
+  /** The lists are in and this row has nothing to show: it is left out rather than waiting. */
+  absent?: boolean;
   /** The tile shown first; the row moves to it whenever it changes. */
   startIndex?: number;
   className?: string;
@@ -45,9 +47,11 @@ export function MovieRow({
   onOpen,
   tileWidth,
   ready,
+  absent = false,
   startIndex = 0,
   className,
 }: MovieRowProps) {
+  if (absent) return null;
   return (
     <RowBlock title={title} className={`home-row home-row--movies ${className ?? ""}`}>
       {!ready ? (
@@ -61,7 +65,13 @@ export function MovieRow({
           count={tiles.length * ENDLESS_REPEATS}
           itemSize={tileWidth}
           startIndex={startIndex}
-          renderItem={(n) => <HomeTile tile={endlessEntry(tiles, n)!} onOpen={onOpen} />}
+          renderItem={(n) => (
+            <HomeTile
+              tile={endlessEntry(tiles, n)!}
+              onOpen={onOpen}
+              cycleStart={n > 0 && n % tiles.length === 0}
+            />
+          )}
         />
       )}
     </RowBlock>
@@ -69,15 +79,19 @@ export function MovieRow({
 }
 
 // A strip re-renders at every scroll step; tiles that stay in view need not.
+// An endless row starts over after its last tile; a faint line marks where, so a short row reads
+// as a loop rather than as the same movie listed again and again.
 const HomeTile = memo(function HomeTile({
   tile,
   onOpen,
+  cycleStart,
 }: {
   tile: MovieTile;
   onOpen: (itemId: string) => void;
+  cycleStart: boolean;
 }) {
   return (
-    <div className="home-tile">
+    <div className="home-tile" data-cycle-start={cycleStart ? "" : undefined}>
       <SliderCards {...tile} onTap={() => onOpen(tile.itemId)} />
     </div>
   );
@@ -88,10 +102,13 @@ export interface ChannelRowProps {
   channels: readonly ChannelLive[];
   onOpen: (channel: ChannelLive) => void;
   ready: boolean;
+  /** The lists are in and the row's category has no channels: it is left out. */
+  absent?: boolean;
   className?: string;
 }
 
-export function ChannelRow({ title, channels, onOpen, ready, className }: ChannelRowProps) {
+export function ChannelRow({ title, channels, onOpen, ready, absent = false, className }: ChannelRowProps) {
+  if (absent) return null;
   return (
     <RowBlock title={title} className={`home-row home-row--channels ${className ?? ""}`}>
       {!ready ? (

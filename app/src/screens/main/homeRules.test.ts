@@ -71,17 +71,24 @@ describe("slide texts", () => {
     );
     expect(arabic).toMatchObject({
       rtl: true,
-      genre: "التصنيف: دراما",
-      director: "إخراج: يوسف شاهين",
+      genre: { label: "التصنيف: ", value: "دراما" },
+      genreVertical: { label: "التصنيف: ", value: "دراما" },
+      director: { label: "إخراج: ", value: "يوسف شاهين" },
       rating: "8.1",
       plot: "قصة",
     });
     const latin = slideTexts(
-      detail({ director: "Ridley Scott", backdrop_path: ["http://x/1.jpg", "http://x/2.jpg"] }),
+      detail({
+        genre: "Thriller",
+        director: "Ridley Scott",
+        backdrop_path: ["http://x/1.jpg", "http://x/2.jpg"],
+      }),
     );
     expect(latin).toMatchObject({
       rtl: false,
-      director: "Director: Ridley Scott",
+      genre: { label: "التصنيف: ", value: "Thriller" },
+      genreVertical: { label: "Genre: ", value: "Thriller" },
+      director: { label: "Director: ", value: "Ridley Scott" },
       backdrop: "http://x/1.jpg",
     });
   });
@@ -90,7 +97,8 @@ describe("slide texts", () => {
     const texts = slideTexts(detail({ youtube_trailer: "", rating: "" }, null));
     expect(texts).toEqual({
       name: "",
-      genre: "التصنيف: ",
+      genre: { label: "التصنيف: ", value: "" },
+      genreVertical: { label: "Genre: ", value: "" },
       director: null,
       rating: null,
       plot: "",

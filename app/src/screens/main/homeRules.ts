@@ -66,12 +66,20 @@ export function makeRows(movies: readonly ChannelMovie[], live: readonly Channel
   };
 }
 
-/** What a landscape slide says about its movie; missing fields count as empty texts. */
+/** A label ("التصنيف: ") and the value it names, shown as one unit. */
+export interface Fact {
+  label: string;
+  value: string;
+}
+
+/** What a slide says about its movie; missing fields count as empty texts. */
 export interface SlideTexts {
   name: string;
-  genre: string;
+  genre: Fact;
+  /** The portrait slide's genre: the label by the genre's script, as the details pages choose it. */
+  genreVertical: Fact;
   /** "إخراج: …" or "Director: …" by the script of the director's name; null when none. */
-  director: string | null;
+  director: Fact | null;
   rating: string | null;
   /** The plot alone: a slide shows it after `PLOT_LEAD`, isolated, as its own script runs. */
   plot: string;
@@ -88,10 +96,13 @@ export function slideTexts(detail: MovieDetail): SlideTexts {
   const director = detail.info.director ?? "";
   const rating = detail.info.rating ?? "";
   const trailer = detail.info.youtube_trailer ?? "";
+  const genre = detail.info.genre ?? "";
   return {
     name,
-    genre: `التصنيف: ${detail.info.genre ?? ""}`,
-    director: director === "" ? null : isArabic(director) ? `إخراج: ${director}` : `Director: ${director}`,
+    genre: { label: "التصنيف: ", value: genre },
+    genreVertical: { label: isArabic(genre) ? "التصنيف: " : "Genre: ", value: genre },
+    director:
+      director === "" ? null : { label: isArabic(director) ? "إخراج: " : "Director: ", value: director },
     rating: rating === "" ? null : rating,
     plot: detail.info.plot ?? "",
     trailer: trailer === "" ? null : trailer,

@@ -7,13 +7,13 @@ import favorite from "@material-symbols/svg-400/outlined/favorite.svg?raw";
 import playArrow from "@material-symbols/svg-400/outlined/play_arrow-fill.svg?raw";
 import type { MovieDetail } from "../../models/iptv";
 import type { FocusHandle } from "../../platform/focus";
-import { gateUrl } from "../../platform/urlGate";
+import { BackdropImage, CardImage } from "../../widgets/cards/CardImage";
 import { Control } from "../../widgets/controls/Control";
 import { AMBER, withOpacity } from "../../widgets/controls/colors";
 import { DefaultButtons } from "../../widgets/controls/DefaultButtons";
 import { Glyph } from "../../widgets/controls/Glyph";
 import { IconButtons } from "../../widgets/controls/IconButtons";
-import { PLOT_LEAD, slideTexts } from "./homeRules";
+import { isArabic, PLOT_LEAD, slideTexts, type Fact } from "./homeRules";
 
 export const SlideTexts = {
   watchMovie: "مشاهدة الفيلم",
@@ -45,22 +45,22 @@ export function SliderItem({
   arrowFocus,
 }: SliderItemProps) {
   const texts = slideTexts(detail);
-  const backdrop = gateUrl(texts.backdrop);
   const { trailer } = texts;
   return (
     <div className="home-slide" dir={texts.rtl ? "rtl" : "ltr"} data-reads={texts.rtl ? "rtl" : "ltr"}>
-      {backdrop !== null && <img className="home-slide__backdrop" src={backdrop} alt="" decoding="async" />}
+      <BackdropImage className="home-slide__backdrop" url={texts.backdrop} />
       <div className="home-slide__shade" />
       <div className="home-slide__content">
         <div className="home-slide__frame">
-          {backdrop !== null && <img src={backdrop} alt="" decoding="async" />}
+          <CardImage url={texts.backdrop} whileLoading="placeholder" whenEmpty="placeholder" />
         </div>
         <div className="home-slide__details">
           <h2 className="home-slide__name">{texts.name}</h2>
           <div className="home-slide__facts">
-            {/* The labels are Arabic: they read right to left inside a slide that may not. */}
-            <span dir="rtl">{texts.genre}</span>
-            {texts.director !== null && <span dir="auto">{texts.director}</span>}
+            {/* Each label and its value read as one unit, the value in its own script's order,
+                inside a slide that may read either way. */}
+            <LabelledFact fact={texts.genre} />
+            {texts.director !== null && <LabelledFact fact={texts.director} />}
             {texts.rating !== null && <span className="home-slide__rating">{texts.rating}</span>}
           </div>
           <p className="home-slide__plot">
@@ -98,15 +98,22 @@ export function SliderItem({
   );
 }
 
+/** A label and its value: the label's script sets the unit's direction, the value is isolated. */
+function LabelledFact({ fact }: { fact: Fact }) {
+  return (
+    <span dir={isArabic(fact.label) ? "rtl" : "ltr"}>
+      {fact.label}
+      <bdi>{fact.value}</bdi>
+    </span>
+  );
+}
+
 /** The portrait slide. */
 export function SliderItemVertical({ detail, onOpen }: { detail: MovieDetail; onOpen: () => void }) {
   const texts = slideTexts(detail);
-  const backdrop = gateUrl(texts.backdrop);
   return (
     <div className="home-slide-vertical">
-      {backdrop !== null && (
-        <img className="home-slide-vertical__backdrop" src={backdrop} alt="" decoding="async" />
-      )}
+      <BackdropImage className="home-slide-vertical__backdrop" url={texts.backdrop} />
       <div className="home-slide-vertical__shade" />
       <div className="home-slide-vertical__play">
         <IconButtons icon={playArrow} label={undefined} onPressed={onOpen} />
@@ -116,7 +123,7 @@ export function SliderItemVertical({ detail, onOpen }: { detail: MovieDetail; on
           {texts.name}
         </h2>
         <div className="home-slide-vertical__facts">
-          <span dir="ltr">Genre: {detail.info.genre ?? ""}</span>
+          <LabelledFact fact={texts.genreVertical} />
           <span className="home-slide__rating">{texts.rating ?? "N/A"}</span>
         </div>
         <p className="home-slide__plot">

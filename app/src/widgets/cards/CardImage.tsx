@@ -86,3 +86,24 @@ function ErrorGlyph() {
     </span>
   );
 }
+
+/**
+ * A picture behind a page's content (a slide's or a details page's backdrop): while it loads or
+ * when it cannot be had, the page's own background shows through instead of the browser's
+ * broken-image glyph.
+ */
+export function BackdropImage({ url, className }: { url: string; className: string }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const source = gateUrl(url);
+  if (url.trim() === "" || source === null || failed === url) return null;
+  return (
+    <img
+      className={className}
+      src={source}
+      alt=""
+      decoding="async"
+      draggable={false}
+      onError={() => setFailed(url)}
+    />
+  );
+}
