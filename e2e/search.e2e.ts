@@ -134,6 +134,9 @@ test("portrait on a wide screen: Down goes section by section, Left walks along 
   // At this width a card the full width of its box would be taller than its row.
   await page.setViewportSize({ width: 720, height: 1280 });
   await openSignedIn(page, world);
+  // A portrait page shows no focus until the first arrow, which lands on the search image.
+  await expect(page.locator(".custom-header").last()).toBeVisible({ timeout: 15_000 });
+  await page.keyboard.press("ArrowDown");
   await expect(page.locator('.custom-header [data-focus-key="header-search"]').last()).toBeFocused({
     timeout: 15_000,
   });
