@@ -21,6 +21,9 @@ function streams(world: World) {
     movie: path("movie", `${catalogue.movies[0]!.stream_id}.mp4`),
     shortEpisode: path("series", `${firstOf("1")}.mp4`),
     live: path("live", `${catalogue.live[0]!.stream_id}.m3u8`),
+    tracksMovie: path("movie", `${catalogue.highlights!.tracks!.movieId}.m3u8`),
+    tracksEpisode: path("series", `${catalogue.highlights!.tracks!.episodeId}.m3u8`),
+    tracksLive: path("live", `${catalogue.highlights!.tracks!.channelId}.m3u8`),
   };
 }
 
@@ -137,4 +140,78 @@ test.describe("panel media through the gateway", () => {
     );
     expect(await page.evaluate(() => (window as unknown as { fatal: string[] }).fatal)).toEqual([]);
   });
+
+  for (const which of ["tracksMovie", "tracksEpisode", "tracksLive"] as const) {
+    test(`switches audio and subtitles of ${which} while it plays, with hls.js`, async ({ page, world }) => {
+      await openMediaPage(page, world);
+      const requested: string[] = [];
+      page.on("request", (request) => requested.push(new URL(request.url()).pathname));
+      const tracks = await page.evaluate(async (src) => {
+        type HlsInstance = {
+          loadSource(s: string): void;
+          attachMedia(v: HTMLVideoElement): void;
+          on(e: string, f: (...args: never[]) => void): void;
+          audioTracks: Array<{ name: string; lang: string }>;
+          subtitleTracks: Array<{ name: string; lang: string }>;
+          audioTrack: number;
+          subtitleTrack: number;
+          subtitleDisplay: boolean;
+        };
+        type HlsType = { new (): HlsInstance; Events: { ERROR: string; MANIFEST_PARSED: string } };
+        const Hls = (window as unknown as { Hls: HlsType }).Hls;
+        const video = document.querySelector("video")!;
+        const hls = new Hls();
+        const fatal: string[] = [];
+        Object.assign(window, { hls, fatal });
+        hls.on(Hls.Events.ERROR, (_: never, data: { fatal: boolean; details: string }) => {
+          if (data.fatal) fatal.push(data.details);
+        });
+        const parsed = new Promise<void>((resolve) => hls.on(Hls.Events.MANIFEST_PARSED, () => resolve()));
+        hls.loadSource(src);
+        hls.attachMedia(video);
+        await parsed;
+        void video.play();
+        const list = (items: Array<{ name: string; lang: string }>) =>
+          items.map((t) => `${t.lang} ${t.name}`);
+        return { audio: list(hls.audioTracks), subtitles: list(hls.subtitleTracks) };
+      }, streams(world)[which]);
+      expect(tracks).toEqual({
+        audio: ["ar العربية", "en English"],
+        subtitles: ["ar العربية", "en English"],
+      });
+
+      const currentTime = () => page.evaluate(() => document.querySelector("video")!.currentTime);
+      await expect.poll(currentTime, { timeout: 20_000 }).toBeGreaterThan(1);
+      const before = await currentTime();
+      await page.evaluate(() => {
+        const hls = (
+          window as unknown as {
+            hls: { audioTrack: number; subtitleTrack: number; subtitleDisplay: boolean };
+          }
+        ).hls;
+        hls.audioTrack = 1;
+        hls.subtitleTrack = 0;
+        hls.subtitleDisplay = true;
+      });
+      // The new renditions' segments arrive and Arabic cues show while playback goes on.
+      await expect
+        .poll(() => requested.some((p) => /\/audio-en\/\d+\.ts$/.test(p)), { timeout: 20_000 })
+        .toBe(true);
+      await expect
+        .poll(
+          () =>
+            page.evaluate(() => {
+              const shown = [...document.querySelector("video")!.textTracks].find(
+                (t) => t.mode === "showing",
+              );
+              return [...(shown?.cues ?? [])].map((c) => (c as VTTCue).text).join("|");
+            }),
+          { timeout: 20_000 },
+        )
+        .toContain("الترجمة العربية");
+      await expect.poll(currentTime, { timeout: 20_000 }).toBeGreaterThan(before + 2);
+      expect(requested.filter((p) => p.endsWith(streams(world)[which]))).toHaveLength(1);
+      expect(await page.evaluate(() => (window as unknown as { fatal: string[] }).fatal)).toEqual([]);
+    });
+  }
 });

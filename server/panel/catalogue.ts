@@ -1,7 +1,8 @@
 import { OrderedObject, scalarText, type PanelRecord, type PanelValue } from "./json";
 
-/** Which committed recording a movie or an episode plays. */
-export type Recording = "long" | "short";
+/** Which committed recording a movie or an episode plays: an MP4 file, or the HLS one with tracks. */
+export type Recording = FileRecording | "tracks";
+export type FileRecording = "long" | "short";
 
 export interface Playable {
   /** The extension the stream path must carry (the record's `container_extension`). */
@@ -24,6 +25,8 @@ export interface CatalogueHighlights {
   longDurationSecs: number;
   /** The short recording's length: every episode of a series' season "1" plays it. */
   shortDurationSecs: number;
+  /** The items served as HLS with Arabic and English audio and subtitles (`.m3u8`). */
+  tracks?: { movieId: string; episodeId: string; channelId: string; durationSecs: number };
 }
 
 /**
@@ -44,6 +47,8 @@ export interface Catalogue {
   seriesInfo(seriesId: string): PanelValue | undefined;
   /** What a /movie/ or /series/ path plays; undefined when there is no such stream. */
   playable(kind: "movie" | "series", id: string): Playable | undefined;
+  /** True for a live channel that plays the recording with audio and subtitle tracks. */
+  hasTracks?(streamId: string): boolean;
   highlights?: CatalogueHighlights;
 }
 

@@ -11,6 +11,13 @@ export interface Fault {
   malformed?: boolean;
   /** Never answer; the connection stays open until the client or the panel closes it. */
   hang?: boolean;
+  /** Live playlists stay as they were when the switch was set: the stream stops advancing. */
+  frozenPlaylist?: boolean;
+  /**
+   * Bodies other than playlists send this many bytes and then nothing more, the connection left
+   * open: segments that stall mid-body while the playlist goes on.
+   */
+  stallAt?: number;
 }
 
 /** Injected latency is capped so a stray switch cannot keep a test waiting for good. */
@@ -18,17 +25,33 @@ export const MAX_LATENCY_MS = 120_000;
 
 export class FaultTable {
   readonly #faults = new Map<string, Fault>();
+  readonly #frozenAt = new Map<string, number>();
+  readonly #nowMs: () => number;
+
+  /** `nowMs`: the panel's clock, which stamps when a playlist froze. */
+  constructor(nowMs: () => number = Date.now) {
+    this.#nowMs = nowMs;
+  }
 
   set(route: string, fault: Fault): void {
-    this.#faults.set(route, checkFault(fault));
+    const checked = checkFault(fault);
+    this.#faults.set(route, checked);
+    if (checked.frozenPlaylist) this.#frozenAt.set(route, this.#nowMs());
+    else this.#frozenAt.delete(route);
   }
 
   clear(): void {
     this.#faults.clear();
+    this.#frozenAt.clear();
   }
 
   get(route: string): Fault | undefined {
     return this.#faults.get(route);
+  }
+
+  /** When the route's live playlists froze; undefined while they advance. */
+  frozenAt(route: string): number | undefined {
+    return this.#frozenAt.get(route);
   }
 }
 
@@ -38,7 +61,7 @@ export function checkFault(input: unknown): Fault {
     throw new Error("fault must be an object");
   const source = input as Record<string, unknown>;
   const fault: Fault = {};
-  const { latencyMs, status, truncateAt, malformed, hang } = source;
+  const { latencyMs, status, truncateAt, malformed, hang, frozenPlaylist, stallAt } = source;
   if (latencyMs !== undefined) {
     if (!isWhole(latencyMs) || latencyMs > MAX_LATENCY_MS) throw new Error("latencyMs out of range");
     fault.latencyMs = latencyMs;
@@ -58,6 +81,14 @@ export function checkFault(input: unknown): Fault {
   if (hang !== undefined) {
     if (typeof hang !== "boolean") throw new Error("hang must be a boolean");
     fault.hang = hang;
+  }
+  if (frozenPlaylist !== undefined) {
+    if (typeof frozenPlaylist !== "boolean") throw new Error("frozenPlaylist must be a boolean");
+    fault.frozenPlaylist = frozenPlaylist;
+  }
+  if (stallAt !== undefined) {
+    if (!isWhole(stallAt)) throw new Error("stallAt out of range");
+    fault.stallAt = stallAt;
   }
   return fault;
 }

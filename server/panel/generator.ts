@@ -84,6 +84,11 @@ const MOVIE_WITHOUT_RATING = 5;
 const MOVIE_WITHOUT_VIDEO_DATA = 7;
 const UNORDERED_SEASONS_SERIES = 0;
 const SINGLE_SEASON_SERIES = 1;
+// The items that play the HLS recording with audio and subtitle tracks: a movie just after the
+// newest ten, the first episode of the first ordinary series, and a sports channel.
+const TRACKS_MOVIE = 11;
+const TRACKS_SERIES = 2;
+const TRACKS_CHANNEL = 7;
 
 export function generateCatalogue(options: GenerateOptions = {}): Catalogue {
   const size = CATALOGUE_SIZES[options.size ?? "demo"];
@@ -112,6 +117,12 @@ export function generateCatalogue(options: GenerateOptions = {}): Catalogue {
     movieWithoutVideoDataId: String(MOVIE_ID_BASE + 1 + MOVIE_WITHOUT_VIDEO_DATA),
     longDurationSecs: long.durationSecs,
     shortDurationSecs: short.durationSecs,
+    tracks: {
+      movieId: String(MOVIE_ID_BASE + 1 + TRACKS_MOVIE),
+      episodeId: String(tracksEpisodeId(seriesFacts(TRACKS_SERIES))),
+      channelId: String(LIVE_ID_BASE + 1 + TRACKS_CHANNEL),
+      durationSecs: recordingFacts("tracks").durationSecs,
+    },
   };
 
   return {
@@ -130,13 +141,22 @@ export function generateCatalogue(options: GenerateOptions = {}): Catalogue {
       return i === undefined ? undefined : seriesDetails(seriesFacts(i));
     },
     playable(kind, id): Playable | undefined {
-      if (kind === "movie")
-        return movieIndex(id) === undefined ? undefined : { extension: "mp4", recording: "long" };
+      if (kind === "movie") {
+        const index = movieIndex(id);
+        if (index === undefined) return undefined;
+        const recording = movieRecording(index);
+        return { extension: extensionOf(recording), recording };
+      }
       const episode = locateEpisode(id, size.series, seriesFacts);
-      return episode && { extension: "mp4", recording: episode.recording };
+      return episode && { extension: extensionOf(episode.recording), recording: episode.recording };
     },
+    hasTracks: (streamId) => streamId === highlights.tracks?.channelId,
     highlights,
   };
+}
+
+function extensionOf(recording: Recording): string {
+  return recording === "tracks" ? "m3u8" : "mp4";
 }
 
 function indexFromId(id: string, base: number, count: number): number | undefined {
@@ -290,14 +310,18 @@ function movieRecord(m: MovieFacts): PanelRecord {
     is_adult: m.isAdult,
     category_id: m.categoryId,
     category_ids: categoryIds(m.categoryId),
-    container_extension: "mp4",
+    container_extension: extensionOf(movieRecording(m.index)),
     custom_sid: m.customSid,
     direct_source: "",
   };
 }
 
+function movieRecording(index: number): Recording {
+  return index === TRACKS_MOVIE ? "tracks" : "long";
+}
+
 function movieDetails(m: MovieFacts): PanelValue {
-  const facts = recordingFacts("long");
+  const facts = recordingFacts(movieRecording(m.index));
   const poster = new PanelUrl(imagePath("poster", m.id));
   return {
     info: {
@@ -334,7 +358,7 @@ function movieDetails(m: MovieFacts): PanelValue {
       added: String(m.added),
       category_id: m.categoryId,
       category_ids: categoryIds(m.categoryId),
-      container_extension: "mp4",
+      container_extension: extensionOf(movieRecording(m.index)),
       custom_sid: m.customSid,
       direct_source: "",
     },
@@ -469,14 +493,22 @@ function episodeId(s: SeriesFacts, season: number, e: number): number {
   return EPISODE_ID_BASE + s.index * EPISODES_PER_SERIES_ID + season * EPISODES_PER_SEASON_ID + e;
 }
 
-function episodeRecording(season: number): Recording {
+function episodeRecording(s: SeriesFacts, season: number, e: number): Recording {
+  if (episodeId(s, season, e) === tracksEpisodeId(s)) return "tracks";
   return season === 1 ? "short" : "long";
+}
+
+/** The first episode of the tracks series' first season; none in other series. */
+function tracksEpisodeId(s: SeriesFacts): number | undefined {
+  const season = s.seasons[0];
+  return s.index === TRACKS_SERIES && season !== undefined ? episodeId(s, season, 0) : undefined;
 }
 
 function episodeRecord(s: SeriesFacts, season: number, e: number): PanelRecord {
   const id = episodeId(s, season, e);
   const random = new Random(s.seed, "episode", id);
-  const facts = recordingFacts(episodeRecording(season));
+  const recording = episodeRecording(s, season, e);
+  const facts = recordingFacts(recording);
   const number = e + 1;
   const code = `S${pad(season)}E${pad(number)}`;
   const added = s.lastModified - (s.seasons.length - s.seasons.indexOf(season)) * 7 * 24 * HOUR + e * HOUR;
@@ -499,7 +531,7 @@ function episodeRecord(s: SeriesFacts, season: number, e: number): PanelRecord {
     id: String(id),
     episode_num: random.chance(0.5) ? number : String(number),
     title,
-    container_extension: "mp4",
+    container_extension: extensionOf(recording),
     info,
     custom_sid: random.chance(0.5) ? null : "",
     added: String(added),
@@ -522,7 +554,7 @@ function locateEpisode(
   const e = rest % EPISODES_PER_SEASON_ID;
   const count = seriesFacts(index).episodesPerSeason.get(season);
   if (count === undefined || e >= count) return undefined;
-  return { recording: episodeRecording(season) };
+  return { recording: episodeRecording(seriesFacts(index), season, e) };
 }
 
 // ---------------------------------------------------------------- live

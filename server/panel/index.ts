@@ -64,7 +64,7 @@ export async function startPanel(options: PanelOptions = {}): Promise<PanelHandl
   const zone = new PanelZone(options.timeZone ?? DEFAULT_TIME_ZONE);
   const catalogue = options.catalogue ?? generateCatalogue({ size: options.size ?? "demo", seed });
   const accounts = new AccountBook(options.accounts ?? demoAccounts(Math.floor(now() / 1000)));
-  const faults = new FaultTable();
+  const faults = new FaultTable(now);
   const media = await loadMedia();
   const timers = new PendingTimers();
   let publicUrl = options.publicUrl === undefined ? undefined : checkPublicUrl(options.publicUrl);

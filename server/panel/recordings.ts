@@ -1,7 +1,8 @@
 import { readFileSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
-import type { Recording } from "./catalogue";
+import type { FileRecording, Recording } from "./catalogue";
+import { loadTracks, type TracksRecording } from "./tracks";
 import type { PanelRecord } from "./json";
 
 // Made by scripts/make-media.sh and committed.
@@ -43,7 +44,8 @@ export function recordingFacts(name: Recording): RecordingFacts {
 }
 
 export interface MediaLibrary {
-  mp4: Record<Recording, Buffer>;
+  mp4: Record<FileRecording, Buffer>;
+  tracks: TracksRecording;
   liveSegments: Buffer[];
   /** EXTINF of each live segment, seconds. */
   liveDurations: number[];
@@ -51,7 +53,8 @@ export interface MediaLibrary {
 
 export async function loadMedia(): Promise<MediaLibrary> {
   const names = Array.from({ length: LIVE_SEGMENTS }, (_, i) => `live-${String(i).padStart(3, "0")}.mpegts`);
-  const [long, short, durations, ...segments] = await Promise.all([
+  const [tracks, long, short, durations, ...segments] = await Promise.all([
+    loadTracks(),
     readFile(MEDIA_DIR + "long.mp4"),
     readFile(MEDIA_DIR + "short.mp4"),
     readFile(MEDIA_DIR + "live-durations.txt", "utf8"),
@@ -61,5 +64,5 @@ export async function loadMedia(): Promise<MediaLibrary> {
   if (liveDurations.length !== LIVE_SEGMENTS || liveDurations.some((d) => !(d > 0))) {
     throw new Error("live-durations.txt does not match the live segments");
   }
-  return { mp4: { long, short }, liveSegments: segments, liveDurations };
+  return { mp4: { long, short }, tracks, liveSegments: segments, liveDurations };
 }

@@ -53,6 +53,14 @@ describe("fault switches", () => {
     await expect(fetch(movieUrl()).then((r) => r.arrayBuffer())).rejects.toThrow();
   });
 
+  it("cuts off and spoils a streamed answer too", async () => {
+    const guide = `${panel.url}/xmltv.php?${new URLSearchParams(active)}`;
+    panel.faults.set("xmltv", { truncateAt: 5000 });
+    await expect(fetch(guide).then((r) => r.text())).rejects.toThrow();
+    panel.faults.set("xmltv", { malformed: true });
+    expect(await (await fetch(guide)).text()).toMatch(/^<br \/>\n<b>Warning<\/b>/);
+  });
+
   it("delays the answer by at least the latency", async () => {
     panel.faults.set("get_series_categories", { latencyMs: 150 });
     const started = performance.now();
@@ -92,6 +100,8 @@ describe("fault switches", () => {
     ["a status out of range", "/__faults", { route: "login", status: 99 }],
     ["a latency that is not a number", "/__faults", { route: "login", latencyMs: "10" }],
     ["a negative truncation", "/__faults", { route: "login", truncateAt: -1 }],
+    ["a frozen playlist that is not a boolean", "/__faults", { route: "live", frozenPlaylist: "yes" }],
+    ["a stall that is not a byte count", "/__faults", { route: "live", stallAt: 1.5 }],
     ["a status that is not text", "/__accounts", { username: active.username, status: 1 }],
   ])("refuses %s with 400 and changes nothing", async (_name, path, body) => {
     expect((await post(path, body)).status).toBe(400);
@@ -279,5 +289,69 @@ describe("a large list kept encoded", () => {
     big.setAccountStatus(active.username, "Expired");
     expect(await (await list()).text()).toBe('{"user_info":{"auth":0}}');
     big.setAccountStatus(active.username, "Active");
+  });
+});
+
+describe("live stream faults", () => {
+  let clockMs = Date.UTC(2026, 0, 1, 12, 0, 0);
+  let clocked: PanelHandle;
+  beforeAll(async () => {
+    clocked = await startPanel({ now: () => clockMs });
+  });
+  afterAll(() => clocked.close());
+  afterEach(() => clocked.faults.clear());
+
+  const live = (file: string) => `${clocked.url}/live/${active.username}/${active.password}/${file}`;
+  const text = async (url: string) => (await fetch(url)).text();
+  const plain = () => live(`${String(clocked.catalogue.live[0]!.stream_id)}.m3u8`);
+  const tracks = () => live(`${clocked.catalogue.highlights!.tracks!.channelId}/video.m3u8`);
+
+  it("keeps live playlists where they were when the switch was set, their segments still served", async () => {
+    clocked.faults.set("live", { frozenPlaylist: true });
+    const [frozen, frozenTracks] = [await text(plain()), await text(tracks())];
+    clockMs += 20_000;
+    expect(await text(plain())).toBe(frozen);
+    expect(await text(tracks())).toBe(frozenTracks);
+    const segment = frozen.trim().split("\n").at(-1)!;
+    expect((await fetch(new URL(segment, plain()))).status).toBe(200);
+
+    clocked.faults.clear();
+    expect(await text(plain())).not.toBe(frozen);
+    expect(await text(tracks())).not.toBe(frozenTracks);
+  });
+
+  it("stalls segment bodies mid-way while playlists keep coming", async () => {
+    clocked.faults.set("live", { stallAt: 1000 });
+    const playlist = await text(plain());
+    expect(playlist).toContain("#EXTINF");
+    const segment = new URL(playlist.trim().split("\n").at(-1)!, plain());
+
+    const { length, received, ended } = await new Promise<{
+      length: number;
+      received: number;
+      ended: boolean;
+    }>((resolve, reject) => {
+      const req = request(segment, (res) => {
+        let received = 0;
+        let ended = false;
+        let waiting = false;
+        res.on("data", (chunk: Buffer) => {
+          received += chunk.length;
+          if (received < 1000 || waiting) return;
+          // Once the stall point is reached, give the panel a moment to send more than it should.
+          waiting = true;
+          setTimeout(() => {
+            resolve({ length: Number(res.headers["content-length"]), received, ended });
+            req.destroy();
+          }, 100);
+        });
+        res.on("end", () => (ended = true));
+      });
+      req.on("error", reject);
+      req.end();
+    });
+    expect(length).toBeGreaterThan(1000);
+    expect(received).toBe(1000);
+    expect(ended).toBe(false);
   });
 });

@@ -109,7 +109,7 @@ async function handle(
   }
   if (stream) {
     respond(req, res, timers, routes.faults.get(stream.kind), () =>
-      routes.streams.answer(stream, req.headers),
+      routes.streams.answer(stream, req.headers, routes.faults.frozenAt(stream.kind)),
     );
     return;
   }
@@ -156,7 +156,9 @@ function respond(
   // A hung request is left open; closing the panel drops its connection.
   if (fault.hang) return;
   const go = () => {
-    if (!res.destroyed) send(req, res, faulty(answer(), fault), cutOf(fault));
+    if (res.destroyed) return;
+    const reply = answer();
+    send(req, res, faulty(reply, fault), cutOf(fault, reply));
   };
   if (!fault.latencyMs) {
     go();
@@ -166,8 +168,15 @@ function respond(
   res.on("close", cancel);
 }
 
-function cutOf(fault: Fault): Cut | undefined {
-  return fault.truncateAt === undefined ? undefined : { at: fault.truncateAt, then: "drop" };
+function cutOf(fault: Fault, reply: Reply): Cut | undefined {
+  if (fault.truncateAt !== undefined) return { at: fault.truncateAt, then: "drop" };
+  // Playlists keep coming, so a player sees its segments stall, not the whole stream.
+  if (fault.stallAt !== undefined && !isPlaylist(reply)) return { at: fault.stallAt, then: "stall" };
+  return undefined;
+}
+
+function isPlaylist(reply: Reply): boolean {
+  return reply.headers["content-type"] === "application/vnd.apple.mpegurl";
 }
 
 function faulty(reply: Reply, fault: Fault): Reply {

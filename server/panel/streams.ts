@@ -3,10 +3,11 @@ import type { IncomingHttpHeaders } from "node:http";
 import { AccountBook } from "./accounts";
 import type { Catalogue } from "./catalogue";
 import { liveChannel } from "./catalogue";
-import { livePlaylist } from "./live";
+import { LIVE_WINDOW, livePlaylist, liveSequenceAt } from "./live";
 import { parseRange } from "./ranges";
 import type { MediaLibrary } from "./recordings";
 import { bodyReply, textReply, type Reply } from "./reply";
+import { masterReply, tracksAnswer } from "./tracks";
 
 export type StreamKind = "live" | "movie" | "series";
 
@@ -42,21 +43,32 @@ export class StreamRoutes {
     this.#context = context;
   }
 
-  answer(request: StreamRequest, headers: IncomingHttpHeaders): Reply {
+  /** `frozenAtMs`: live playlists stay as they were then (a stream that stops advancing). */
+  answer(request: StreamRequest, headers: IncomingHttpHeaders, frozenAtMs?: number): Reply {
     const account = this.#context.accounts.authenticate(request.username, request.password);
     if (!AccountBook.canWatch(account)) return textReply(403, "Forbidden");
-    return request.kind === "live" ? this.#live(request.rest) : this.#file(request, headers);
+    if (request.kind === "live") return this.#live(request.rest, frozenAtMs ?? this.#context.nowMs());
+    return this.#file(request, headers);
   }
 
-  #live(rest: string[]): Reply {
-    const known = (id: string) => liveChannel(this.#context.catalogue, id) !== undefined;
+  #live(rest: string[], playlistNowMs: number): Reply {
+    const catalogue = this.#context.catalogue;
+    const known = (id: string) => liveChannel(catalogue, id) !== undefined;
     const media = this.#context.media;
+    const [head = ""] = rest;
+    if (known(head) && catalogue.hasTracks?.(head)) {
+      const tracks = media.tracks;
+      const last = liveSequenceAt(playlistNowMs, tracks.durations.video) - 1;
+      const span = { first: Math.max(0, last - LIVE_WINDOW + 1), last, kind: "live" as const };
+      return tracksAnswer(tracks, rest.slice(1), span, true) ?? NOT_FOUND();
+    }
     if (rest.length === 1) {
-      const id = /^(.+)\.m3u8$/.exec(rest[0] ?? "")?.[1];
+      const id = /^(.+)\.m3u8$/.exec(head)?.[1];
       if (id === undefined || !known(id)) return NOT_FOUND();
+      if (catalogue.hasTracks?.(id)) return masterReply(media.tracks, id, true);
       // Segments sit beside the playlist, so the address works behind any prefix.
       const segment = (sequence: number) => `${encodeURIComponent(id)}/${sequence}.ts`;
-      const text = livePlaylist(this.#context.nowMs(), media.liveDurations, segment);
+      const text = livePlaylist(playlistNowMs, media.liveDurations, segment);
       return bodyReply(200, "application/vnd.apple.mpegurl", Buffer.from(text), {
         "cache-control": "no-cache",
       });
@@ -73,12 +85,21 @@ export class StreamRoutes {
   }
 
   #file(request: StreamRequest, headers: IncomingHttpHeaders): Reply {
-    if (request.rest.length !== 1) return NOT_FOUND();
-    const match = /^(.+)\.([^.]+)$/.exec(request.rest[0] ?? "");
+    const kind = request.kind === "movie" ? "movie" : "series";
+    const [head = "", ...inside] = request.rest;
+    const tracks = this.#context.media.tracks;
+    if (inside.length > 0) {
+      // Inside a tracks stream's folder: its renditions, the whole recording each.
+      if (this.#context.catalogue.playable(kind, head)?.recording !== "tracks") return NOT_FOUND();
+      const span = { first: 0, last: tracks.segmentCount - 1, kind: "vod" as const };
+      return tracksAnswer(tracks, inside, span, false) ?? NOT_FOUND();
+    }
+    const match = /^(.+)\.([^.]+)$/.exec(head);
     if (!match) return NOT_FOUND();
     const [, id = "", extension = ""] = match;
-    const playable = this.#context.catalogue.playable(request.kind === "movie" ? "movie" : "series", id);
+    const playable = this.#context.catalogue.playable(kind, id);
     if (!playable || playable.extension !== extension) return NOT_FOUND();
+    if (playable.recording === "tracks") return masterReply(tracks, id, false);
     const file = this.#context.media.mp4[playable.recording];
     const range = parseRange(headers.range, file.length);
     const common = { "accept-ranges": "bytes", "cache-control": "public, max-age=3600" };

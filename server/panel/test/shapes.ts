@@ -12,6 +12,8 @@ export const isString: Check = (v) => typeof v === "string";
 export const isTextual: Check = (v) => typeof v === "string" || typeof v === "number";
 export const isStringOrNull: Check = (v) => v === null || typeof v === "string";
 export const isNumber: Check = (v) => typeof v === "number";
+// The items with audio and subtitle tracks play HLS.
+const isContainer: Check = (v) => v === "mp4" || v === "m3u8";
 const isStringList: Check = (v) => Array.isArray(v) && v.every(isString);
 const isObject: Check = (v) => typeof v === "object" && v !== null && !Array.isArray(v);
 
@@ -53,7 +55,7 @@ export const MOVIE_SHAPE: Shape = {
   rating_5based: isNumber,
   added: isDigits,
   category_id: isString,
-  container_extension: (v) => v === "mp4",
+  container_extension: isContainer,
 };
 
 export const SERIES_SHAPE: Shape = {
@@ -98,7 +100,7 @@ export const MOVIE_DATA_SHAPE: Shape = {
   name: isString,
   added: isDigits,
   category_id: isString,
-  container_extension: (v) => v === "mp4",
+  container_extension: isContainer,
 };
 
 export const SERIES_INFO_SHAPE: Shape = {
@@ -113,7 +115,7 @@ export const EPISODE_SHAPE: Shape = {
   id: isDigits,
   episode_num: isTextual,
   title: isStringOrNull,
-  container_extension: (v) => v === "mp4",
+  container_extension: isContainer,
   info: (v) => (Array.isArray(v) && v.length === 0) || isObject(v),
   added: isDigits,
   season: isInt,
