@@ -71,6 +71,49 @@ test.describe("live player", () => {
     await playingPast(page, 0.5);
   });
 
+  test("after 15 s of failed tries the channel says it is not answering; the tries go on and Back leaves", async ({
+    page,
+    world,
+  }) => {
+    const id = String(world.panel.catalogue.live[0]?.stream_id);
+    const manifests: number[] = [];
+    page.on("request", (request) => {
+      if (request.url().endsWith(".m3u8")) manifests.push(Date.now());
+    });
+    world.panel.faults.set("live", { status: 503 });
+    await page.clock.install();
+    await page.goto(playerUrl(world, { player: "live", id }));
+    await expect.poll(() => manifests.length).toBeGreaterThanOrEqual(1);
+    const trouble = page.getByTestId("stream-trouble");
+    await page.clock.runFor(10_000);
+    await expect(trouble).toHaveCount(0);
+    await page.clock.runFor(6_000);
+    await expect(trouble).toHaveText("القناة لا تستجيب، جارٍ إعادة المحاولة…");
+    // Still one try a second.
+    const before = manifests.length;
+    await page.clock.runFor(3_000);
+    await expect.poll(() => manifests.length - before).toBeGreaterThanOrEqual(2);
+
+    // Back leaves as ever: the first hides the controls, the second leaves.
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("Escape");
+    await expect(page.getByTestId("harness-home")).toBeVisible();
+  });
+
+  test("the status goes once the channel plays again", async ({ page, world }) => {
+    const id = String(world.panel.catalogue.live[0]?.stream_id);
+    world.panel.faults.set("live", { status: 503 });
+    await page.clock.install();
+    await page.goto(playerUrl(world, { player: "live", id }));
+    await page.clock.runFor(16_000);
+    const trouble = page.getByTestId("stream-trouble");
+    await expect(trouble).toBeVisible();
+    world.panel.faults.clear();
+    await page.clock.runFor(2_000);
+    await playingPast(page, 0.3);
+    await expect(trouble).toHaveCount(0);
+  });
+
   test("leaving stops the stream's loading and every timer", async ({ page, world }) => {
     const id = String(world.panel.catalogue.live[0]?.stream_id);
     await page.goto(playerUrl(world, { player: "live", id }));

@@ -188,6 +188,35 @@ test.describe("movie player", () => {
     expect(await savedPosition(world, id)).toBeNull();
   });
 
+  test("a movie that keeps failing says so after 15 s, keeps its 5-second tries, and Back still leaves", async ({
+    page,
+    world,
+  }) => {
+    const tries: number[] = [];
+    page.on("request", (request) => {
+      if (new URL(request.url()).pathname.includes("/movie/")) tries.push(Date.now());
+    });
+    world.panel.faults.set("movie", { status: 503 });
+    await page.clock.install();
+    await page.goto(playerUrl(world, { player: "movie", id: firstMovieId(world) }));
+    await expect.poll(() => tries.length).toBeGreaterThanOrEqual(1);
+    const trouble = page.getByTestId("stream-trouble");
+    await page.clock.runFor(12_000);
+    await expect(trouble).toHaveCount(0);
+    await page.clock.runFor(4_000);
+    await expect(trouble).toHaveText("الفيديو لا يستجيب، جارٍ إعادة المحاولة…");
+    const before = tries.length;
+    await page.clock.runFor(5_500);
+    await expect.poll(() => tries.length).toBeGreaterThan(before);
+
+    world.panel.faults.clear();
+    await page.clock.runFor(5_500);
+    await playingPast(page, 0.2);
+    await expect(trouble).toHaveCount(0);
+    for (let i = 0; i < 3; i++) await page.keyboard.press("Escape");
+    await expect(page.getByTestId("harness-home")).toBeVisible();
+  });
+
   test("leaving stops the engine's network and every timer", async ({ page, world }) => {
     await page.clock.install();
     await page.goto(playerUrl(world, { player: "movie", id: firstMovieId(world) }));

@@ -20,6 +20,7 @@ import type { PlayerKey } from "./playerKey";
 
 export const LIST_RETRY_MS = 10_000;
 export const LIVE_RETRY_MS = 1_000;
+export const CHANNEL_TROUBLE = "القناة لا تستجيب، جارٍ إعادة المحاولة…";
 /** Height of one menu row; the menu scrolls to rows by it. */
 export const MENU_ROW_PX = 40;
 const SYNTHETIC_CATEGORIES = 3;
@@ -143,6 +144,10 @@ export class LivePlayer extends PlayerChrome {
     };
   }
 
+  protected troubleMessage(): string {
+    return CHANNEL_TROUBLE;
+  }
+
   protected reportToastMessage(): string {
     return `تم التبليغ عن خلل حول ${this.currentTitle}`;
   }
@@ -150,6 +155,8 @@ export class LivePlayer extends PlayerChrome {
   _initializeVideoPlayer(): void {
     const engine = this.services.createEngine(this.playingAddress);
     this.#listenTo(engine);
+    // A live playlist can answer while its segments fail: only a picture counts as an answer.
+    void engine.whenFirstFrame().then(() => this.streamAnswered(engine));
     engine.initialize().then(
       () => {
         if (!this.isCurrent(engine)) return;
@@ -378,9 +385,11 @@ export class LivePlayer extends PlayerChrome {
     void old?.release();
     this.playingAddress = address;
     this.currentStreamId = streamId;
+    this.streamAnswered();
     this.isChannelFavorite(streamId);
     const engine = this.services.createEngine(address);
     this.#listenTo(engine);
+    void engine.whenFirstFrame().then(() => this.streamAnswered(engine));
     this._controller = engine;
     this.rebuild();
     engine.initialize().then(

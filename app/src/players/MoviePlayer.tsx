@@ -6,7 +6,7 @@ import { FocusHandle } from "../platform/focus";
 import type { VideoEngine } from "../platform/video";
 import type { FavouriteTexts, ReportValues } from "./chrome/PlayerChrome";
 import type { PlayerServices } from "./chrome/playerServices";
-import { OnDemandPlayer } from "./onDemand/OnDemandPlayer";
+import { OnDemandPlayer, VIDEO_TROUBLE } from "./onDemand/OnDemandPlayer";
 
 export const MAX_SUGGESTIONS = 20;
 
@@ -105,6 +105,10 @@ export class MoviePlayer extends OnDemandPlayer {
     };
   }
 
+  protected troubleMessage(): string {
+    return VIDEO_TROUBLE;
+  }
+
   protected reportToastMessage(): string {
     return `تم التبليغ عن خلل حول فيلم ${this.playing.title}`;
   }
@@ -139,7 +143,10 @@ export class MoviePlayer extends OnDemandPlayer {
     const record = this.services.history.loadWatchHistory(playing.streamId);
     record.catch(() => undefined);
     engine.initialize().then(
-      () => this.#resume(engine, record),
+      () => {
+        this.streamAnswered(engine);
+        return this.#resume(engine, record);
+      },
       () => undefined, // the listener has seen the error and scheduled the retry
     );
   }
@@ -212,6 +219,7 @@ export class MoviePlayer extends OnDemandPlayer {
     }
     if (this.disposed || this._controller !== null) return; // a later switch won
     this.playing = { streamId, address, title: name };
+    this.streamAnswered();
     this.currentTitle = name;
     this.isChannelFavorite(streamId);
     const engine = this.services.createEngine(address);
@@ -220,6 +228,7 @@ export class MoviePlayer extends OnDemandPlayer {
     this.rebuild();
     engine.initialize().then(
       () => {
+        this.streamAnswered(engine);
         if (this.isCurrent(engine)) this.startFromBeginning(engine);
       },
       () => undefined,

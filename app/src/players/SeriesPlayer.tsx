@@ -6,7 +6,7 @@ import type { VideoEngine } from "../platform/video";
 import { Countdown } from "./chrome/Countdown";
 import type { FavouriteTexts, ReportValues } from "./chrome/PlayerChrome";
 import type { PlayerServices } from "./chrome/playerServices";
-import { OnDemandPlayer } from "./onDemand/OnDemandPlayer";
+import { OnDemandPlayer, VIDEO_TROUBLE } from "./onDemand/OnDemandPlayer";
 
 export const NEXT_EPISODE_MS = 10_000;
 
@@ -163,6 +163,10 @@ export class SeriesPlayer extends OnDemandPlayer {
     };
   }
 
+  protected troubleMessage(): string {
+    return VIDEO_TROUBLE;
+  }
+
   protected reportToastMessage(): string {
     return `تم التبليغ عن خلل حول ${this.args.title}`;
   }
@@ -203,7 +207,10 @@ export class SeriesPlayer extends OnDemandPlayer {
     this._controller = engine;
     this.rebuild();
     engine.initialize().then(
-      () => void this.#resume(engine),
+      () => {
+        this.streamAnswered(engine);
+        void this.#resume(engine);
+      },
       () => undefined, // the listener has seen the error and scheduled the retry
     );
   }
@@ -261,6 +268,7 @@ export class SeriesPlayer extends OnDemandPlayer {
     this._controller = null;
     this.retry.cancel();
     this.playingAddress = address;
+    this.streamAnswered();
     if (old) {
       await old.pause();
       await old.release();
@@ -273,6 +281,7 @@ export class SeriesPlayer extends OnDemandPlayer {
     this.rebuild();
     engine.initialize().then(
       () => {
+        this.streamAnswered(engine);
         if (this.isCurrent(engine)) this.startFromBeginning(engine);
       },
       () => undefined,

@@ -19,6 +19,9 @@ export const PIP_MESSAGE_MS = 4_000;
 /** How long background loads wait for the first picture after the stream opened. */
 export const FIRST_FRAME_GRACE_MS = 1_000;
 
+/** How long the stream may keep failing before the player says so over the picture. */
+export const TROUBLE_AFTER_MS = 15_000;
+
 export type LevelIcon = "volumeUp" | "brightness" | "fastForward";
 
 export interface FavouriteTexts {
@@ -59,6 +62,9 @@ export abstract class PlayerChrome {
   currentTitle = "";
   snackText: string | null = null;
   #snackTimer: Timer = null;
+  /** Shown over the picture while the stream has kept failing for a while; null otherwise. */
+  troubleText: string | null = null;
+  #failingSince: Timer = null;
 
   readonly favouriteHandle = new FocusHandle();
   readonly pipHandle = new FocusHandle();
@@ -80,6 +86,8 @@ export abstract class PlayerChrome {
   protected abstract favouriteTexts(): FavouriteTexts;
   protected abstract reportValues(): ReportValues;
   protected abstract reportToastMessage(): string;
+  /** What the player says when its stream keeps failing. */
+  protected abstract troubleMessage(): string;
 
   get disposed(): boolean {
     return this.#disposed;
@@ -321,6 +329,28 @@ export abstract class PlayerChrome {
   /** An engine reported an error: one retry pending at most. */
   _handleError(): void {
     this.retry.schedule();
+    this.#noteFailure();
+  }
+
+  // The retries go on at their own pace; after a while of them the user reads why the picture
+  // does not come, instead of a spinner that looks like a wait.
+  #noteFailure(): void {
+    if (this.#failingSince !== null || this.troubleText !== null) return;
+    this.#failingSince = this.timers.timeout(() => {
+      this.#failingSince = null;
+      this.troubleText = this.troubleMessage();
+      this.rebuild();
+    }, TROUBLE_AFTER_MS);
+  }
+
+  /** The stream of this engine answered (or other content starts): the failure count is over. */
+  protected streamAnswered(engine?: VideoEngine): void {
+    if (engine && !this.isCurrent(engine)) return;
+    this.timers.cancel(this.#failingSince);
+    this.#failingSince = null;
+    if (this.troubleText === null) return;
+    this.troubleText = null;
+    this.rebuild();
   }
 
   /** The retry itself: a new engine for what is playing now. */

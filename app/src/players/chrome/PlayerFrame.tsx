@@ -38,6 +38,11 @@ export function PlayerFrame({
       onPointerCancel={pointer.onPointerCancel}
     >
       <VideoLayer engine={player._controller} scale={player.videoScale} />
+      {player.troubleText && (
+        <div className="player-trouble" role="alert" data-testid="stream-trouble">
+          {player.troubleText}
+        </div>
+      )}
       {controlsDrawn && children}
       {player.levelBadgeVisible && (
         <div className="player-badge" data-testid="level-badge">

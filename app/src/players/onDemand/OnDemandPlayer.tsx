@@ -18,6 +18,7 @@ export const FIRST_ROW = 5;
 export const HISTORY_PERIOD_MS = 60_000;
 export const LEAVE_HINT = "اضغط رجوع مرة أخرى للخروج";
 export const LEAVE_HINT_MS = 3_000;
+export const VIDEO_TROUBLE = "الفيديو لا يستجيب، جارٍ إعادة المحاولة…";
 
 type Timer = ReturnType<typeof setTimeout> | null;
 
