@@ -2,7 +2,7 @@
 // worker does the whole-list work and hands back written chunks, which the page parses and reads
 // one per task; a stored list is cut into chunks and read the same way. Where no worker can run
 // (tests in Node or jsdom), the same steps run on the page.
-import { parseWrittenJsonList, type JsonValue } from "../models/jsonText";
+import { mayHoldMarkedValue, parseWrittenJsonList, type JsonValue } from "../models/jsonText";
 import { decodeBody, http } from "../platform/http";
 import { releaseGathered, type GatheredLayout, type PartsGatherer } from "../platform/partsGathering";
 import { framedAsList, preferences, type ListPart } from "../platform/preferences";
@@ -465,7 +465,7 @@ async function decodeStoredStream<K extends StreamListKind>(
       piece.head !== (at === 0 ? "[" : ",") ||
       !list.startsWith(head) ||
       !list.endsWith("}]") ||
-      list.includes("\\u0001") ||
+      mayHoldMarkedValue(list) ||
       decoded[at] !== undefined
     ) {
       inStep = false;

@@ -2,7 +2,13 @@
 // so the list worker and the page run the very same code: strict reading, ordering, writing in
 // chunks of whole items, and cutting a stored list back into such chunks.
 import { RecordFormatError } from "../models/iptv";
-import { isJsonObject, parseJsonList, type JsonObject, type JsonValue } from "../models/jsonText";
+import {
+  isJsonObject,
+  mayHoldMarkedValue,
+  parseJsonList,
+  type JsonObject,
+  type JsonValue,
+} from "../models/jsonText";
 import type { StreamListShape } from "./streamLists";
 
 /** Items per slice of page work between pauses, and per part of a reordered list by default. */
@@ -247,7 +253,7 @@ function itemRuns(parts: readonly string[], firstKey: string): string[] | null {
     const head = (i === 0 ? "[" : ",") + `{"${firstKey}":`;
     if (!part.startsWith(head) || !part.endsWith(i === last ? "}]" : "}")) return null;
     // A marked string must go through the exact decoder, as the whole text would.
-    if (part.includes("\\u0001")) return null;
+    if (mayHoldMarkedValue(part)) return null;
     runs.push(part.slice(1, i === last ? -1 : undefined));
   }
   return runs.length > 0 ? runs : null;

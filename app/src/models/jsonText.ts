@@ -42,11 +42,19 @@ export function parseJsonList(text: string): JsonValue[] {
 }
 
 /**
+ * True when JSON text may hold a marked value, written as its escape: such text must go through
+ * `parseJson`, as `JSON.parse` would give the marker back as a plain character.
+ */
+export function mayHoldMarkedValue(text: string): boolean {
+  return text.includes("\\u0001");
+}
+
+/**
  * Decodes a list this app wrote from stream-list records: their values are strings, null and
  * safe integers only, which `JSON.parse` keeps exactly, so the number scan is skipped.
  */
 export function parseWrittenJsonList(text: string): JsonValue[] {
-  if (text.includes("\\u0001")) return parseJsonList(text);
+  if (mayHoldMarkedValue(text)) return parseJsonList(text);
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -176,7 +184,7 @@ const NUMBER_TOKEN = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?(?=\s*[,}\]])/y
 type FastResult = { ok: true; value: JsonValue } | { ok: false };
 
 function fastParse(text: string): FastResult {
-  if (text.includes("\\u0001")) return { ok: false };
+  if (mayHoldMarkedValue(text)) return { ok: false };
   let parts: string[] | null = null;
   let copied = 0;
   CANDIDATE.lastIndex = 0;
