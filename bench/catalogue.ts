@@ -100,8 +100,8 @@ async function setUpPage({
     "/src/api/api_service.ts",
   )) as unknown as typeof import("../app/src/api/api_service");
   const copies = (await load(
-    "/src/api/decodedCopies.ts",
-  )) as unknown as typeof import("../app/src/api/decodedCopies");
+    "/src/catalogue/catalogue.ts",
+  )) as unknown as typeof import("../app/src/catalogue/catalogue");
   const sorting = (await load("/src/api/sorting.ts")) as unknown as typeof import("../app/src/api/sorting");
   const iptv = (await load("/src/models/iptv.ts")) as unknown as typeof import("../app/src/models/iptv");
   const json = (await load(
@@ -283,7 +283,7 @@ async function setUpPage({
         // The whole call: network path with an empty cache, then the cache path.
         await store.remove(kind.key);
         await store.remove(`${kind.key}LastUpdated`);
-        copies.forgetDecodedCopies();
+        copies.catalogue().copies.clear();
         await quiet();
         t = now();
         const written = nextWrite(`${kind.key}LastUpdated`);
@@ -292,7 +292,7 @@ async function setUpPage({
         await written;
         samples.network.push(now() - t);
 
-        copies.forgetDecodedCopies();
+        copies.catalogue().copies.clear();
         await quiet();
         t = now();
         await kind.call();
@@ -301,7 +301,7 @@ async function setUpPage({
         await kind.call();
         samples.held.push(now() - t);
 
-        copies.forgetDecodedCopies();
+        copies.catalogue().copies.clear();
         t = now();
         stored = (await store.getString(kind.key))!;
         samples.cacheRead.push(now() - t);
@@ -332,7 +332,7 @@ async function setUpPage({
     await store.clear();
     await store.setString("username", account.username);
     await store.setString("password", account.password);
-    copies.forgetDecodedCopies();
+    copies.catalogue().copies.clear();
     longest.block = 0;
     heartbeat();
     const stored = Promise.all(kinds.map((kind) => nextWrite(`${kind.key}LastUpdated`)));

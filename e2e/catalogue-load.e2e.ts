@@ -26,7 +26,7 @@ test("the lists are read in the list worker and fill the movies grid, from the p
   await chooseHeaderItem(page, "أفلام");
   const tiles = page.locator('.category-browser[data-browser="movie"] .cardin-page');
   await expect(tiles.first()).toBeVisible();
-  expect(workers.some((url) => /catalogueWorker/.test(url))).toBe(true);
+  expect(workers.some((url) => /listWorker/.test(url))).toBe(true);
 
   // Home stores its lists without waiting; reload only once both time stamps are written, as
   // they are written after their lists.

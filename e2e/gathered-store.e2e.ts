@@ -116,18 +116,18 @@ function storeList(page: Page, kind: Kind, mishap: Mishap, store: string): Promi
       const module = (file: string) => import(/* @vite-ignore */ file) as Promise<unknown>;
       type Modules = [
         typeof import("../app/src/api/api_service"),
-        typeof import("../app/src/api/decodedCopies"),
-        typeof import("../app/src/api/listPipeline"),
-        typeof import("../app/src/api/streamLists"),
+        typeof import("../app/src/catalogue/catalogue"),
+        typeof import("../app/src/catalogue/listPipeline"),
+        typeof import("../app/src/catalogue/streamLists"),
         typeof import("../app/src/platform/indexedDbPreferences"),
         typeof import("../app/src/platform/preferences"),
       ];
       const [api, copies, pipeline, lists, idb, prefs] = (await Promise.all(
         [
           "/src/api/api_service.ts",
-          "/src/api/decodedCopies.ts",
-          "/src/api/listPipeline.ts",
-          "/src/api/streamLists.ts",
+          "/src/catalogue/catalogue.ts",
+          "/src/catalogue/listPipeline.ts",
+          "/src/catalogue/streamLists.ts",
           "/src/platform/indexedDbPreferences.ts",
           "/src/platform/preferences.ts",
         ].map(module),
@@ -188,7 +188,7 @@ function storeList(page: Page, kind: Kind, mishap: Mishap, store: string): Promi
       const fresh = await idb.openIndexedDbPreferenceStore({ name: store });
       const stored = await fresh.getString(key);
       prefs.setPreferenceStore(fresh);
-      copies.forgetDecodedCopies();
+      copies.catalogue().copies.clear();
       const readBack = written(await call());
       return { stored, expected, given, readBack, posted };
     },

@@ -122,7 +122,9 @@ function load(page: Page, args: Load): Promise<Outcome> {
     }
     // The dev server's module paths, which only the page knows.
     const module = (file: string) => import(/* @vite-ignore */ file) as Promise<unknown>;
-    const loader = (await module("/src/api/listLoader.ts")) as typeof import("../app/src/api/listLoader");
+    const loader = (await module(
+      "/src/catalogue/listLoader.ts",
+    )) as typeof import("../app/src/catalogue/listLoader");
     const http = (await module("/src/platform/http.ts")) as typeof import("../app/src/platform/http");
     const client = http.fetchHttpClient(timeoutMs);
     // Without `workerFetch`, the page downloads the answer itself.

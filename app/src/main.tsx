@@ -3,6 +3,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { FirebaseApi, _firebaseBackgroundMessage } from "./api/firebase_api";
+import { Catalogue, setCatalogue } from "./catalogue/catalogue";
 import { isLoggedIn } from "./models/session";
 import { choosePlatform } from "./platform/choosePlatform";
 import { setHttpClient } from "./platform/http";
@@ -30,6 +31,8 @@ async function main(): Promise<void> {
   if (!container) return;
   // The Android shell's implementations when the app runs there, the browser's otherwise.
   const platform = await choosePlatform();
+  // The catalogue's owner: its workers start when a list first needs them.
+  setCatalogue(new Catalogue());
   // Opening the store runs beside the push set-up; the session check waits for it.
   const storeReady = platform.openPreferenceStore().then(setPreferenceStore);
   const sessionCheck = () => storeReady.then(isLoggedIn);

@@ -1,7 +1,7 @@
 // The first screen of a run with a stored session: the logo animation fades in, holds, and
 // the next page slides up in its place.
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { warmHomeLists } from "./api/listWarmup";
+import { warmHomeLists } from "./catalogue/listWarmup";
 import { useReplaceOwnPage } from "./platform/navigator";
 import type { PushMessage } from "./platform/push";
 import { homePage, liveDetailsPage, movieDetailsPage, seriesDetailsPage } from "./routes";

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, beforeEach, expect, it, vi } from "vitest";
 import { MemoryPreferenceStore } from "../platform/memoryPreferences";
 import { setPreferenceStore } from "../platform/preferences";
 import { ApiService } from "./api_service";
-import { forgetDecodedCopies } from "./decodedCopies";
+import { Catalogue, setCatalogue } from "../catalogue/catalogue";
 
 let answer: { contentType: string | null; body: Buffer } = { contentType: null, body: Buffer.from("[]") };
 let server: Server;
@@ -23,7 +23,7 @@ beforeAll(async () => {
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 beforeEach(() => {
   setPreferenceStore(new MemoryPreferenceStore());
-  forgetDecodedCopies();
+  setCatalogue(new Catalogue());
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 

@@ -14,7 +14,7 @@ import { fetchHttpClient, setHttpClient } from "../platform/http";
 import { openIndexedDbPreferenceStore } from "../platform/indexedDbPreferences";
 import { preferences, setPreferenceStore } from "../platform/preferences";
 import { ApiService } from "./api_service";
-import { forgetDecodedCopies } from "./decodedCopies";
+import { Catalogue, setCatalogue } from "../catalogue/catalogue";
 
 // The alphanumeric core survives every encoding, so finding it finds them all.
 const CORE = "Xk4SENTINEL2";
@@ -92,7 +92,7 @@ async function everyOperation(): Promise<void> {
 async function everyOperationFresh(): Promise<void> {
   let later = Date.now();
   ApiService.now = () => (later += 60 * 60_000);
-  forgetDecodedCopies();
+  setCatalogue(new Catalogue());
   await everyOperation();
   await new Promise((resolve) => setTimeout(resolve, 50));
 }

@@ -6,8 +6,8 @@ import { fetchHttpClient, setHttpClient, type HttpClient } from "../platform/htt
 import { MemoryPreferenceStore } from "../platform/memoryPreferences";
 import { setPreferenceStore } from "../platform/preferences";
 import { ApiService } from "./api_service";
-import { forgetDecodedCopies } from "./decodedCopies";
-import { formatTimestamp } from "./timestamp";
+import { Catalogue, setCatalogue } from "../catalogue/catalogue";
+import { formatTimestamp } from "../catalogue/timestamp";
 
 // A password that breaks any address built without encoding.
 const USER = "100200777";
@@ -34,7 +34,7 @@ afterAll(() => panel.close());
 
 beforeEach(async () => {
   panel.faults.clear();
-  forgetDecodedCopies();
+  setCatalogue(new Catalogue());
   store = new MemoryPreferenceStore();
   setPreferenceStore(store);
   await store.setString("username", USER);

@@ -17,11 +17,11 @@ import { parseJsonList, parseJsonObject, type JsonObject, type JsonValue } from 
 import { movieDetailKey, movieDetailLastUpdatedKey, PrefKeys } from "../models/prefKeys";
 import { http } from "../platform/http";
 import { preferences } from "../platform/preferences";
-import { decodedCopy, keepDecodedCopy } from "./decodedCopies";
-import { readItems } from "./listPipeline";
-import { loadPanelList, readStoredList, storeListParts, type ListItem } from "./listLoader";
-import type { StreamListKind } from "./streamLists";
-import { ageInWholeMinutes, formatTimestamp, parseTimestamp } from "./timestamp";
+import { catalogue } from "../catalogue/catalogue";
+import { readItems } from "../catalogue/listPipeline";
+import { loadPanelList, readStoredList, storeListParts, type ListItem } from "../catalogue/listLoader";
+import type { StreamListKind } from "../catalogue/streamLists";
+import { ageInWholeMinutes, formatTimestamp, parseTimestamp } from "../catalogue/timestamp";
 
 export type StreamKind = "live" | "movie" | "series";
 
@@ -205,6 +205,7 @@ export class ApiService {
   private static async streamList<K extends StreamListKind>(list: StreamList<K>): Promise<ListItem<K>[]> {
     const credentials = await readCredentials();
     // A list read a moment ago whose write has not ended is the stored copy it is becoming.
+    const { unstored: unstoredLists } = catalogue();
     const unstored = unstoredLists.get(list.valueKey);
     if (unstored && isFreshStamp(list, unstored.stamp)) {
       if (list.localLine) console.log(list.localLine);
@@ -223,7 +224,7 @@ export class ApiService {
         ApiService.requestUrl(credentials, list.action),
       );
       const { write, proof } = storeListParts(list.valueKey, parts);
-      keepDecodedCopy(list.valueKey, proof, items);
+      catalogue().copies.keep(list.valueKey, proof, items);
       const entry = { items: items.slice(), stamp: nowStamp() };
       // The later completion's entry and writes win; each removes only its own entry.
       unstoredLists.set(list.valueKey, entry);
@@ -251,7 +252,7 @@ export class ApiService {
       try {
         const response = await http().get(ApiService.requestUrl(credentials, list.action));
         categories = readList(response.text, CategoryModel.fromJson);
-        keepDecodedCopy(list.valueKey, { text: response.text }, categories);
+        catalogue().copies.keep(list.valueKey, { text: response.text }, categories);
         storeEntry(list, response.text);
       } catch (error) {
         console.log(`Failed to load ${list.what}: ${describe(error, credentials)}`);
@@ -261,12 +262,6 @@ export class ApiService {
     return [...SYNTHETIC_CATEGORIES, ...categories];
   }
 }
-
-/**
- * Stream lists read from the panel whose value or time stamp is still being written, by value
- * key: a screen asking meanwhile finds them as it would find them stored, with the same stamp.
- */
-const unstoredLists = new Map<string, { items: readonly unknown[]; stamp: string }>();
 
 async function readCredentials(): Promise<Credentials> {
   const prefs = preferences();
@@ -322,10 +317,10 @@ function decodeStored<T>(
   read: (json: JsonObject) => T,
   decode: (text: string) => JsonValue[],
 ): T[] {
-  const held = decodedCopy<T>(key, { text });
+  const held = catalogue().copies.get<T>(key, { text });
   if (held) return held;
   const items = readItems(decode(text), read);
-  keepDecodedCopy(key, { text }, items);
+  catalogue().copies.keep(key, { text }, items);
   return items;
 }
 

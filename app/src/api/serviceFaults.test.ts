@@ -12,7 +12,7 @@ import { fetchHttpClient, setHttpClient } from "../platform/http";
 import { MemoryPreferenceStore } from "../platform/memoryPreferences";
 import { setPreferenceStore } from "../platform/preferences";
 import { ApiService } from "./api_service";
-import { forgetDecodedCopies } from "./decodedCopies";
+import { Catalogue, setCatalogue } from "../catalogue/catalogue";
 
 const USER = "100200555";
 const PASSWORD = "s3nt&n/el%x?#";
@@ -193,7 +193,7 @@ afterAll(async () => {
 
 /** Every call goes to the network: nothing cached from an earlier case. */
 async function freshSession(): Promise<void> {
-  forgetDecodedCopies();
+  setCatalogue(new Catalogue());
   const store = new MemoryPreferenceStore();
   setPreferenceStore(store);
   await store.setString("username", USER);

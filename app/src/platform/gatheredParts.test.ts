@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { reorderedParts, writtenChunksWithKeys, writtenParts } from "../api/listPipeline";
+import { reorderedParts, writtenChunksWithKeys, writtenParts } from "../catalogue/listPipeline";
 import { ChannelMovie } from "../models/iptv";
-import { shapeOf } from "../api/streamLists";
+import { shapeOf } from "../catalogue/streamLists";
 import { gatheredParts } from "./storedPartsWorker";
 
 const movies = shapeOf("movies");

@@ -3,7 +3,7 @@
 // The page decides what is written when; a write here is one step of the page's write queue.
 // A big list's chunks may instead come straight from the list workers, over ports, and be held
 // here until the page's write names them (see `partsGathering.ts`).
-import { ReorderedList, reorderedParts, writtenParts } from "../api/listPipeline";
+import { ReorderedList, reorderedParts, writtenParts } from "../catalogue/listPipeline";
 import type { GatheredChunk, GatheredLayout } from "./partsGathering";
 import { framedAsList, type ListPart } from "./preferences";
 

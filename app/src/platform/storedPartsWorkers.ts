@@ -352,3 +352,8 @@ export function storedPartsWorkers(): StoredPartsWorkers | null {
   }
   return workers;
 }
+
+/** Ends the stored-parts workers now, if any run; the next use starts new ones. */
+export function endStoredPartsWorkers(): void {
+  workers?.destroy();
+}

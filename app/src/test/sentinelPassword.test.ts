@@ -10,8 +10,8 @@ import { createStore, entries } from "idb-keyval";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startPanel, type PanelHandle } from "../../../server/panel/index";
 import { ApiService } from "../api/api_service";
-import { forgetDecodedCopies } from "../api/decodedCopies";
-import { formatTimestamp } from "../api/timestamp";
+import { Catalogue, setCatalogue } from "../catalogue/catalogue";
+import { formatTimestamp } from "../catalogue/timestamp";
 import { movieDetailKey, movieDetailLastUpdatedKey, PrefKeys } from "../models/prefKeys";
 import { isLoggedIn, storeSession } from "../models/session";
 import { readUserInfoFromPrefs } from "../models/user";
@@ -188,7 +188,7 @@ function cacheKeys(movieId: string): string[] {
 }
 
 async function forgetCache(movieId: string): Promise<void> {
-  forgetDecodedCopies();
+  setCatalogue(new Catalogue());
   for (const key of cacheKeys(movieId)) await preferences().remove(key);
 }
 
@@ -319,7 +319,7 @@ describe("the password on failure paths", () => {
     for (const key of cacheKeys(movieId)) {
       await preferences().setString(key, key.includes("LastUpdated") ? stamp : `[{"name": "${SENTINEL}"`);
     }
-    forgetDecodedCopies();
+    setCatalogue(new Catalogue());
     for (const call of catalogueCalls(movieId, seriesId).slice(0, 7)) await failure(call);
 
     expect(errorTexts.length).toBeGreaterThan(20);

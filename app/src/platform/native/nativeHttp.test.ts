@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiService } from "../../api/api_service";
-import { forgetDecodedCopies } from "../../api/decodedCopies";
+import { Catalogue, setCatalogue } from "../../catalogue/catalogue";
 import { fetchHttpClient, setHttpClient } from "../http";
 import { MemoryPreferenceStore } from "../memoryPreferences";
 import { setPreferenceStore } from "../preferences";
@@ -143,7 +143,7 @@ describe("the catalogue through the native client", () => {
 
   async function signedIn(): Promise<MemoryPreferenceStore> {
     vi.spyOn(console, "log").mockImplementation(() => undefined);
-    forgetDecodedCopies();
+    setCatalogue(new Catalogue());
     const store = new MemoryPreferenceStore();
     setPreferenceStore(store);
     await store.setString("username", "100200300");

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startHistory } from "../../../../server/history/index";
 import { DEMO_ACCOUNTS, staticCatalogue, startPanel, type PanelHandle } from "../../../../server/panel/index";
 import { ApiService } from "../../api/api_service";
-import { forgetDecodedCopies } from "../../api/decodedCopies";
+import { Catalogue, setCatalogue } from "../../catalogue/catalogue";
 import { WatchHistoryManager } from "../../players/WatchHistoryManager";
 import { MemoryPreferenceStore } from "../../platform/memoryPreferences";
 import { setPreferenceStore } from "../../platform/preferences";
@@ -23,7 +23,7 @@ afterAll(() => Promise.all([panel.close(), history.close()]));
 
 beforeEach(async () => {
   panel.faults.clear();
-  forgetDecodedCopies();
+  setCatalogue(new Catalogue());
   const store = new MemoryPreferenceStore();
   setPreferenceStore(store);
   await store.setString("username", username);

@@ -2,7 +2,7 @@
 // at the same time, the catalogue once the favourites are in, then the slider's details. Each
 // step repeats until it succeeds, always after a pause, and stops once the screen is gone.
 import { ApiService } from "../../api/api_service";
-import { firstN } from "../../api/catalogue";
+import { firstN } from "../../catalogue/queries";
 import type { ChannelLive, ChannelMovie, MovieDetail } from "../../models/iptv";
 import type { HistoryEntry, WatchHistoryManager } from "../../players/WatchHistoryManager";
 import { makeRows, SLIDER_LENGTH, type HomeRows } from "./homeRules";

@@ -1,6 +1,6 @@
 // The home screen's rules as plain functions: which movies and channels fill each row, what a
 // slide says, which way it reads, and where its trailer lives.
-import { filterByIds, firstInCategory, streamIdOf } from "../../api/catalogue";
+import { filterByIds, firstInCategory, streamIdOf } from "../../catalogue/queries";
 import { config } from "../../config";
 import type { ChannelLive, ChannelMovie, MovieDetail } from "../../models/iptv";
 import type { HistoryEntry } from "../../players/WatchHistoryManager";

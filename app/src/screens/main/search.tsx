@@ -15,7 +15,7 @@ import { usePageOrientation } from "../../widgets/header/pageOrientation";
 import { useNotifierValue } from "../../widgets/header/valueNotifier";
 import { VirtualStrip } from "./homeStrip";
 import { loadSearchSources, type SearchKind, type SearchSources } from "./searchLoading";
-import { NameSearch } from "./searchNames";
+import { NameSearch } from "../../catalogue/nameSearch";
 import "./search.css";
 
 export const SearchTexts = {

@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_ACCOUNTS, startPanel, type PanelHandle } from "../../../../server/panel/index";
 import { ApiService } from "../../api/api_service";
-import { forgetDecodedCopies } from "../../api/decodedCopies";
+import { Catalogue, setCatalogue } from "../../catalogue/catalogue";
 import { ChannelLive, ChannelMovie, ChannelSeries } from "../../models/iptv";
 import type { JsonObject } from "../../models/jsonText";
 import { MemoryPreferenceStore } from "../../platform/memoryPreferences";
@@ -23,7 +23,7 @@ afterAll(() => panel.close());
 
 beforeEach(async () => {
   panel.faults.clear();
-  forgetDecodedCopies();
+  setCatalogue(new Catalogue());
   store = new MemoryPreferenceStore();
   setPreferenceStore(store);
   await store.setString("username", username);

@@ -2,8 +2,8 @@
 // stored copy uses it whatever its age; a kind without one asks the panel until it answers,
 // pausing between attempts. Kinds after one still loading wait for it.
 import { ApiService } from "../../api/api_service";
-import { readStoredList } from "../../api/listLoader";
-import type { StreamListKind } from "../../api/streamLists";
+import { readStoredList } from "../../catalogue/listLoader";
+import type { StreamListKind } from "../../catalogue/streamLists";
 import type { ChannelLive, ChannelMovie, ChannelSeries } from "../../models/iptv";
 import { PrefKeys } from "../../models/prefKeys";
 import { preferences } from "../../platform/preferences";

@@ -2,7 +2,7 @@
 // credentials.
 import { useCallback, useEffect, useState } from "react";
 import { ApiService } from "../../../api/api_service";
-import { streamIdOf } from "../../../api/catalogue";
+import { streamIdOf } from "../../../catalogue/queries";
 import type { ChannelLive } from "../../../models/iptv";
 import { PrefKeys } from "../../../models/prefKeys";
 import { useNavigator } from "../../../platform/navigator";

@@ -1,7 +1,7 @@
 // The movies browser: every movie by category, opening a movie's details page.
 import { useCallback } from "react";
 import { ApiService } from "../../../api/api_service";
-import { streamIdOf } from "../../../api/catalogue";
+import { streamIdOf } from "../../../catalogue/queries";
 import type { ChannelMovie } from "../../../models/iptv";
 import { useNavigator } from "../../../platform/navigator";
 import type { WatchHistoryManager } from "../../../players/WatchHistoryManager";

@@ -1,7 +1,7 @@
 // The series browser: every series by category, opening a series' details page.
 import { useCallback } from "react";
 import { ApiService } from "../../../api/api_service";
-import { seriesIdOf } from "../../../api/catalogue";
+import { seriesIdOf } from "../../../catalogue/queries";
 import type { ChannelSeries } from "../../../models/iptv";
 import { useNavigator } from "../../../platform/navigator";
 import type { WatchHistoryManager } from "../../../players/WatchHistoryManager";

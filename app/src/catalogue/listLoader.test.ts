@@ -5,7 +5,7 @@ import { parseJsonObject } from "../models/jsonText";
 import { openIndexedDbPreferenceStore } from "../platform/indexedDbPreferences";
 import { MemoryPreferenceStore } from "../platform/memoryPreferences";
 import { setPreferenceStore, type ListPart, type PreferenceStore } from "../platform/preferences";
-import { forgetDecodedCopies } from "./decodedCopies";
+import { Catalogue, setCatalogue } from "./catalogue";
 import { writtenChunks, writtenParts } from "./listPipeline";
 import { decodeStoredList, readStoredList, storeListParts } from "./listLoader";
 import { shapeOf } from "./streamLists";
@@ -23,7 +23,7 @@ const parts = writtenParts([...writtenChunks(shapeOf("series"), series)]);
 const whole = parts.join("");
 
 let counter = 0;
-beforeEach(() => forgetDecodedCopies());
+beforeEach(() => setCatalogue(new Catalogue()));
 
 describe("stored lists", () => {
   it.each([
@@ -56,7 +56,7 @@ describe("stored lists", () => {
     expect(found).toHaveBeenCalledOnce();
 
     // Two asking at once while nothing is held share one read and decode, each with its own array.
-    forgetDecodedCopies();
+    setCatalogue(new Catalogue());
     const [a, b] = await Promise.all([
       readStoredList("series", "seriesChannels", found),
       readStoredList("series", "seriesChannels", found),
@@ -133,7 +133,7 @@ describe("stored lists", () => {
       i === 3000 ? ChannelSeries.fromJson(parseJsonObject(markedJson)) : s,
     );
     expect(marked[3000]!.name).toBe("\u0001مسلسل");
-    forgetDecodedCopies();
+    setCatalogue(new Catalogue());
     await storeListParts("seriesChannels", writtenParts([...writtenChunks(shapeOf("series"), marked)])).write;
     expect(await readStoredList("series", "seriesChannels")).toEqual(marked);
     expect(read).toHaveBeenCalledOnce();

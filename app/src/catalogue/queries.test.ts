@@ -7,10 +7,10 @@ import {
   filterByName,
   firstInCategory,
   firstN,
-  NameFilter,
   seriesIdOf,
   streamIdOf,
-} from "./catalogue";
+} from "./queries";
+import { NameSearch } from "./nameSearch";
 
 const movies = parseJsonList(`[
   {"stream_id": 1, "name": "The Matrix", "category_id": "10"},
@@ -44,8 +44,8 @@ describe("catalogue queries", () => {
     ["null", []],
   ])("finds %j by lower-case substring", (query, expected) => {
     expect(ids(filterByName(movies, query))).toEqual(expected);
-    // The prepared filter answers exactly as the plain one.
-    expect(ids(new NameFilter(movies).filter(query))).toEqual(expected);
+    // The prepared search answers exactly as the plain filter.
+    expect(ids(new NameSearch(movies).filter(query))).toEqual(expected);
   });
 
   it("takes the first N", () => {

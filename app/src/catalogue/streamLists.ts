@@ -2,7 +2,7 @@
 // Shared by the page and the list worker, so both read, sort and write exactly alike.
 import { ChannelLive, ChannelMovie, ChannelSeries } from "../models/iptv";
 import type { JsonObject } from "../models/jsonText";
-import { movieSortKey, seriesSortKey, sortMoviesNewestFirst, sortSeriesNewestFirst } from "./sorting";
+import { movieSortKey, seriesSortKey, sortMoviesNewestFirst, sortSeriesNewestFirst } from "../api/sorting";
 
 export type StreamListKind = "live" | "movies" | "series";
 

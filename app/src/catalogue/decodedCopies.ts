@@ -13,24 +13,26 @@ interface Copy {
   items: readonly unknown[];
 }
 
-const copies = new Map<string, Copy>();
-
 function sameProof(a: StoredProof, b: StoredProof): boolean {
   if ("revision" in a) return "revision" in b && a.revision === b.revision;
   return "text" in b && a.text === b.text;
 }
 
-/** The list decoded from exactly this stored value, if it is still held. */
-export function decodedCopy<T>(key: string, proof: StoredProof): T[] | null {
-  const copy = copies.get(key);
-  // Callers get their own array: a screen that reorders its list must not reorder another's.
-  return copy && sameProof(copy.proof, proof) ? (copy.items.slice() as T[]) : null;
-}
+export class DecodedCopies {
+  readonly #copies = new Map<string, Copy>();
 
-export function keepDecodedCopy<T>(key: string, proof: StoredProof, items: readonly T[]): void {
-  copies.set(key, { proof, items: items.slice() });
-}
+  /** The list decoded from exactly this stored value, if it is still held. */
+  get<T>(key: string, proof: StoredProof): T[] | null {
+    const copy = this.#copies.get(key);
+    // Callers get their own array: a screen that reorders its list must not reorder another's.
+    return copy && sameProof(copy.proof, proof) ? (copy.items.slice() as T[]) : null;
+  }
 
-export function forgetDecodedCopies(): void {
-  copies.clear();
+  keep<T>(key: string, proof: StoredProof, items: readonly T[]): void {
+    this.#copies.set(key, { proof, items: items.slice() });
+  }
+
+  clear(): void {
+    this.#copies.clear();
+  }
 }

@@ -56,27 +56,3 @@ export function firstN<T>(items: readonly T[], count: number): T[] {
 
 export const streamIdOf = (item: { readonly stream_id: string | null }): string | null => item.stream_id;
 export const seriesIdOf = (item: { readonly series_id: string }): string => item.series_id;
-
-/**
- * `filterByName` over one list, asked again and again as the user types: the names are put in
- * lower case once, so each query only compares. The list must not change while this is used.
- */
-export class NameFilter<T extends Named> {
-  readonly #items: readonly T[];
-  readonly #names: ReadonlyArray<string | null>;
-
-  constructor(items: readonly T[]) {
-    this.#items = items;
-    this.#names = items.map((item) => (item.name === null ? null : item.name.toLowerCase()));
-  }
-
-  filter(query: string): T[] {
-    const needle = query.toLowerCase();
-    const found: T[] = [];
-    for (let i = 0; i < this.#names.length; i++) {
-      const name = this.#names[i];
-      if (name !== null && name !== undefined && name.includes(needle)) found.push(this.#items[i]!);
-    }
-    return found;
-  }
-}

@@ -5,7 +5,8 @@
 // gets, and a list stored anew meanwhile is simply decoded again when asked for.
 import { PrefKeys } from "../models/prefKeys";
 import { preferences } from "../platform/preferences";
-import { ApiService } from "./api_service";
+import { ApiService } from "../api/api_service";
+import { catalogue } from "./catalogue";
 import { readStoredList } from "./listLoader";
 import type { StreamListKind } from "./streamLists";
 import { ageInWholeMinutes, parseTimestamp } from "./timestamp";
@@ -34,14 +35,14 @@ async function worthWarming(list: WarmedList): Promise<boolean> {
   return ageInWholeMinutes(stamp, Math.round(ApiService.now() * 1000)) < WORTH_MINUTES;
 }
 
-let running: Promise<void> | null = null;
-
 /**
  * Starts decoding the lists home shows, one after the other; resolves when done. Never fails:
  * a value that does not decode is left for `ApiService` to report when it is asked for.
  */
 export function warmHomeLists(): Promise<void> {
-  running ??= (async () => {
+  const owner = catalogue();
+  if (owner.warming) return owner.warming;
+  const warming: Promise<void> = (async () => {
     for (const list of HOME_LISTS) {
       try {
         if (await worthWarming(list)) await readStoredList(list.kind, list.valueKey);
@@ -49,6 +50,9 @@ export function warmHomeLists(): Promise<void> {
         // Reported by the screen's own request for the list.
       }
     }
-  })().finally(() => (running = null));
-  return running;
+  })().finally(() => {
+    if (owner.warming === warming) owner.warming = null;
+  });
+  owner.warming = warming;
+  return warming;
 }

@@ -5,8 +5,8 @@ import { fetchHttpClient, setHttpClient } from "../platform/http";
 import { openIndexedDbPreferenceStore } from "../platform/indexedDbPreferences";
 import type { PreferenceStore } from "../platform/preferences";
 import { setPreferenceStore } from "../platform/preferences";
-import { ApiService } from "./api_service";
-import { forgetDecodedCopies } from "./decodedCopies";
+import { ApiService } from "../api/api_service";
+import { Catalogue, setCatalogue } from "./catalogue";
 import { storeListParts } from "./listLoader";
 import { writtenChunks, writtenParts } from "./listPipeline";
 import { warmHomeLists } from "./listWarmup";
@@ -46,7 +46,7 @@ async function storeBoth(minutesAgo = 5): Promise<void> {
 }
 
 beforeEach(async () => {
-  forgetDecodedCopies();
+  setCatalogue(new Catalogue());
   store = await openIndexedDbPreferenceStore({ name: `warmup-${++counter}` });
   setPreferenceStore(store);
   requests = [];

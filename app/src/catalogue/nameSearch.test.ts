@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { filterByName } from "../../api/catalogue";
-import { NameSearch } from "./searchNames";
+import { filterByName } from "./queries";
+import { NameSearch } from "./nameSearch";
 
 type Named = { id: number; name: string | null };
 

@@ -4,18 +4,12 @@
 // (tests in Node or jsdom), the same steps run on the page.
 import { mayHoldMarkedValue, parseWrittenJsonList, type JsonValue } from "../models/jsonText";
 import { decodeBody, http } from "../platform/http";
-import { releaseGathered, type GatheredLayout, type PartsGatherer } from "../platform/partsGathering";
+import { releaseGathered, type GatheredLayout } from "../platform/partsGathering";
 import { framedAsList, preferences, type ListPart } from "../platform/preferences";
-import { yieldToPage, yieldWhenSliceEnds } from "../platform/yieldToPage";
-import type {
-  ListChunkRead,
-  ListFetch,
-  ListGatherPorts,
-  ListJob,
-  ListRelease,
-  ListReply,
-} from "./catalogueWorker";
-import { decodedCopy, keepDecodedCopy, type StoredProof } from "./decodedCopies";
+import { yieldToPage } from "../platform/yieldToPage";
+import { mergeNewestFirst } from "../api/sorting";
+import { catalogue } from "./catalogue";
+import type { StoredProof } from "./decodedCopies";
 import {
   joinBytes,
   orderedList,
@@ -29,8 +23,9 @@ import {
 } from "./listPipeline";
 import { ListGathering } from "./listGathering";
 import { RunCutter, runBytesFor, type ListRun } from "./listRuns";
-import { mergeNewestFirst } from "./sorting";
-import { shapeOf, type StreamListKind, type StreamListShape, type StreamListShapes } from "./streamLists";
+import type { ListJob } from "./listWorker";
+import { joinKeys, plannedWorkers, WorkerStopped, type ListWorkers, type ReadList } from "./listWorkers";
+import { shapeOf, type StreamListKind, type StreamListShapes } from "./streamLists";
 
 export type ListItem<K extends StreamListKind> = ReturnType<StreamListShapes[K]["read"]>;
 
@@ -41,34 +36,9 @@ export interface LoadedList<T> {
   parts: string[];
 }
 
-/** A worker that has not said it is ready by then is taken as unable to start. */
-const WORKER_START_MS = 10_000;
-
-/** List workers at most: each reads a list or a run of a big one; the page keeps a core. */
-const MOST_WORKERS = 4;
-
-/**
- * List workers with no job for this long end: each keeps in its heap the list it last read, and
- * a TV box cannot spare that. They start again for the next list from the panel.
- */
-const IDLE_MS = 3_000;
-
 export interface LoadOptions {
   /** The run size a big answer is cut into; by default one run per worker (none without workers). */
   runBytes?: number;
-}
-
-/** What a worker or the page made of a list or a run of it. */
-interface ReadList {
-  items: unknown[];
-  /** The written chunks of the items, in their order. */
-  chunks: string[];
-  /** For a run of a list with an order of its own: the items' sort keys, and where each chunk's
-   * items start in it. */
-  keys: Float64Array | null;
-  starts: Int32Array[] | null;
-  /** Set when a list worker also sent the chunks to the store's writer, as this source. */
-  source?: number;
 }
 
 /**
@@ -84,16 +54,12 @@ export async function loadPanelList<K extends StreamListKind>(
   options: LoadOptions = {},
 ): Promise<LoadedList<ListItem<K>>> {
   const gathering = ListGathering.start();
-  loadsRunning++;
-  current?.settle();
+  const pool = catalogue().workers;
   try {
-    return await loadAndGather(kind, url, options, gathering);
+    return await pool.load(() => loadAndGather(kind, url, options, gathering, pool.workers()));
   } catch (error) {
     gathering?.drop();
     throw error;
-  } finally {
-    loadsRunning--;
-    current?.settle();
   }
 }
 
@@ -102,9 +68,9 @@ async function loadAndGather<K extends StreamListKind>(
   url: string,
   options: LoadOptions,
   gathering: ListGathering | null,
+  // Started while the answer downloads.
+  workers: Promise<ListWorkers | null>,
 ): Promise<LoadedList<ListItem<K>>> {
-  // The workers start while the answer downloads.
-  const workers = listWorkers();
   const client = http();
   if (client.workerFetch) {
     const pool = await workers;
@@ -294,18 +260,6 @@ function inRunOrder(keys: ReadonlyArray<Float64Array | null>): boolean {
   return true;
 }
 
-function joinKeys(keys: ReadonlyArray<Float64Array | null>): Float64Array | null {
-  if (keys.length === 0) return new Float64Array(0);
-  if (keys.some((k) => k === null)) return null;
-  const joined = new Float64Array(keys.reduce((sum, k) => sum + k!.length, 0));
-  let at = 0;
-  for (const k of keys) {
-    joined.set(k!, at);
-    at += k!.length;
-  }
-  return joined;
-}
-
 /** Stores a loaded list's parts; what proves later that the stored value is still this one. */
 export function storeListParts(
   key: string,
@@ -338,12 +292,13 @@ export async function readStoredList<K extends StreamListKind>(
   const prefs = preferences();
   const revision = prefs.valueRevision?.(key) ?? null;
   if (revision !== null) {
-    const held = decodedCopy<ListItem<K>>(key, { revision });
+    const held = catalogue().copies.get<ListItem<K>>(key, { revision });
     if (held) {
       found();
       return held;
     }
     // Home and a browser opening together ask for the same list: one read and decode serves both.
+    const { decoding } = catalogue();
     const pending = decoding.get(key);
     if (pending?.revision === revision) {
       let items: unknown[] | null;
@@ -368,9 +323,6 @@ export async function readStoredList<K extends StreamListKind>(
   return readAndDecode(kind, key, null, found);
 }
 
-/** Decodes in flight, by key, with the revision of the value they read. */
-const decoding = new Map<string, { revision: string; items: Promise<unknown[] | null> }>();
-
 async function readAndDecode<K extends StreamListKind>(
   kind: K,
   key: string,
@@ -385,7 +337,7 @@ async function readAndDecode<K extends StreamListKind>(
     // Read and decoded at once: each piece is decoded while the others are being read.
     const streamed = await decodeStoredStream(kind, pieces);
     if (streamed) {
-      keepDecodedCopy(key, { revision }, streamed);
+      catalogue().copies.keep(key, { revision }, streamed);
       return streamed;
     }
     // Not in the writer's pieces, or not decoded in them: read again, and decoded whole, which
@@ -396,7 +348,7 @@ async function readAndDecode<K extends StreamListKind>(
     const parts: string[] = [];
     for await (const part of stream) parts.push(part);
     const items = await decodeStoredList(kind, parts);
-    if (again !== null) keepDecodedCopy(key, { revision: again }, items);
+    if (again !== null) catalogue().copies.keep(key, { revision: again }, items);
     return items;
   }
   const stream = await storedPieces(key);
@@ -405,10 +357,10 @@ async function readAndDecode<K extends StreamListKind>(
   const parts: string[] = [];
   for await (const part of stream) parts.push(part);
   const proof = { text: parts.length === 1 ? parts[0]! : parts.join("") };
-  const held = decodedCopy<ListItem<K>>(key, proof);
+  const held = catalogue().copies.get<ListItem<K>>(key, proof);
   if (held) return held;
   const items = await decodeStoredList(kind, parts);
-  keepDecodedCopy(key, proof, items);
+  catalogue().copies.keep(key, proof, items);
   return items;
 }
 
@@ -508,301 +460,4 @@ export async function decodeStoredList<K extends StreamListKind>(
     return whole();
   }
   return items;
-}
-
-// ---- the workers --------------------------------------------------------------------------
-
-/** A job's worker stopped before it finished. */
-class WorkerStopped extends Error {
-  constructor() {
-    super("The list worker stopped");
-  }
-}
-
-interface PendingJob {
-  read: StreamListShape<unknown>["read"];
-  items: unknown[];
-  chunks: string[];
-  keys: Float64Array[];
-  starts: Int32Array[];
-  /** Chunks are read one per task, in order, each after the page had its turn. */
-  reading: Promise<void>;
-  /** Null when a fetch job's answer was cut into runs, each given to `onRun`. */
-  resolve: (list: ReadList | null) => void;
-  reject: (error: Error) => void;
-  onRun?: (run: ListRun, contentType: string) => void;
-}
-
-class ListWorker {
-  readonly #worker: Worker;
-  readonly #jobs = new Map<number, PendingJob>();
-  readonly #onStop: (worker: ListWorker) => void;
-  /** Called each time the worker's last job in hand is over. */
-  onIdle: () => void = () => {};
-  #nextId = 1;
-  /** The gatherer this worker has ports to. */
-  #gatherer: PartsGatherer | null = null;
-
-  constructor(worker: Worker, onStop: (worker: ListWorker) => void) {
-    this.#worker = worker;
-    this.#onStop = onStop;
-    worker.onmessage = (event: MessageEvent<ListReply>) => this.#receive(event.data);
-    worker.onerror = (event) => {
-      event.preventDefault();
-      this.#fail();
-    };
-  }
-
-  /** Jobs given and not finished yet. */
-  get load(): number {
-    return this.#jobs.size;
-  }
-
-  run(kind: StreamListKind, job: Omit<ListJob, "id">): Promise<ReadList> {
-    const { outcome } = this.#start(kind, job);
-    return outcome.then((list) => list ?? Promise.reject(new Error("A list job came back cut")));
-  }
-
-  /**
-   * Has this worker download the answer: resolves with it read as one, or with null once it was
-   * all cut into the runs given to `onRun`; it is then held here until `release`.
-   */
-  fetch(
-    kind: StreamListKind,
-    fetch: ListFetch,
-    onRun: (run: ListRun, contentType: string) => void,
-    gather?: ListJob["gather"],
-  ): { id: number; outcome: Promise<ReadList | null> } {
-    return this.#start(kind, { kind, fetch, gather }, onRun);
-  }
-
-  /** The answer of the fetch job `fetchId`, cut into runs, read as one. */
-  readHeld(kind: StreamListKind, fetchId: number, gather?: ListJob["gather"]): Promise<ReadList> {
-    return this.run(kind, { kind, heldAnswer: fetchId, gather });
-  }
-
-  /** The tag for a job of this gathering, once the worker has ports to its gatherer. */
-  gatherTo(gathering: ListGathering | null): ListJob["gather"] {
-    if (!gathering) return undefined;
-    if (this.#gatherer !== gathering.gatherer) {
-      const ports = gathering.gatherer.connect();
-      this.#worker.postMessage({ gatherPorts: ports } satisfies ListGatherPorts, ports);
-      this.#gatherer = gathering.gatherer;
-    }
-    return gathering.tag();
-  }
-
-  release(fetchId: number): void {
-    this.#worker.postMessage({ release: fetchId } satisfies ListRelease);
-  }
-
-  /** Ends the worker; it must have no job in hand. */
-  end(): void {
-    this.#worker.terminate();
-  }
-
-  #start(
-    kind: StreamListKind,
-    job: Omit<ListJob, "id">,
-    onRun?: PendingJob["onRun"],
-  ): { id: number; outcome: Promise<ReadList | null> } {
-    const id = this.#nextId++;
-    const shape = shapeOf(kind);
-    const outcome = new Promise<ReadList | null>((resolve, reject) => {
-      const over = () => {
-        if (this.#jobs.size === 0) this.onIdle();
-      };
-      this.#jobs.set(id, {
-        read: shape.read,
-        items: [],
-        chunks: [],
-        keys: [],
-        starts: [],
-        reading: Promise.resolve(),
-        resolve: (list) => {
-          resolve(list);
-          over();
-        },
-        reject: (error) => {
-          reject(error);
-          over();
-        },
-        onRun,
-      });
-      // The bytes move to the worker, not copied; pieces may share a buffer.
-      this.#worker.postMessage({ ...job, id }, [...new Set((job.chunks ?? []).map((chunk) => chunk.buffer))]);
-    });
-    return { id, outcome };
-  }
-
-  // A message only queues its chunk: chunks arriving faster than the page reads them must not
-  // become one long run of tasks ahead of everything else the page has to do. The worker sends
-  // the next once the page has read one.
-  #receive(reply: ListReply): void {
-    if ("ready" in reply) return;
-    const job = this.#jobs.get(reply.id);
-    if (!job) {
-      if ("chunk" in reply) this.#chunkRead();
-      return;
-    }
-    if ("run" in reply) {
-      job.onRun?.(reply.run, reply.contentType);
-      return;
-    }
-    if ("cut" in reply) {
-      this.#jobs.delete(reply.id);
-      job.resolve(null);
-      return;
-    }
-    if ("chunk" in reply) {
-      const chunk = reply.chunk;
-      if (reply.keys) job.keys.push(reply.keys);
-      if (reply.starts) job.starts.push(reply.starts);
-      job.reading = job.reading.then(async () => {
-        await yieldWhenSliceEnds();
-        for (const item of readItems(JSON.parse(chunk) as JsonValue[], job.read)) job.items.push(item);
-        job.chunks.push(chunk);
-      });
-      // Read or not, the worker may send the next: it must come to its end either way.
-      job.reading.finally(() => this.#chunkRead()).catch(() => {});
-      return;
-    }
-    this.#jobs.delete(reply.id);
-    if ("error" in reply) {
-      const error = new Error(reply.error.message);
-      error.name = reply.error.name;
-      job.reject(error);
-      return;
-    }
-    job.reading.then(
-      () =>
-        job.resolve({
-          items: job.items,
-          chunks: job.chunks,
-          keys: job.keys.length === job.chunks.length ? joinKeys(job.keys) : null,
-          starts: job.starts.length === job.chunks.length ? job.starts : null,
-        }),
-      (error: unknown) => job.reject(error instanceof Error ? error : new Error("unreadable list chunk")),
-    );
-  }
-
-  #chunkRead(): void {
-    this.#worker.postMessage({ chunkRead: true } satisfies ListChunkRead);
-  }
-
-  #fail(): void {
-    this.#onStop(this);
-    this.#worker.terminate();
-    for (const job of this.#jobs.values()) job.reject(new WorkerStopped());
-    this.#jobs.clear();
-  }
-}
-
-/** The list workers: each job goes to the one with the fewest jobs in hand. */
-class ListWorkers {
-  readonly #workers: ListWorker[] = [];
-  #idleTimer: ReturnType<typeof setTimeout> | null = null;
-
-  add(worker: ListWorker): void {
-    this.#workers.push(worker);
-    worker.onIdle = () => this.settle();
-  }
-
-  /** Ends every worker at once. */
-  end(): void {
-    if (this.#idleTimer !== null) clearTimeout(this.#idleTimer);
-    this.#idleTimer = null;
-    for (const worker of this.#workers.splice(0)) worker.end();
-    if (current === this) {
-      started = null;
-      current = null;
-    }
-  }
-
-  /** Ends the workers once none has had a job, nor any load run, for a while. */
-  settle(): void {
-    if (this.#idleTimer !== null) clearTimeout(this.#idleTimer);
-    this.#idleTimer = null;
-    if (loadsRunning > 0 || this.#workers.some((worker) => worker.load > 0)) return;
-    this.#idleTimer = setTimeout(() => this.end(), IDLE_MS);
-  }
-
-  drop(worker: ListWorker): void {
-    const at = this.#workers.indexOf(worker);
-    if (at >= 0) this.#workers.splice(at, 1);
-    // With none left, lists are read on the page from then on.
-    if (this.#workers.length === 0 && current === this) started = Promise.resolve(null);
-  }
-
-  get size(): number {
-    return this.#workers.length;
-  }
-
-  idlest(): ListWorker {
-    return this.#workers.reduce((best, worker) => (worker.load < best.load ? worker : best));
-  }
-}
-
-let started: Promise<ListWorkers | null> | null = null;
-let current: ListWorkers | null = null;
-/** Loads under way: the pool stays while any runs, even between two of its jobs. */
-let loadsRunning = 0;
-
-/** How many list workers there will be: several where the device has the cores for them. */
-function plannedWorkers(): number {
-  if (typeof Worker !== "function") return 0;
-  const cores = typeof navigator === "object" ? navigator.hardwareConcurrency || 1 : 1;
-  return Math.max(1, Math.min(MOST_WORKERS, cores - 1));
-}
-
-/** The list workers, started at first use; null where none can run. */
-function listWorkers(): Promise<ListWorkers | null> {
-  started ??= startWorkers().then((pool) => {
-    current = pool;
-    pool?.settle();
-    return pool;
-  });
-  return started;
-}
-
-async function startWorkers(): Promise<ListWorkers | null> {
-  const pool = new ListWorkers();
-  const workers = await Promise.all(
-    Array.from({ length: plannedWorkers() }, () => startWorker((worker) => pool.drop(worker))),
-  );
-  for (const worker of workers) if (worker) pool.add(worker);
-  if (pool.size > 0) return pool;
-  if (workers.length > 0) console.log("The list worker could not start: lists are read on the page");
-  return null;
-}
-
-function startWorker(onStop: (worker: ListWorker) => void): Promise<ListWorker | null> {
-  return new Promise((resolve) => {
-    let worker: Worker;
-    try {
-      worker = new Worker(new URL("./catalogueWorker.ts", import.meta.url), { type: "module" });
-    } catch {
-      resolve(null);
-      return;
-    }
-    const give = (ready: boolean) => {
-      clearTimeout(timer);
-      worker.onmessage = null;
-      worker.onerror = null;
-      if (ready) {
-        resolve(new ListWorker(worker, onStop));
-      } else {
-        worker.terminate();
-        resolve(null);
-      }
-    };
-    const timer = setTimeout(() => give(false), WORKER_START_MS);
-    worker.onmessage = (event: MessageEvent<ListReply>) => {
-      if ("ready" in event.data) give(true);
-    };
-    worker.onerror = (event) => {
-      event.preventDefault();
-      give(false);
-    };
-  });
 }

@@ -1,0 +1,50 @@
+// The catalogue's one owner: what the list path keeps between calls (the list workers, the
+// decoded lists, the lists whose writes are under way, the decodes in flight) lives in one
+// object, installed at start-up like the HTTP client and the store. `destroy()` ends its workers
+// and drops what it holds; `ApiService`'s rules decide what is asked of it.
+import { endStoredPartsWorkers } from "../platform/storedPartsWorkers";
+import { DecodedCopies } from "./decodedCopies";
+import { ListWorkerPool } from "./listWorkers";
+
+/** A list read from the panel whose value or time stamp is still being written. */
+export interface UnstoredList {
+  items: readonly unknown[];
+  stamp: string;
+}
+
+export class Catalogue {
+  readonly workers = new ListWorkerPool();
+  /** Decoded lists, kept while their stored value is unchanged. */
+  readonly copies = new DecodedCopies();
+  /**
+   * By value key: a screen asking while the writes are under way finds the list as it would
+   * find it stored, with the same stamp.
+   */
+  readonly unstored = new Map<string, UnstoredList>();
+  /** Decodes of stored lists in flight, by key, with the revision of the value they read. */
+  readonly decoding = new Map<string, { revision: string; items: Promise<unknown[] | null> }>();
+  /** The background decode of home's lists, while it runs. */
+  warming: Promise<void> | null = null;
+
+  /** Ends every worker of the list path and drops every list held. */
+  destroy(): void {
+    this.workers.end();
+    endStoredPartsWorkers();
+    this.copies.clear();
+    this.unstored.clear();
+    this.decoding.clear();
+    this.warming = null;
+  }
+}
+
+let current = new Catalogue();
+
+/** Installs the catalogue the app uses (start-up, or a test), ending the one before. */
+export function setCatalogue(catalogue: Catalogue): void {
+  if (current !== catalogue) current.destroy();
+  current = catalogue;
+}
+
+export function catalogue(): Catalogue {
+  return current;
+}
