@@ -20,7 +20,7 @@ import { DEFAULT_TIMEOUT_MS, fetchHttpClient, http, setHttpClient } from "../pla
 import { NativeHttpClient } from "../platform/native/nativeHttp";
 import type { RawHttpPlugin } from "../platform/native/shellPlugins";
 import { openIndexedDbPreferenceStore } from "../platform/indexedDbPreferences";
-import { preferences, setPreferenceStore } from "../platform/preferences";
+import { preferences, PROTECTED_KEYS, setPreferenceStore } from "../platform/preferences";
 import { loginAnswer } from "./loginAnswer";
 
 // The alphanumeric core survives every encoding (percent, form, JSON), so finding it finds them all.
@@ -179,7 +179,7 @@ function catalogueCalls(movieId: string, seriesId: string): (() => Promise<unkno
 }
 
 function cacheKeys(movieId: string): string[] {
-  const keys = Object.values(PrefKeys).filter((key) => !["username", "password", "userData"].includes(key));
+  const keys = Object.values(PrefKeys).filter((key) => !PROTECTED_KEYS.has(key));
   return [
     ...keys.filter((key) => key !== "serverData" && key !== "screenMode"),
     movieDetailKey(movieId),
