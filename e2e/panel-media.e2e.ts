@@ -41,6 +41,38 @@ async function openMediaPage(page: Page, world: World): Promise<void> {
   await page.goto(`${world.url}/__media-check/index.html`);
 }
 
+/** hls.js playing `src` in the media page, as `window.hls`; fatal errors gather in `window.fatal`. */
+async function startHls(page: Page, src: string): Promise<{ audio: string[]; subtitles: string[] }> {
+  return page.evaluate(async (src) => {
+    type HlsInstance = {
+      loadSource(s: string): void;
+      attachMedia(v: HTMLVideoElement): void;
+      on(e: string, f: (...args: never[]) => void): void;
+      audioTracks: Array<{ name: string; lang: string }>;
+      subtitleTracks: Array<{ name: string; lang: string }>;
+    };
+    type HlsType = { new (): HlsInstance; Events: { ERROR: string; MANIFEST_PARSED: string } };
+    const Hls = (window as unknown as { Hls: HlsType }).Hls;
+    const video = document.querySelector("video")!;
+    const hls = new Hls();
+    const fatal: string[] = [];
+    Object.assign(window, { hls, fatal });
+    hls.on(Hls.Events.ERROR, (_: never, data: { fatal: boolean; details: string }) => {
+      if (data.fatal) fatal.push(data.details);
+    });
+    const parsed = new Promise<void>((resolve) => hls.on(Hls.Events.MANIFEST_PARSED, () => resolve()));
+    hls.loadSource(src);
+    hls.attachMedia(video);
+    await parsed;
+    void video.play();
+    const list = (items: Array<{ name: string; lang: string }>) => items.map((t) => `${t.lang} ${t.name}`);
+    return { audio: list(hls.audioTracks), subtitles: list(hls.subtitleTracks) };
+  }, src);
+}
+
+const fatalErrors = (page: Page) => page.evaluate(() => (window as unknown as { fatal: string[] }).fatal);
+const currentTime = (page: Page) => page.evaluate(() => document.querySelector("video")!.currentTime);
+
 test.describe("panel media through the gateway", () => {
   test("answers byte ranges and refuses wrong credentials", async ({ world }) => {
     const { movie } = streams(world);
@@ -146,43 +178,14 @@ test.describe("panel media through the gateway", () => {
       await openMediaPage(page, world);
       const requested: string[] = [];
       page.on("request", (request) => requested.push(new URL(request.url()).pathname));
-      const tracks = await page.evaluate(async (src) => {
-        type HlsInstance = {
-          loadSource(s: string): void;
-          attachMedia(v: HTMLVideoElement): void;
-          on(e: string, f: (...args: never[]) => void): void;
-          audioTracks: Array<{ name: string; lang: string }>;
-          subtitleTracks: Array<{ name: string; lang: string }>;
-          audioTrack: number;
-          subtitleTrack: number;
-          subtitleDisplay: boolean;
-        };
-        type HlsType = { new (): HlsInstance; Events: { ERROR: string; MANIFEST_PARSED: string } };
-        const Hls = (window as unknown as { Hls: HlsType }).Hls;
-        const video = document.querySelector("video")!;
-        const hls = new Hls();
-        const fatal: string[] = [];
-        Object.assign(window, { hls, fatal });
-        hls.on(Hls.Events.ERROR, (_: never, data: { fatal: boolean; details: string }) => {
-          if (data.fatal) fatal.push(data.details);
-        });
-        const parsed = new Promise<void>((resolve) => hls.on(Hls.Events.MANIFEST_PARSED, () => resolve()));
-        hls.loadSource(src);
-        hls.attachMedia(video);
-        await parsed;
-        void video.play();
-        const list = (items: Array<{ name: string; lang: string }>) =>
-          items.map((t) => `${t.lang} ${t.name}`);
-        return { audio: list(hls.audioTracks), subtitles: list(hls.subtitleTracks) };
-      }, streams(world)[which]);
+      const tracks = await startHls(page, streams(world)[which]);
       expect(tracks).toEqual({
         audio: ["ar العربية", "en English"],
         subtitles: ["ar العربية", "en English"],
       });
 
-      const currentTime = () => page.evaluate(() => document.querySelector("video")!.currentTime);
-      await expect.poll(currentTime, { timeout: 20_000 }).toBeGreaterThan(1);
-      const before = await currentTime();
+      await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(1);
+      const before = await currentTime(page);
       await page.evaluate(() => {
         const hls = (
           window as unknown as {
@@ -209,9 +212,52 @@ test.describe("panel media through the gateway", () => {
           { timeout: 20_000 },
         )
         .toContain("الترجمة العربية");
-      await expect.poll(currentTime, { timeout: 20_000 }).toBeGreaterThan(before + 2);
+      await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(before + 2);
       expect(requested.filter((p) => p.endsWith(streams(world)[which]))).toHaveLength(1);
-      expect(await page.evaluate(() => (window as unknown as { fatal: string[] }).fatal)).toEqual([]);
+      expect(await fatalErrors(page)).toEqual([]);
     });
   }
+
+  test("plays an archived programme from its start with hls.js, in the panel's zone", async ({
+    page,
+    world,
+  }) => {
+    await openMediaPage(page, world);
+    const channel = world.panel.catalogue.live.find((c) => c.tv_archive === 1 && c.epg_channel_id)!;
+    const query = new URLSearchParams({
+      username,
+      password,
+      action: "get_simple_data_table",
+      stream_id: String(channel.stream_id),
+    });
+    const { epg_listings } = (await (await fetch(`${world.url}/panel/player_api.php?${query}`)).json()) as {
+      epg_listings: Array<{
+        start: string;
+        start_timestamp: string;
+        stop_timestamp: string;
+        has_archive: number;
+      }>;
+    };
+    const programme = epg_listings.find((l) => l.has_archive === 1)!;
+    const minutes = (Number(programme.stop_timestamp) - Number(programme.start_timestamp)) / 60;
+    // "2026-01-01 14:30:00" in the panel's zone becomes "2026-01-01:14-30".
+    const start = programme.start
+      .slice(0, 16)
+      .replace(" ", ":")
+      .replace(/:(\d\d)$/, "-$1");
+    await startHls(
+      page,
+      `/panel/timeshift/${username}/${password}/${minutes}/${start}/${String(channel.stream_id)}.m3u8`,
+    );
+    await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(1);
+    const facts = await page.evaluate(() => {
+      const video = document.querySelector("video")!;
+      return { duration: video.duration, width: video.videoWidth };
+    });
+    expect(facts).toEqual({ duration: expect.closeTo(minutes * 60, -1), width: 320 });
+    // A recording, not a live window: seeking into its middle plays on from there.
+    await page.evaluate((to) => (document.querySelector("video")!.currentTime = to), minutes * 30);
+    await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(minutes * 30 + 1);
+    expect(await fatalErrors(page)).toEqual([]);
+  });
 });
