@@ -4,6 +4,7 @@ import {
   entriesOf,
   jsonKind,
   parseJson,
+  parseJsonList,
   parseJsonObject,
   stringOf,
   textForm,
@@ -106,6 +107,26 @@ describe("parsing", () => {
       expect(String(error)).not.toContain("s3cret");
     }
   });
+});
+
+describe("lists", () => {
+  it.each([
+    ['[{"a": 1}, 2]', [{ a: 1 }, 2]],
+    // What PHP writes for an array with gaps: the items in the order sent.
+    ['{"3": {"name": "c"}, "1": {"name": "a"}, "10": {"name": "b"}}', ["c", "a", "b"]],
+    ["{}", []],
+  ])("reads %s", (text, expected) => {
+    const list = parseJsonList(text);
+    const names = list.map((item) => (item && typeof item === "object" && "name" in item ? item.name : item));
+    expect(names).toEqual(expected);
+  });
+
+  it.each(['{"user_info": {"auth": 0}}', '{"1": {"name": "a"}, "2": "b"}', '"[]"', "null"])(
+    "fails %s",
+    (text) => {
+      expect(() => parseJsonList(text)).toThrow(JsonFormatError);
+    },
+  );
 });
 
 describe("the fast and the exact decoder agree", () => {

@@ -34,11 +34,23 @@ export function parseJson(text: string): JsonValue {
   return fast.ok ? fast.value : new ExactParser(text).parseDocument();
 }
 
-/** Decodes JSON text that must hold a list. */
+/**
+ * Decodes JSON text that must hold a list. Some panels send a list as an object keyed by the
+ * items' places (`{"0": {…}, "3": {…}}`, what PHP writes for an array with gaps); that reads
+ * as the list of its items in the order sent. Any other object is no list.
+ */
 export function parseJsonList(text: string): JsonValue[] {
   const value = parseJson(text);
-  if (!Array.isArray(value)) throw new JsonFormatError("Expected a JSON list");
-  return value;
+  const list = Array.isArray(value) ? value : keyedList(value);
+  if (!list) throw new JsonFormatError("Expected a JSON list");
+  return list;
+}
+
+function keyedList(value: JsonValue): JsonValue[] | null {
+  if (!isJsonObject(value)) return null;
+  const entries = entriesOf(value);
+  const listLike = entries.every(([key, item]) => /^\d+$/.test(key) && isJsonObject(item));
+  return listLike ? entries.map(([, item]) => item) : null;
 }
 
 /**

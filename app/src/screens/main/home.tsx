@@ -241,8 +241,9 @@ export function Home({ sectionIndex }: { sectionIndex: SectionIndex }) {
       <CustomHeaderV2 sectionIndex={sectionIndex} orientation={orientation} />
     </div>
   );
-  // Once the lists are in, a row of a category the panel lacks (or leaves empty) is left out
-  // instead of waiting for ever.
+  // Once the lists are in, the rows show: a row of a category the panel lacks (or leaves empty)
+  // is left out instead of waiting for ever, and none waits for a slider whose details may
+  // never all arrive.
   const listsIn = catalogue !== null;
   const channelRow = (title: [string, string], channels: readonly ChannelLive[] | undefined) => (
     <ChannelRow
@@ -250,7 +251,7 @@ export function Home({ sectionIndex }: { sectionIndex: SectionIndex }) {
       title={title}
       channels={channels ?? []}
       onOpen={openChannel}
-      ready={sliderReady}
+      ready={listsIn}
       absent={listsIn && (channels ?? []).length === 0}
     />
   );
@@ -268,7 +269,7 @@ export function Home({ sectionIndex }: { sectionIndex: SectionIndex }) {
       tiles={row}
       onOpen={openMovie}
       tileWidth={tileWidth}
-      ready={sliderReady}
+      ready={listsIn}
       {...extra}
     />
   );
@@ -282,8 +283,10 @@ export function Home({ sectionIndex }: { sectionIndex: SectionIndex }) {
       movieRow(["تابع ", "المشاهدة"], continueTiles, tileWidth, {
         startIndex: currentSlide,
       }),
+      // Drawn from the slider's details, so it waits for them as the slider does.
       movieRow(["أفلام ", "دراما"], backdropTiles, tileWidth, {
         startIndex: currentSlide,
+        ready: sliderReady,
       }),
       channelRow(["قنوات ", "الأخبار"], rows?.news),
       categoryRow(["أفلام ", "عربية"], rowTiles.arabic, tileWidth),
