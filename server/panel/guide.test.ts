@@ -52,6 +52,15 @@ describe("guide answers", () => {
     const panel = await panelAt("2026-01-01T21:40:00Z", { timeZone: "America/New_York" });
     const zone = new PanelZone("America/New_York");
     const id = String(archiveChannel(panel).stream_id);
+    const login = (await (
+      await fetch(`${panel.url}/player_api.php?${new URLSearchParams(active)}`)
+    ).json()) as {
+      server_info: { timezone: string; time_now: string };
+    };
+    expect(login.server_info).toMatchObject({
+      timezone: "America/New_York",
+      time_now: "2026-01-01 16:40:00",
+    });
     expect((await action(panel, "get_short_epg", { stream_id: id })).epg_listings).toHaveLength(4);
     const { epg_listings: listings } = await action(panel, "get_short_epg", { stream_id: id, limit: "6" });
     expect(listings).toHaveLength(6);
@@ -159,6 +168,16 @@ describe("catch-up address in the panel's zone", () => {
     expect(sequences(first)).toHaveLength((10 * 60) / 2);
     panels.nowMs += 60_000;
     expect(sequences(await (await fetch(url)).text())).toHaveLength((11 * 60) / 2);
+
+    // A frozen switch stops it growing; the programme then ends on the clock once cleared.
+    panel.faults.set("timeshift", { frozenPlaylist: true });
+    panels.nowMs += 60_000;
+    expect(sequences(await (await fetch(url)).text())).toHaveLength((11 * 60) / 2);
+    panel.faults.clear();
+    panels.nowMs += 3600_000;
+    const ended = await (await fetch(url)).text();
+    expect(sequences(ended)).toHaveLength((60 * 60) / 2);
+    expect(ended).toContain("#EXT-X-ENDLIST");
   });
 
   it.each([

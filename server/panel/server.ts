@@ -115,7 +115,9 @@ async function handle(
   }
   const timeshift = parseTimeshift(segments, url.searchParams);
   if (timeshift) {
-    respond(req, res, timers, routes.faults.get("timeshift"), () => routes.timeshift.answer(timeshift));
+    respond(req, res, timers, routes.faults.get("timeshift"), () =>
+      routes.timeshift.answer(timeshift, routes.faults.frozenAt("timeshift")),
+    );
     return;
   }
   if (segments[0] === "images" && segments.length === 3) {

@@ -99,7 +99,8 @@ export class TimeshiftRoutes {
     this.#context = context;
   }
 
-  answer(request: TimeshiftRequest): Reply {
+  /** `frozenAtMs`: a programme still on lists no more than was recorded then. */
+  answer(request: TimeshiftRequest, frozenAtMs?: number): Reply {
     const { accounts, catalogue, media, zone } = this.#context;
     if (!AccountBook.canWatch(accounts.authenticate(request.username, request.password)))
       return textReply(403, "Forbidden");
@@ -116,11 +117,13 @@ export class TimeshiftRoutes {
     const durations = media.liveDurations;
     const first = liveSequenceAt(startSecs * 1000, durations);
     const endSecs = startSecs + minutes * 60;
-    const ended = endSecs <= nowSecs;
-    // Whole segments only: the one holding the programme's last moment, or the last finished by now.
+    // What is recorded by now, or by when the playlist froze.
+    const recordedMs = Math.min(nowSecs * 1000, frozenAtMs ?? Infinity);
+    const ended = recordedMs >= endSecs * 1000;
+    // Whole segments only: the one holding the programme's last moment, or the last one finished.
     const last = ended
       ? liveSequenceAt(endSecs * 1000 - 1, durations)
-      : liveSequenceAt(nowSecs * 1000, durations) - 1;
+      : liveSequenceAt(recordedMs, durations) - 1;
     const segmentBody = (sequence: number) => media.liveSegments[sequence % media.liveSegments.length];
 
     if (request.segment !== undefined) {
