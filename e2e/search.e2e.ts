@@ -1,6 +1,8 @@
 // Search with the remote: open it from the home header, type, read the three sections.
 import type { Page } from "@playwright/test";
+import { generateCatalogue } from "../server/panel/index";
 import type { PanelRecord } from "../server/panel/json";
+import { startWorld } from "../server/world";
 import { openSignedIn, screen } from "./browseSession";
 import { expect, test } from "./fixtures";
 
@@ -169,4 +171,42 @@ test("portrait on a wide screen: Down goes section by section, Left walks along 
   // Pressed faster than the row mounts its next cards, as a held arrow does.
   for (let step = 0; step < 4; step++) await page.keyboard.press("ArrowLeft");
   await expect.poll(focused).toEqual({ kind: "series", index: start + 6 });
+});
+
+const LONG_TITLE = "حكاية زنجبار الطويلة جداً: رحلة البحار الأخير عبر المحيط إلى الجزر البعيدة";
+
+test("on a TV the result columns reach the foot of the screen, long titles show whole, and a section without hits says so", async ({
+  page,
+}) => {
+  const base = generateCatalogue({ size: "demo" });
+  const world = await startWorld({
+    catalogue: { ...base, movies: base.movies.map((m, i) => (i === 5 ? { ...m, name: LONG_TITLE } : m)) },
+  });
+  try {
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await openSignedIn(page, world);
+    await openSearch(page);
+    await sectionsLoaded(page);
+    await typeQuery(page, "زنجبار");
+    await page.keyboard.press("Enter");
+
+    const card = section(page, "vod").getByRole("button", { name: LONG_TITLE });
+    await expect(card).toBeVisible();
+    const fit = await card.evaluate((el) => {
+      const strip = el.closest(".virtual-strip")!.getBoundingClientRect();
+      const box = el.getBoundingClientRect();
+      const title = el.querySelector<HTMLElement>(".cardin-page__title")!;
+      return {
+        stripHeight: strip.height / window.innerHeight,
+        cardInside: box.bottom <= strip.bottom + 0.5,
+        titleWhole: title.scrollHeight <= title.clientHeight + 1,
+      };
+    });
+    expect(fit.stripHeight).toBeGreaterThan(0.6);
+    expect(fit).toMatchObject({ cardInside: true, titleWhole: true });
+    for (const kind of ["live", "series"] as const)
+      await expect(section(page, kind).getByText("لا توجد نتائج")).toBeVisible();
+  } finally {
+    await world.close();
+  }
 });

@@ -23,6 +23,7 @@ export const SearchTexts = {
   live: "مباشر",
   vod: "أفلام",
   series: "مسلسلات",
+  noResults: "لا توجد نتائج",
 } as const;
 
 const EMPTY: SearchSources = { live: [], vod: [], series: [] };
@@ -224,6 +225,9 @@ export function Search() {
             <div className="search-section__spinner">
               <CircularProgressIndicator />
             </div>
+          ) : deferred !== null && items.length === 0 ? (
+            // A query ran and this kind has nothing for it: say so rather than show a blank.
+            <p className="search-section__empty">{SearchTexts.noResults}</p>
           ) : (
             <VirtualStrip
               key={isPortrait ? "row" : "column"}
@@ -246,7 +250,7 @@ export function Search() {
         {(["live", "vod", "series"] as const).map(section)}
       </div>
     );
-  }, [results, loaded, isPortrait, width, open, reached]);
+  }, [results, loaded, isPortrait, width, open, reached, deferred]);
 
   return (
     <div
