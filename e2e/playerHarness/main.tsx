@@ -59,7 +59,14 @@ async function playerPage(): Promise<ReactNode> {
       );
     }
     case "live":
-      return <VideoPlayerLive streamId={id} userName={userName} password={password} />;
+      return (
+        <VideoPlayerLive
+          streamId={id}
+          userName={userName}
+          password={password}
+          categoryId={query.get("category") ?? undefined}
+        />
+      );
     default:
       throw new Error("no player named");
   }

@@ -15,6 +15,8 @@ import {
 import type { FavouriteTexts, ReportValues } from "./chrome/PlayerChrome";
 import { PlayerChrome } from "./chrome/PlayerChrome";
 import type { PlayerServices } from "./chrome/playerServices";
+import { LiveHealing } from "./live/LiveHealing";
+import { LiveZapping } from "./live/LiveZapping";
 import { liveBackStep, liveKey } from "./liveKeys";
 import type { PlayerKey } from "./playerKey";
 
@@ -29,6 +31,7 @@ export interface LiveChannel extends MenuChannel {
   stream_id: string;
   name: string;
   category_id: string;
+  num: string | null;
 }
 
 export interface LiveCatalogue {
@@ -41,6 +44,8 @@ export interface LivePlayerArgs {
   streamId: string;
   userName: string;
   password: string;
+  /** The category the channel was chosen from; channel up and down walk it. */
+  categoryId?: string | undefined;
 }
 
 export class LivePlayer extends PlayerChrome {
@@ -70,12 +75,33 @@ export class LivePlayer extends PlayerChrome {
   readonly backHandle = new FocusHandle();
   readonly menuBackHandle = new FocusHandle();
   #closeMenu: (() => void) | null = null;
+  /** The category whose channels the menu lists now. */
+  shownCategoryId: string | null = null;
+  readonly zapping: LiveZapping<LiveChannel>;
+  readonly healing: LiveHealing;
 
   constructor(args: LivePlayerArgs, services: PlayerServices, catalogue: LiveCatalogue) {
     super(services, LIVE_RETRY_MS);
     this.args = args;
     this.#catalogue = catalogue;
     this.currentStreamId = args.streamId;
+    this.zapping = new LiveZapping<LiveChannel>(
+      {
+        channels: () => this.allChannels,
+        category: (id) => this.#categoryOrNone(id),
+        currentStreamId: () => this.currentStreamId,
+        play: (channel) => this.#zapTo(channel),
+        rebuild: () => this.rebuild(),
+      },
+      args.categoryId ?? null,
+    );
+    this.healing = new LiveHealing({
+      timers: this.timers,
+      engine: () => this._controller,
+      retryPending: () => this.retry.pending,
+      restart: () => this.#restartStalled(),
+      rebuild: () => this.rebuild(),
+    });
   }
 
   create(): void {
@@ -93,6 +119,7 @@ export class LivePlayer extends PlayerChrome {
     void this.getWatchHistory();
     this.currentStreamId = this.args.streamId;
     this.startClock();
+    this.healing.start();
   }
 
   creteVideLink(): void {
@@ -114,6 +141,7 @@ export class LivePlayer extends PlayerChrome {
       this.pipHandle,
       this.fitHandle,
       this.reportHandle,
+      this.tracksHandle,
       this.playPauseHandle,
       this.menuButtonHandle,
       this.backHandle,
@@ -152,7 +180,8 @@ export class LivePlayer extends PlayerChrome {
     return `تم التبليغ عن خلل حول ${this.currentTitle}`;
   }
 
-  _initializeVideoPlayer(): void {
+  /** `saveHistory` false: the same channel again after a stall, not a new start. */
+  _initializeVideoPlayer(saveHistory = true): void {
     const engine = this.services.createEngine(this.playingAddress);
     this.#listenTo(engine);
     // A live playlist can answer while its segments fail: only a picture counts as an answer.
@@ -167,7 +196,7 @@ export class LivePlayer extends PlayerChrome {
     );
     this._controller = engine;
     this.rebuild();
-    this.#saveHistory(this.currentStreamId);
+    if (saveHistory) this.#saveHistory(this.currentStreamId);
     this._resetHideTimer();
   }
 
@@ -176,6 +205,7 @@ export class LivePlayer extends PlayerChrome {
       // The picture, the bar and the play icon follow the engine themselves; a healthy tick
       // redraws nothing else (the open channel menu among it).
       if (!engine.value.errorDescription) return;
+      this.healing.failed();
       if (!engine.value.playing) {
         // A failed engine stops; asking it to play marks it playing, and the next notice retries.
         void engine.play();
@@ -256,7 +286,10 @@ export class LivePlayer extends PlayerChrome {
   }
 
   _handleKeyEvent(event: KeyboardEvent, key: PlayerKey): boolean {
-    if (this.disposed || event.type !== "keydown") return false;
+    if (this.disposed) return false;
+    // Zapping keys have no meaning in the key map below; with a list open they do nothing.
+    if (!this.menuOpen && !this.tracksOpen && this.zapping.handleKey(event)) return true;
+    if (event.type !== "keydown") return false;
     const action = liveKey(key, "down", {
       controlFocused: this.chromeHandles().some((handle) => handle.hasFocus),
       menuOpen: this.menuOpen,
@@ -319,6 +352,7 @@ export class LivePlayer extends PlayerChrome {
       return;
     }
     this.shownChannels = placement.shownChannels;
+    this.shownCategoryId = placement.categoryId;
     console.log(`channel id: ${streamId}`);
     console.log(`current cat: ${placement.categoryId ?? "null"}`);
     console.log(`current cat: ${placement.categoryIndex}`);
@@ -367,6 +401,7 @@ export class LivePlayer extends PlayerChrome {
     if (category.category_id === "1")
       console.log(JSON.stringify(channels.map((channel) => channel.stream_id)));
     this.shownChannels = channels;
+    this.shownCategoryId = category.category_id;
     this.selectedCategoryIndex = index;
     this.channelScrollReset++;
     this.rebuild();
@@ -375,7 +410,29 @@ export class LivePlayer extends PlayerChrome {
   onChannelPressed(channel: LiveChannel): void {
     void this._updateVideoUrl(this.#liveAddress(channel.stream_id), channel.name, channel.stream_id);
     this.currentStreamId = channel.stream_id;
+    this.zapping.played(channel.stream_id, this.shownCategoryId);
     this.rebuild();
+  }
+
+  /** A zap by the channel keys, a number or the last-channel key. */
+  #zapTo(channel: LiveChannel): void {
+    void this._updateVideoUrl(this.#liveAddress(channel.stream_id), channel.name, channel.stream_id);
+  }
+
+  #categoryOrNone(categoryId: string): LiveChannel[] {
+    try {
+      return this.filterLivesByCategory(categoryId);
+    } catch {
+      return [];
+    }
+  }
+
+  /** A new engine for the channel playing, after it stopped moving. */
+  #restartStalled(): void {
+    const old = this._controller;
+    this._controller = null;
+    void old?.release();
+    this._initializeVideoPlayer(false);
   }
 
   /** Zaps: the old engine goes at once, the new one plays as soon as it can. */
@@ -386,6 +443,8 @@ export class LivePlayer extends PlayerChrome {
     this.playingAddress = address;
     this.currentStreamId = streamId;
     this.streamAnswered();
+    this.zapping.played(streamId);
+    this.healing.zapped();
     this.isChannelFavorite(streamId);
     const engine = this.services.createEngine(address);
     this.#listenTo(engine);
@@ -411,6 +470,7 @@ export class LivePlayer extends PlayerChrome {
 
   override dispose(): void {
     this.#closeMenu = null;
+    this.zapping.dispose();
     super.dispose();
   }
 }

@@ -4,13 +4,14 @@ import { ApiService } from "../api/api_service";
 import { useNavigator } from "../platform/navigator";
 import { preloadHls, useVideoValue, VideoProgressBar } from "../platform/video";
 import { ChromeButton } from "./chrome/ChromeButton";
-import { FavouriteButton, FitButton, PipButton, ReportButton } from "./chrome/ChromeButtons";
+import { FavouriteButton, FitButton, PipButton, ReportButton, TracksButton } from "./chrome/ChromeButtons";
 import { IdleCorner } from "./chrome/IdleCorner";
 import { PlayerFrame } from "./chrome/PlayerFrame";
 import type { PlayerServices } from "./chrome/playerServices";
 import { usePlayer } from "./chrome/usePlayer";
 import { usePlayerServices } from "./chrome/usePlayerServices";
 import { ChannelMenu } from "./live/ChannelMenu";
+import { ZapOverlay } from "./live/ZapOverlay";
 import { LivePlayer, type LiveCatalogue, type LivePlayerArgs } from "./LivePlayer";
 import { isArabic } from "./timeLabels";
 
@@ -29,9 +30,19 @@ const apiCatalogue: LiveCatalogue = {
     ApiService.buildStreamUrl(kind, userName, password, id, extension),
 };
 
-export function VideoPlayerLive({ streamId, userName, password, services, catalogue }: VideoPlayerLiveProps) {
+export function VideoPlayerLive({
+  streamId,
+  userName,
+  password,
+  categoryId,
+  services,
+  catalogue,
+}: VideoPlayerLiveProps) {
   const playerServices = usePlayerServices(services);
-  const args = useMemo(() => ({ streamId, userName, password }), [streamId, userName, password]);
+  const args = useMemo(
+    () => ({ streamId, userName, password, categoryId }),
+    [streamId, userName, password, categoryId],
+  );
   const player = usePlayer(() => {
     const created = new LivePlayer(args, playerServices, catalogue ?? apiCatalogue);
     created.renderMenu = (close) => <ChannelMenu player={created} close={close} />;
@@ -47,6 +58,7 @@ function LivePlayerView({ player }: { player: LivePlayer }) {
     <PlayerFrame
       player={player}
       testId="live-player"
+      subtitlesAbove="150px"
       gestures={{
         onTap: () => player._showHideControls(),
         onVerticalDrag: (x, delta) => player.onVerticalDrag(x, delta),
@@ -64,6 +76,7 @@ function LivePlayerView({ player }: { player: LivePlayer }) {
           clockSize={15}
         />
       )}
+      <ZapOverlay player={player} />
     </PlayerFrame>
   );
 }
@@ -129,12 +142,15 @@ function LiveControls({ player, leave }: { player: LivePlayer; leave: () => void
             label="play-pause"
             onPressed={() => player._togglePlayPause()}
           />
-          <ChromeButton
-            handle={player.menuButtonHandle}
-            glyph="list"
-            label="channel-menu"
-            onPressed={() => player._liveCustomMenu()}
-          />
+          <div style={{ display: "flex", alignItems: "center", gap: 10 }}>
+            <ChromeButton
+              handle={player.menuButtonHandle}
+              glyph="list"
+              label="channel-menu"
+              onPressed={() => player._liveCustomMenu()}
+            />
+            <TracksButton player={player} />
+          </div>
         </div>
       </div>
     </>

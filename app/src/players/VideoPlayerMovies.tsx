@@ -6,7 +6,7 @@ import { usePlayer } from "./chrome/usePlayer";
 import { usePlayerServices } from "./chrome/usePlayerServices";
 import { MovieCard } from "./MovieCard";
 import { MoviePlayer, type MovieCatalogue, type MoviePlayerArgs } from "./MoviePlayer";
-import { OnDemandControls } from "./onDemand/OnDemandControls";
+import { OnDemandControls, SUBTITLES_ABOVE } from "./onDemand/OnDemandControls";
 import { PanelGrid } from "./onDemand/BottomPanel";
 import type { PlayerServices } from "./chrome/playerServices";
 
@@ -38,7 +38,12 @@ export function VideoPlayerMovies({
 
 function MoviePlayerView({ player }: { player: MoviePlayer }) {
   return (
-    <PlayerFrame player={player} testId="movie-player" gestures={player.gestures()}>
+    <PlayerFrame
+      player={player}
+      testId="movie-player"
+      gestures={player.gestures()}
+      subtitlesAbove={SUBTITLES_ABOVE}
+    >
       <OnDemandControls
         player={player}
         panelRaised={player._isFirstRowFocused()}

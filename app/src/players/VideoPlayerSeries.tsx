@@ -11,7 +11,7 @@ import { usePlayer } from "./chrome/usePlayer";
 import { usePlayerServices } from "./chrome/usePlayerServices";
 import { useScreenSize } from "./chrome/useScreenSize";
 import { PanelGrid } from "./onDemand/BottomPanel";
-import { OnDemandControls } from "./onDemand/OnDemandControls";
+import { OnDemandControls, SUBTITLES_ABOVE } from "./onDemand/OnDemandControls";
 import { SeriesPlayer, wholeNumber, type SeriesCatalogue, type SeriesPlayerArgs } from "./SeriesPlayer";
 
 export interface VideoPlayerSeriesProps extends SeriesPlayerArgs {
@@ -36,7 +36,12 @@ export function VideoPlayerSeries({ services, catalogue, ...args }: VideoPlayerS
 function SeriesPlayerView({ player }: { player: SeriesPlayer }) {
   const episodes = player.episodes;
   return (
-    <PlayerFrame player={player} testId="series-player" gestures={player.gestures()}>
+    <PlayerFrame
+      player={player}
+      testId="series-player"
+      gestures={player.gestures()}
+      subtitlesAbove={SUBTITLES_ABOVE}
+    >
       <OnDemandControls
         player={player}
         panelRaised={false}

@@ -49,3 +49,16 @@ export function ReportButton({ player }: { player: PlayerChrome }) {
     />
   );
 }
+
+/** The audio and subtitle list; only where the stream offers a choice. */
+export function TracksButton({ player }: { player: PlayerChrome }) {
+  if (!player.tracks.hasChoice) return null;
+  return (
+    <ChromeButton
+      handle={player.tracksHandle}
+      glyph="subtitles"
+      label="tracks"
+      onPressed={() => player._showTracksMenu()}
+    />
+  );
+}

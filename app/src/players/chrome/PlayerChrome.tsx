@@ -11,6 +11,8 @@ import { formatClock } from "../timeLabels";
 import { PlayerTimers } from "./timers";
 import type { PlayerServices, ReportContentType } from "./playerServices";
 import { ReportDialog } from "./ReportDialog";
+import { PlayerTracks } from "../tracks/PlayerTracks";
+import { TracksDialog } from "../tracks/TracksDialog";
 
 export const HIDE_DELAY_MS = 10_000;
 export const CLOCK_PERIOD_MS = 1_000;
@@ -45,7 +47,14 @@ export abstract class PlayerChrome {
   #version = 0;
   #disposed = false;
 
-  _controller: VideoEngine | null = null;
+  /** The shown engine's audio and subtitle tracks. */
+  readonly tracks = new PlayerTracks(
+    () => this.services.preferences(),
+    () => this.rebuild(),
+  );
+  #engine: VideoEngine | null = null;
+  /** The tracks list is open over the page. */
+  tracksOpen = false;
   favChannels: string[] = [];
   controlsVisible = true;
   hideTimer: Timer = null;
@@ -70,6 +79,7 @@ export abstract class PlayerChrome {
   readonly pipHandle = new FocusHandle();
   readonly fitHandle = new FocusHandle();
   readonly reportHandle = new FocusHandle();
+  readonly tracksHandle = new FocusHandle();
   protected readonly retry: RetryScheduler;
   #detachButtons: (() => void)[] = [];
 
@@ -88,6 +98,16 @@ export abstract class PlayerChrome {
   protected abstract reportToastMessage(): string;
   /** What the player says when its stream keeps failing. */
   protected abstract troubleMessage(): string;
+
+  /** The one engine currently shown; replaced, never shared, when the content changes. */
+  get _controller(): VideoEngine | null {
+    return this.#engine;
+  }
+
+  set _controller(engine: VideoEngine | null) {
+    this.#engine = engine;
+    this.tracks.follow(engine);
+  }
 
   get disposed(): boolean {
     return this.#disposed;
@@ -114,7 +134,7 @@ export abstract class PlayerChrome {
   }
 
   chromeHandles(): FocusHandle[] {
-    return [this.favouriteHandle, this.pipHandle, this.fitHandle, this.reportHandle];
+    return [this.favouriteHandle, this.pipHandle, this.fitHandle, this.reportHandle, this.tracksHandle];
   }
 
   /** Attaches `_updateButtonState` to the control handles, once. */
@@ -299,6 +319,25 @@ export abstract class PlayerChrome {
     }
   }
 
+  /** Opens the list of audio tracks and subtitles; the page learns when it closes. */
+  _showTracksMenu(): void {
+    if (this.tracksOpen) return;
+    this.tracksOpen = true;
+    this.rebuild();
+    void this.services
+      .showDialog<void>(() => (
+        <TracksDialog
+          tracks={this.tracks}
+          subscribe={(listener) => this.subscribe(listener)}
+          version={() => this.version}
+        />
+      ))
+      .then(() => {
+        this.tracksOpen = false;
+        this.rebuild();
+      });
+  }
+
   _showReportMenu(): void {
     void this.services.showDialog<void>((close) => (
       <ReportDialog onSend={() => void this.sendWatchReport()} onCancel={() => close()} />
@@ -401,6 +440,7 @@ export abstract class PlayerChrome {
     this.#disposed = true;
     this.retry.dispose();
     this.timers.dispose();
+    this.tracks.dispose();
     const engine = this._controller;
     this._controller = null;
     void engine?.release();

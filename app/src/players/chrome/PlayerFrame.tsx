@@ -5,6 +5,7 @@ import { useScreenBrightness } from "../../platform/brightness";
 import { useVideoValue, VideoPicture, type VideoEngine } from "../../platform/video";
 import { levelBadgeText } from "../playbackMath";
 import { prepareClockFormat } from "../timeLabels";
+import { SubtitleOverlay } from "../tracks/SubtitleOverlay";
 import { Glyph } from "./icons";
 import type { PlayerChrome } from "./PlayerChrome";
 import { usePlayerGestures, type GestureHandlers } from "./usePlayerGestures";
@@ -17,11 +18,14 @@ export function PlayerFrame({
   player,
   gestures,
   testId,
+  subtitlesAbove,
   children,
 }: {
   player: PlayerChrome;
   gestures: GestureHandlers;
   testId: string;
+  /** Where subtitles sit while the controls show: above them. */
+  subtitlesAbove: string;
   children: ReactNode;
 }) {
   const pointer = usePlayerGestures(gestures);
@@ -43,6 +47,7 @@ export function PlayerFrame({
           {player.troubleText}
         </div>
       )}
+      <SubtitleOverlay lines={player.tracks.lines} bottom={player.controlsVisible ? subtitlesAbove : "6vh"} />
       {controlsDrawn && children}
       {player.levelBadgeVisible && (
         <div className="player-badge" data-testid="level-badge">

@@ -15,6 +15,7 @@ import pause from "@material-symbols/svg-400/outlined/pause-fill.svg?raw";
 import pictureInPicture from "@material-symbols/svg-400/outlined/picture_in_picture_alt.svg?raw";
 import playArrow from "@material-symbols/svg-400/outlined/play_arrow-fill.svg?raw";
 import playCircle from "@material-symbols/svg-400/outlined/play_circle.svg?raw";
+import subtitles from "@material-symbols/svg-400/outlined/subtitles.svg?raw";
 import replay10 from "@material-symbols/svg-400/outlined/replay_10.svg?raw";
 import volumeUp from "@material-symbols/svg-400/outlined/volume_up.svg?raw";
 import warning from "@material-symbols/svg-400/outlined/warning.svg?raw";
@@ -36,6 +37,7 @@ const GLYPHS = {
   playArrow,
   playCircle,
   replay10,
+  subtitles,
   volumeUp,
   warning,
 } as const;

@@ -17,15 +17,7 @@ export function ChannelMenu({ player, close }: { player: LivePlayer; close: () =
   );
   return (
     <div data-testid="channel-menu" dir="rtl" style={{ position: "fixed", inset: 0 }}>
-      <div
-        style={{
-          position: "absolute",
-          inset: 0,
-          background: "linear-gradient(to left, #121212, transparent)",
-          animation: "player-fade-in 500ms ease-out",
-          pointerEvents: "none",
-        }}
-      />
+      <div className="player-menu-veil" />
       <div style={{ position: "absolute", inset: 20, display: "flex", gap: 10, alignItems: "flex-start" }}>
         <div style={{ width: 50, flex: "none" }}>
           <ChromeButton

@@ -28,6 +28,12 @@ export class RestartPacer {
     if (now - this.#healthySince >= HEALTHY_RESET_MS) this.#restarts = 0;
   }
 
+  /** Another stream: nothing counted so far applies to it. */
+  reset(): void {
+    this.#restarts = 0;
+    this.#healthySince = null;
+  }
+
   /** The stream stopped moving: the minute starts again. */
   stalled(): void {
     this.#healthySince = null;

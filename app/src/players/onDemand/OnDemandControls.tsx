@@ -2,7 +2,7 @@
 // seek bar, time labels, bottom panel) or the idle corner items, and the badges.
 import type { ReactNode } from "react";
 import { useVideoValue, type VideoEngine } from "../../platform/video";
-import { FavouriteButton, FitButton, PipButton, ReportButton } from "../chrome/ChromeButtons";
+import { FavouriteButton, FitButton, PipButton, ReportButton, TracksButton } from "../chrome/ChromeButtons";
 import { Glyph } from "../chrome/icons";
 import { IdleCorner } from "../chrome/IdleCorner";
 import { useScreenSize } from "../chrome/useScreenSize";
@@ -101,6 +101,9 @@ export function columnBottom(screenHeight: number): number {
 
 const COLUMN_GAP_PX = 8;
 
+/** Subtitles stand above the bottom column: its bar, labels and buttons take about 130 px. */
+export const SUBTITLES_ABOVE = "calc(max(10vh, 25vh - 72px) + 130px)";
+
 function BottomColumn({
   player,
   engine,
@@ -145,6 +148,7 @@ function BottomColumn({
           <PipButton player={player} />
           <FitButton player={player} />
           <ReportButton player={player} />
+          <TracksButton player={player} />
         </div>
         <div
           data-testid="player-title"

@@ -75,7 +75,7 @@ export abstract class OnDemandPlayer extends PlayerChrome {
   }
 
   override chromeHandles(): FocusHandle[] {
-    return [this.favouriteHandle, this.pipHandle, this.fitHandle, this.reportHandle];
+    return [this.favouriteHandle, this.pipHandle, this.fitHandle, this.reportHandle, this.tracksHandle];
   }
 
   protected override ownedHandles(): FocusHandle[] {

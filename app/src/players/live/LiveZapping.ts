@@ -1,0 +1,142 @@
+// Zapping in the live player without its menu: channel up and down round the category the
+// channel was chosen from, a typed channel number, and the key back to the channel before.
+// Every zap goes through the player's own (history, banner, engine replaced).
+import { channelByNumber, played, steppedChannel, type PlayedChannels } from "./channelRing";
+import { HeldZap } from "./heldZap";
+import { NumberEntry } from "./numberEntry";
+import { OneShot } from "./oneShot";
+import { isStepKey, zapKey } from "./zapKeys";
+
+export interface ZapChannel {
+  stream_id: string;
+  name: string;
+  num: string | null;
+  category_id: string;
+}
+
+export interface ZapHost<C extends ZapChannel> {
+  /** Every live channel; null until the list has loaded. */
+  channels(): readonly C[] | null;
+  /** The channels of one category, in the menu's order. */
+  category(categoryId: string): readonly C[];
+  currentStreamId(): string;
+  /** Starts the channel as a zap from the menu does. */
+  play(channel: C): void;
+  rebuild(): void;
+}
+
+/** How long "no channel with this number" stays on screen. */
+export const NOT_FOUND_MS = 2_500;
+
+export class LiveZapping<C extends ZapChannel> {
+  readonly #host: ZapHost<C>;
+  readonly #held = new HeldZap((steps) => this.#settle(steps));
+  readonly #entry = new NumberEntry((digits) => this.#lookUp(digits));
+  readonly #notFoundTimer = new OneShot(() => {
+    this.notFound = null;
+    this.#host.rebuild();
+  });
+  /** The category channel up and down walk; the channel's own until one is chosen from. */
+  #ringCategory: string | null;
+  #played: PlayedChannels;
+  /** Where a held channel key has got to; nothing plays there until it stops. */
+  heldTarget: C | null = null;
+  /** The number that found no channel, while it is shown. */
+  notFound: string | null = null;
+
+  constructor(host: ZapHost<C>, openedFrom: string | null) {
+    this.#host = host;
+    this.#ringCategory = openedFrom;
+    this.#played = { current: host.currentStreamId(), previous: null };
+  }
+
+  /** The digits typed so far. */
+  get digits(): string {
+    return this.#entry.digits;
+  }
+
+  /** The channel the last-channel key goes back to. */
+  get previousChannel(): C | null {
+    const previous = this.#played.previous;
+    return this.#host.channels()?.find((channel) => channel.stream_id === previous) ?? null;
+  }
+
+  /** Every channel started, however it was chosen; `fromCategory` when picked from a list. */
+  played(streamId: string, fromCategory?: string | null): void {
+    this.#played = played(this.#played, streamId);
+    if (fromCategory !== undefined && fromCategory !== null) this.#ringCategory = fromCategory;
+  }
+
+  /** Key-downs and key-ups with the menu closed; true when the key was zapping's. */
+  handleKey(event: KeyboardEvent): boolean {
+    if (event.type === "keyup") {
+      if (!isStepKey(event.key) || !this.#held.held) return false;
+      this.#held.release();
+      return true;
+    }
+    if (this.#entry.active && (event.key === "Enter" || event.key === "Select")) {
+      this.#entry.commit();
+      return true;
+    }
+    const zap = zapKey(event);
+    if (!zap) return false;
+    if (zap.kind === "step") {
+      const steps = this.#held.press(zap.step);
+      this.heldTarget = steppedChannel(this.#ring(), this.#host.currentStreamId(), steps);
+    } else if (zap.kind === "digit") {
+      this.#notFoundTimer.cancel();
+      this.notFound = null;
+      this.#entry.digit(zap.digit);
+    } else {
+      const previous = this.previousChannel;
+      if (previous) this.#zap(previous);
+    }
+    this.#host.rebuild();
+    return true;
+  }
+
+  #ring(): readonly C[] {
+    const current = this.#host.currentStreamId();
+    if (this.#ringCategory !== null) {
+      const chosen = this.#host.category(this.#ringCategory);
+      if (chosen.some((channel) => channel.stream_id === current)) return chosen;
+    }
+    // Opened from a place without a category, or the list it came from no longer holds it.
+    const own = this.#host.channels()?.find((channel) => channel.stream_id === current);
+    return own ? this.#host.category(own.category_id) : [];
+  }
+
+  #settle(steps: number): void {
+    const target = steppedChannel(this.#ring(), this.#host.currentStreamId(), steps);
+    this.heldTarget = null;
+    if (target) this.#zap(target);
+    else this.#host.rebuild();
+  }
+
+  #lookUp(digits: string): void {
+    const channel = channelByNumber(this.#host.channels() ?? [], digits);
+    if (channel) {
+      this.#zap(channel);
+      return;
+    }
+    this.notFound = digits;
+    this.#notFoundTimer.arm(NOT_FOUND_MS);
+    this.#host.rebuild();
+  }
+
+  #zap(channel: C): void {
+    if (channel.stream_id === this.#host.currentStreamId()) {
+      this.#host.rebuild();
+      return;
+    }
+    // A channel from outside the category walked so far makes its own category the one walked.
+    if (!this.#ring().some((c) => c.stream_id === channel.stream_id)) this.#ringCategory = null;
+    this.#host.play(channel);
+  }
+
+  dispose(): void {
+    this.#held.dispose();
+    this.#entry.dispose();
+    this.#notFoundTimer.dispose();
+  }
+}
