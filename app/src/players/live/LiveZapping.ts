@@ -80,12 +80,14 @@ export class LiveZapping<C extends ZapChannel> {
     }
     const zap = zapKey(event);
     if (!zap) return false;
+    // One thing on screen at a time: a new key ends what the one before showed.
+    this.#notFoundTimer.cancel();
+    this.notFound = null;
+    if (zap.kind !== "digit") this.#entry.cancel();
     if (zap.kind === "step") {
       const steps = this.#held.press(zap.step);
       this.heldTarget = steppedChannel(this.#ring(), this.#host.currentStreamId(), steps);
     } else if (zap.kind === "digit") {
-      this.#notFoundTimer.cancel();
-      this.notFound = null;
       this.#entry.digit(zap.digit);
     } else {
       const previous = this.previousChannel;
