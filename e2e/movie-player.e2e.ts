@@ -41,6 +41,8 @@ test.describe("movie player", () => {
     await expect(page.getByRole("button", { name: "متابعة" })).toBeFocused();
     await page.keyboard.press("Enter");
     await expect(dialog).toHaveCount(0);
+    // Focus goes on to the seek bar, so the side arrows step at once.
+    await expect(page.getByTestId("seek-bar")).toBeFocused();
     await playingPast(page, 30);
 
     await page.goto(playerUrl(world, { player: "movie", id }));

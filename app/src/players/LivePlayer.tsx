@@ -107,6 +107,7 @@ export class LivePlayer extends PlayerChrome {
   create(): void {
     this.services.setOrientations(["landscapeRight", "landscapeLeft"]);
     this.creteVideLink();
+    this.beginTrying();
     this._initializeVideoPlayer();
     this._startHideTimer();
     // The channel list is big and the favourites redraw the page: both wait for the first
@@ -442,7 +443,7 @@ export class LivePlayer extends PlayerChrome {
     void old?.release();
     this.playingAddress = address;
     this.currentStreamId = streamId;
-    this.streamAnswered();
+    this.beginTrying();
     this.zapping.played(streamId);
     this.healing.zapped();
     this.isChannelFavorite(streamId);

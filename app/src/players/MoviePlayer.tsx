@@ -66,6 +66,7 @@ export class MoviePlayer extends OnDemandPlayer {
 
   create(): void {
     this.services.setOrientations(["landscapeRight", "landscapeLeft"]);
+    this.beginTrying();
     this._initializeVideoPlayer();
     // The movie list is big and the favourites redraw the page: both wait for the first
     // picture, so that neither delays it.
@@ -219,7 +220,7 @@ export class MoviePlayer extends OnDemandPlayer {
     }
     if (this.disposed || this._controller !== null) return; // a later switch won
     this.playing = { streamId, address, title: name };
-    this.streamAnswered();
+    this.beginTrying();
     this.currentTitle = name;
     this.isChannelFavorite(streamId);
     const engine = this.services.createEngine(address);

@@ -109,6 +109,7 @@ export class SeriesPlayer extends OnDemandPlayer {
       this.episodeId = a.episodeId;
       this.seasonNumber = a.season;
     }
+    this.beginTrying();
     this._initializeVideoPlayer();
     void this.initplatformBrightness();
     this._startHideTimer();
@@ -268,7 +269,7 @@ export class SeriesPlayer extends OnDemandPlayer {
     this._controller = null;
     this.retry.cancel();
     this.playingAddress = address;
-    this.streamAnswered();
+    this.beginTrying();
     if (old) {
       await old.pause();
       await old.release();

@@ -21,7 +21,7 @@ export const PIP_MESSAGE_MS = 4_000;
 /** How long background loads wait for the first picture after the stream opened. */
 export const FIRST_FRAME_GRACE_MS = 1_000;
 
-/** How long the stream may keep failing before the player says so over the picture. */
+/** How long content may go without an answer, failing, before the player says so. */
 export const TROUBLE_AFTER_MS = 15_000;
 
 export type LevelIcon = "volumeUp" | "brightness" | "fastForward";
@@ -73,7 +73,9 @@ export abstract class PlayerChrome {
   #snackTimer: Timer = null;
   /** Shown over the picture while the stream has kept failing for a while; null otherwise. */
   troubleText: string | null = null;
-  #failingSince: Timer = null;
+  #troubleTimer: Timer = null;
+  #troubleDue = false;
+  #failed = false;
 
   readonly favouriteHandle = new FocusHandle();
   readonly pipHandle = new FocusHandle();
@@ -371,22 +373,47 @@ export abstract class PlayerChrome {
     this.#noteFailure();
   }
 
-  // The retries go on at their own pace; after a while of them the user reads why the picture
-  // does not come, instead of a spinner that looks like a wait.
+  // The retries go on at their own pace; once the content has been tried for a while without an
+  // answer and has failed, the user reads why the picture does not come instead of a spinner
+  // that looks like a wait.
   #noteFailure(): void {
-    if (this.#failingSince !== null || this.troubleText !== null) return;
-    this.#failingSince = this.timers.timeout(() => {
-      this.#failingSince = null;
-      this.troubleText = this.troubleMessage();
-      this.rebuild();
+    this.#failed = true;
+    if (this.#troubleTimer === null && !this.#troubleDue) this.#startTroubleWindow();
+    this.#showTroubleIfDue();
+  }
+
+  #startTroubleWindow(): void {
+    this.timers.cancel(this.#troubleTimer);
+    this.#troubleTimer = this.timers.timeout(() => {
+      this.#troubleTimer = null;
+      this.#troubleDue = true;
+      this.#showTroubleIfDue();
     }, TROUBLE_AFTER_MS);
   }
 
-  /** The stream of this engine answered (or other content starts): the failure count is over. */
-  protected streamAnswered(engine?: VideoEngine): void {
-    if (engine && !this.isCurrent(engine)) return;
-    this.timers.cancel(this.#failingSince);
-    this.#failingSince = null;
+  #showTroubleIfDue(): void {
+    if (!this.#failed || !this.#troubleDue || this.troubleText !== null) return;
+    this.troubleText = this.troubleMessage();
+    this.rebuild();
+  }
+
+  /** Content starts (the opening one, a zap, another episode): its tries count from now. */
+  protected beginTrying(): void {
+    this.#clearTrouble();
+    this.#startTroubleWindow();
+  }
+
+  /** The stream of this engine answered: the tries are over. */
+  protected streamAnswered(engine: VideoEngine): void {
+    if (!this.isCurrent(engine)) return;
+    this.#clearTrouble();
+  }
+
+  #clearTrouble(): void {
+    this.timers.cancel(this.#troubleTimer);
+    this.#troubleTimer = null;
+    this.#troubleDue = false;
+    this.#failed = false;
     if (this.troubleText === null) return;
     this.troubleText = null;
     this.rebuild();

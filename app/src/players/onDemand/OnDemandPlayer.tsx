@@ -3,6 +3,7 @@
 // panel, the remote-key map, the three-step back and the resume question.
 import { FocusHandle } from "../../platform/focus";
 import type { VideoEngine } from "../../platform/video";
+import { focusIfFree } from "../chrome/focusIfFree";
 import { PlayerChrome } from "../chrome/PlayerChrome";
 import type { PlayerServices } from "../chrome/playerServices";
 import type { GestureHandlers } from "../chrome/usePlayerGestures";
@@ -445,7 +446,7 @@ export abstract class OnDemandPlayer extends PlayerChrome {
     const engine = this._controller;
     if (!engine) return;
     this.continueHandle.requestFocus();
-    void this.services.showDialog<void>((close) => (
+    const asked = this.services.showDialog<void>((close) => (
       <ResumeDialog
         restartHandle={this.restartHandle}
         continueHandle={this.continueHandle}
@@ -459,6 +460,9 @@ export abstract class OnDemandPlayer extends PlayerChrome {
         }}
       />
     ));
+    // The question gives focus back to the page it took it from; the seek bar takes it from
+    // there once the page has it again.
+    void asked.then(() => this.timers.timeout(() => focusIfFree(this.seekBarHandle.element), 0));
   }
 
   #startAt(engine: VideoEngine, positionMs: number): void {

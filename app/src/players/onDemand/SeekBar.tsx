@@ -1,9 +1,9 @@
 // The seek bar: a focusable region holding the engine's progress bar and the thumb, which
 // can be dragged sideways.
 import { useLayoutEffect, useRef, type KeyboardEvent, type PointerEvent } from "react";
-import { focusElement, SCOPE_ATTRIBUTE } from "../../platform/focus";
 import { logicalKey } from "../../platform/keys";
 import { useVideoValue, VideoProgressBar, type VideoEngine } from "../../platform/video";
+import { focusIfFree } from "../chrome/focusIfFree";
 import { thumbOffset } from "../playbackMath";
 import type { OnDemandPlayer } from "./OnDemandPlayer";
 
@@ -12,19 +12,6 @@ const BAR_PX = 4;
 const FOCUSED_BAR_PX = 8;
 const THUMB_PX = 15;
 const FOCUSED_THUMB_PX = 22;
-
-/**
- * Controls that appear while nothing holds focus (the player opening, the controls coming back)
- * start on the seek bar, so the side arrows step through the video from the first press. An
- * open question or dialog keeps its focus.
- */
-function takeFocusIfFree(el: HTMLElement | null) {
-  if (!el) return;
-  const active = document.activeElement;
-  const free =
-    !active || active === document.body || (active.hasAttribute(SCOPE_ATTRIBUTE) && active.contains(el));
-  if (free && !el.closest("[inert]")) focusElement(el);
-}
 
 // While they step through the stream (the player's key handler), the side arrows must not also
 // move focus: that would carry it off the full-width bar onto a panel card after one step.
@@ -50,7 +37,9 @@ export function SeekBar({
   const left = thumbOffset(screenWidth, value.position, value.duration);
   const thumb = focused ? FOCUSED_THUMB_PX : THUMB_PX;
   const handle = player.seekBarHandle;
-  useLayoutEffect(() => takeFocusIfFree(handle.element), [handle]);
+  // Controls that appear while nothing holds focus (the player opening, the controls coming
+  // back) start on the seek bar, so the side arrows step through the video from the first press.
+  useLayoutEffect(() => focusIfFree(handle.element), [handle]);
 
   const onThumbDown = (event: PointerEvent<HTMLDivElement>) => {
     event.stopPropagation();
