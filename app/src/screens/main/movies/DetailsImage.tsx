@@ -1,9 +1,9 @@
 // A picture of the details pages. Its address comes from the panel's answer, so it goes through
-// the address gate; an empty or refused address shows nothing, leaving the page colour.
-import { gateUrl } from "../../../platform/urlGate";
+// the address gate. A backdrop that cannot be had leaves the page colour; a poster shows the
+// app's placeholder while it loads and its error glyph when it fails, as the tiles do.
+import { BackdropImage, CardImage } from "../../../widgets/cards/CardImage";
 
 export function DetailsImage({ url, className }: { url: string; className?: string }) {
-  const source = gateUrl(url);
-  if (source === null) return null;
-  return <img className={className} src={source} alt="" decoding="async" />;
+  if (className !== undefined) return <BackdropImage className={className} url={url} />;
+  return <CardImage url={url} whileLoading="placeholder" whenEmpty="placeholder" />;
 }

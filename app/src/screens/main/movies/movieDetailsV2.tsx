@@ -275,8 +275,7 @@ function VerticaLayout({ facts, isFavorite, actions }: LayoutProps) {
           </div>
         </div>
         <p className="details-genre-line">
-          {genreLabel(facts.genre)}
-          {facts.genre}
+          <Fact label={genreLabel(facts.genre)} value={facts.genre} />
         </p>
         <div className="details-plot-portrait">
           <ExpandableText text={facts.plot} isRtl={isArabic(facts.name)} />
@@ -287,19 +286,20 @@ function VerticaLayout({ facts, isFavorite, actions }: LayoutProps) {
   );
 }
 
+/** A label and its value as one unit, read the way the label is written, the value isolated. */
 export function Fact({ label, value, className }: { label: string; value: string; className?: string }) {
   return (
-    <span className={`details-fact${className ? ` ${className}` : ""}`}>
+    <span className={`details-fact${className ? ` ${className}` : ""}`} dir={directionOf(label)}>
       <span className="details-fact__label">{label}</span>
       <bdi>{value}</bdi>
     </span>
   );
 }
 
-export function IconFact({ text, icon }: { text: string; icon: string }) {
+export function IconFact({ text, icon, dir }: { text: string; icon: string; dir?: "rtl" | "ltr" }) {
   return (
     <span className="details-icon-fact">
-      <bdi>{text}</bdi>
+      <bdi dir={dir}>{text}</bdi>
       <Glyph svg={icon} size={18} color={AMBER} />
     </span>
   );

@@ -5,12 +5,13 @@ import heartFilled from "@material-symbols/svg-400/outlined/favorite-fill.svg?ra
 import heartOutlined from "@material-symbols/svg-400/outlined/favorite.svg?raw";
 import filmIcon from "@material-symbols/svg-400/outlined/movie.svg?raw";
 import starIcon from "@material-symbols/svg-400/outlined/star-fill.svg?raw";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState, type KeyboardEvent } from "react";
 import { ApiService } from "../../../api/api_service";
 import { splitCast, type Episode, type SerieDetails } from "../../../models/iptv";
 import { formatPanelTime } from "../../../models/panelTime";
 import { PrefKeys } from "../../../models/prefKeys";
-import type { FocusHandle } from "../../../platform/focus";
+import { focusElement, type FocusHandle } from "../../../platform/focus";
+import { consumeKey, logicalKey } from "../../../platform/keys";
 import { useNavigator } from "../../../platform/navigator";
 import { setPreferredOrientations } from "../../../platform/orientation";
 import { preferences } from "../../../platform/preferences";
@@ -317,6 +318,31 @@ function Heart({ isFavorite, onPressed }: { isFavorite: boolean; onPressed: () =
   );
 }
 
+/**
+ * Landscape: Up from the first row of episodes goes back to the action buttons, which stand
+ * above the grid beside the cover: to the one nearest across. Straight up is often no control
+ * at all, and the nearest one found that way may be far from the buttons.
+ */
+function upToTheActions(event: KeyboardEvent<HTMLElement>): void {
+  if (logicalKey(event.nativeEvent) !== "up" || !(event.target instanceof HTMLElement)) return;
+  const firstRowTop = event.currentTarget.firstElementChild?.getBoundingClientRect().top;
+  const cell = event.target.closest(".series-details__episode")?.getBoundingClientRect();
+  if (!cell || firstRowTop === undefined || cell.top > firstRowTop + 1) return;
+  const buttons = event.currentTarget
+    .closest(".series-details__landscape")
+    ?.querySelectorAll<HTMLElement>('.details-buttons [tabindex="0"]');
+  const centre = (box: DOMRect) => box.left + box.width / 2;
+  let nearest: HTMLElement | null = null;
+  let distance = Infinity;
+  for (const button of buttons ?? []) {
+    const d = Math.abs(centre(button.getBoundingClientRect()) - centre(cell));
+    if (d < distance) [nearest, distance] = [button, d];
+  }
+  if (!nearest) return;
+  consumeKey(event);
+  focusElement(nearest);
+}
+
 function EpisodeGrid({
   facts,
   seriesId,
@@ -337,6 +363,7 @@ function EpisodeGrid({
       className="series-details__episodes"
       // Down from the controls above enters the list at its first episode.
       data-focus-group="first"
+      onKeyDown={columns === 4 ? upToTheActions : undefined}
       style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
       data-testid="episode-grid"
     >
@@ -425,7 +452,8 @@ function VerticaLayout(props: LayoutProps) {
       <div className="details-portrait-column" dir={dir}>
         <h1 className="details-title details-title--portrait">{facts.name}</h1>
         <div className="details-icon-facts">
-          {facts.rating !== "" && <IconFact text={`5 / ${facts.rating5}`} icon={starIcon} />}
+          {/* Read right to left, as the rest of the page: the rating, then "/ 5". */}
+          {facts.rating !== "" && <IconFact text={`5 / ${facts.rating5}`} icon={starIcon} dir="rtl" />}
           {facts.lastModified !== "" && facts.lastUpdate !== "" && (
             <IconFact text={facts.lastUpdate} icon={calendarIcon} />
           )}
