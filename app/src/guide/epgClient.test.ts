@@ -9,6 +9,7 @@ import { catchupStartText } from "./catchupAddress";
 import {
   EpgError,
   fetchDataTable,
+  forgetPanelZone,
   fetchShortEpg,
   fromBase64,
   panelTimeZone,
@@ -18,7 +19,7 @@ import { nowAndNext } from "./programme";
 import { GUIDE_PASSWORD as PASSWORD, GUIDE_USER as USER, panelAnswer, startGuidePanel } from "./testPanel";
 
 const NOW = Date.parse("2027-01-02T12:10:00Z");
-const ZONE = "Asia/Kathmandu"; // +05:45: a zone read as whole hours shows the fault
+const ZONE = "America/St_Johns"; // -03:30: a zone read as whole hours shows the fault
 
 let panel: PanelHandle;
 let store: MemoryPreferenceStore;
@@ -84,17 +85,22 @@ it("reads wall times in the panel's zone when a listing has no time stamps", () 
   });
   const [programme, ...rest] = readListings(text, ZONE);
   expect(rest).toEqual([]);
-  expect(new Date(programme!.start * 1000).toISOString()).toBe("2027-01-02T12:15:00.000Z");
+  expect(new Date(programme!.start * 1000).toISOString()).toBe("2027-01-02T21:30:00.000Z");
   expect(programme!.stop - programme!.start).toBe(1800);
   expect(fromBase64("not base64 ✓")).toBe("not base64 ✓");
 });
 
-it("fails without the address in its message, and falls back to UTC for an unknown zone", async () => {
+it("asks the panel for its zone when the stored answer names none, and fails without the address", async () => {
+  await store.remove("serverData");
+  forgetPanelZone();
+  expect(await panelTimeZone()).toBe(ZONE);
   panel.faults.set("get_short_epg", { status: 500 });
   const failure = await fetchShortEpg(withGuide()).catch((error: unknown) => error);
   expect(failure).toBeInstanceOf(EpgError);
   expect(String(failure)).not.toContain("player_api");
   expect(String(failure)).not.toContain("a&b");
   await store.setString("serverData", JSON.stringify({ timezone: "Mars/Olympus" }));
+  panel.faults.set("login", { status: 500 });
+  forgetPanelZone();
   expect(await panelTimeZone()).toBe("UTC");
 });

@@ -8,7 +8,7 @@ import { parseJsonObject, type JsonValue } from "../models/jsonText";
 import { PrefKeys } from "../models/prefKeys";
 import { http } from "../platform/http";
 import { preferences } from "../platform/preferences";
-import { instantOf, panelZoneOrUtc, readWallText } from "./panelZone";
+import { instantOf, isKnownZone, panelZoneOrUtc, readWallText } from "./panelZone";
 import type { Programme } from "./programme";
 
 export interface ListedProgramme extends Programme {
@@ -34,17 +34,57 @@ async function readCredentials(): Promise<Credentials> {
   return { userName: userName ?? "", password: password ?? "" };
 }
 
-/** The panel's time zone from the stored login answer; UTC when it names none we know. */
+/** The zone the panel's login answer named, once asked for in this run. */
+let askedZone: Promise<string | null> | null = null;
+
+/**
+ * The panel's time zone: the one its stored login answer names, else the one it names when
+ * asked again; UTC when neither names a zone we know.
+ */
 export async function panelTimeZone(): Promise<string> {
-  const text = await preferences().getString(PrefKeys.serverData);
-  let zone: unknown = null;
+  const stored = zoneOf(await preferences().getString(PrefKeys.serverData));
+  if (stored && isKnownZone(stored)) return stored;
+  askedZone ??= askPanelZone().then((zone) => {
+    if (zone === null) askedZone = null;
+    return zone;
+  });
+  return panelZoneOrUtc(await askedZone);
+}
+
+/** Forgets the zone asked for (tests, another account). */
+export function forgetPanelZone(): void {
+  askedZone = null;
+}
+
+function zoneOf(serverInfoText: string | null): string | null {
   try {
-    const json: unknown = text === null ? null : JSON.parse(text);
-    if (json && typeof json === "object") zone = (json as Record<string, unknown>).timezone;
+    const json: unknown = serverInfoText === null ? null : JSON.parse(serverInfoText);
+    const zone = json && typeof json === "object" ? (json as Record<string, unknown>).timezone : null;
+    return typeof zone === "string" ? zone : null;
   } catch {
-    zone = null;
+    return null;
   }
-  return panelZoneOrUtc(typeof zone === "string" ? zone : null);
+}
+
+async function askPanelZone(): Promise<string | null> {
+  const credentials = await readCredentials();
+  if (!credentials.userName) return null;
+  try {
+    const response = await http().get(
+      `${ApiService.panelBaseUrl}/player_api.php?username=${encodeURIComponent(credentials.userName)}` +
+        `&password=${encodeURIComponent(credentials.password)}`,
+    );
+    const answer = parseJsonObject(response.text).server_info;
+    return answer &&
+      typeof answer === "object" &&
+      !Array.isArray(answer) &&
+      typeof answer.timezone === "string"
+      ? answer.timezone
+      : null;
+  } catch {
+    console.log("Failed to ask the panel for its time zone");
+    return null;
+  }
 }
 
 function epgUrl(credentials: Credentials, action: string, streamId: string, extra = ""): string {

@@ -11,7 +11,7 @@ export const PrefKeys = {
   userData: "userData",
   /** JSON text of the history service's session: `{ userName, token, expiresAt }`. */
   historySession: "historySession",
-  /** JSON text of the login answer's `ServerInfo`; written, never read. */
+  /** JSON text of the login answer's `ServerInfo`; the guide reads the panel's time zone in it. */
   serverData: "serverData",
   /** Integer: SCREEN_MODE_TV or SCREEN_MODE_PHONE; absent until the user chooses. */
   screenMode: "screenMode",

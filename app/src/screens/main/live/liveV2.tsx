@@ -5,7 +5,8 @@ import { ApiService } from "../../../api/api_service";
 import { streamIdOf } from "../../../catalogue/queries";
 import type { ChannelLive } from "../../../models/iptv";
 import { PrefKeys } from "../../../models/prefKeys";
-import { useNavigator } from "../../../platform/navigator";
+import { useGlobalKeyHandler } from "../../../platform/keys";
+import { useIsTopPage, useNavigator } from "../../../platform/navigator";
 import { preferences } from "../../../platform/preferences";
 import { VideoPlayerLive } from "../../../players/VideoPlayerLive";
 import type { WatchHistoryManager } from "../../../players/WatchHistoryManager";
@@ -13,6 +14,7 @@ import { CardinPage } from "../../../widgets/cards/CardinPage";
 import { CategoryBrowser, type BrowserSource } from "../../../widgets/grid/CategoryBrowser";
 import { idText, itemsOfCategory, type CategoryItemKind } from "../../../widgets/grid/categoryFilter";
 import type { SectionIndex } from "../../../widgets/header/sectionIndex";
+import { GuideKeyHint, isGuideKey, openGuide } from "./guide/openGuide";
 
 const channels: CategoryItemKind<ChannelLive> = {
   idOf: streamIdOf,
@@ -83,5 +85,16 @@ export function LiveV2({ sectionIndex }: { sectionIndex: SectionIndex }) {
     ),
     [navigator, user],
   );
-  return <CategoryBrowser name="live" source={source} sectionIndex={sectionIndex} renderTile={renderTile} />;
+  const isTop = useIsTopPage();
+  useGlobalKeyHandler((event) => {
+    if (!isTop || !isGuideKey(event)) return false;
+    openGuide(navigator);
+    return true;
+  });
+  return (
+    <>
+      <CategoryBrowser name="live" source={source} sectionIndex={sectionIndex} renderTile={renderTile} />
+      <GuideKeyHint className="guide-hint--floating" onOpen={() => openGuide(navigator)} />
+    </>
+  );
 }

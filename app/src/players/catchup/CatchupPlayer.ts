@@ -1,0 +1,99 @@
+// Catch-up: a recorded programme of a live channel, played from its start with the on-demand
+// controls (seek, ten-second steps). No position is kept: a programme is watched once.
+import type { FavouriteTexts, ReportValues } from "../chrome/PlayerChrome";
+import type { PlayerServices } from "../chrome/playerServices";
+import { OnDemandPlayer, VIDEO_TROUBLE } from "../onDemand/OnDemandPlayer";
+import type { VideoEngine } from "../../platform/video";
+
+export interface CatchupArgs {
+  /** The recording's address; it carries the password and is never logged. */
+  streamUrl: string;
+  /** The programme's title. */
+  title: string;
+  /** The channel's stream id. */
+  streamId: string;
+}
+
+export class CatchupPlayer extends OnDemandPlayer {
+  readonly args: CatchupArgs;
+
+  constructor(args: CatchupArgs, services: PlayerServices) {
+    super(services, 5_000);
+    this.args = args;
+  }
+
+  create(): void {
+    this.services.setOrientations(["landscapeRight", "landscapeLeft"]);
+    this._initializeVideoPlayer();
+    void this.afterFirstStart().then(() => this.getFavChannels());
+    void this.initplatformBrightness();
+    this._startHideTimer();
+    this.attachButtonState(this.controlHandles());
+    void this.getUserInfoFromPrefs();
+    this.currentTitle = this.args.title;
+    this.startClock();
+  }
+
+  directionText(): string {
+    return this.currentTitle;
+  }
+
+  protected contentId(): string {
+    return this.args.streamId;
+  }
+
+  protected favouriteTexts(): FavouriteTexts {
+    return {
+      added: ["تم الإضافة للمفضلة", "تم إضافة القناة للمفضلة.!"],
+      removed: ["تم الحذف من المفضلة", "تم حذف القناة من المفضلة.!"],
+    };
+  }
+
+  protected reportValues(): ReportValues {
+    return {
+      channelName: this.currentTitle,
+      contentType: "Live",
+      videoId: this.args.streamId,
+      watchTimeSeconds: (this._controller?.value.position ?? 0) / 1000,
+    };
+  }
+
+  protected troubleMessage(): string {
+    return VIDEO_TROUBLE;
+  }
+
+  protected reportToastMessage(): string {
+    return `تم التبليغ عن خلل حول ${this.currentTitle}`;
+  }
+
+  protected saveOperation(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  _initializeVideoPlayer(): void {
+    const engine = this.services.createEngine(this.args.streamUrl);
+    this.#listenTo(engine);
+    this._controller = engine;
+    this.rebuild();
+    engine.initialize().then(
+      () => {
+        if (!this.isCurrent(engine)) return;
+        void engine.play();
+        this.followThumb(engine);
+        this.rebuild();
+      },
+      () => undefined, // the listener has seen the error and scheduled the retry
+    );
+  }
+
+  #listenTo(engine: VideoEngine): void {
+    let completed = false;
+    this.listen(engine, () => {
+      const value = engine.value;
+      if (value.errorDescription) this._handleError();
+      if (value.completed && !completed) this.showEndControls();
+      completed = value.completed;
+      this.onEngineChange(engine);
+    });
+  }
+}

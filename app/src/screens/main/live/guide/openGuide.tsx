@@ -1,0 +1,42 @@
+// How the guide is reached: the remote's guide key or its green key ("G" on a keyboard), named
+// on screen by a small pill that a touch opens too. No Part gives these keys a meaning.
+import type { ReactNode } from "react";
+import { LazyPage } from "../../../../lazyPage";
+import { isTextEntry } from "../../../../platform/keys";
+import type { AppNavigator } from "../../../../platform/navigator";
+import { GUIDE_TEXTS } from "./guideTexts";
+import "./guide.css";
+
+const loadGuide = () => import("./GuidePage").then((module) => module.GuidePage);
+
+export function guidePage(streamId?: string): ReactNode {
+  return <LazyPage load={loadGuide} props={{ streamId }} />;
+}
+
+export function openGuide(navigator: AppNavigator, streamId?: string): void {
+  void navigator.push(guidePage(streamId), { name: "/guide" });
+}
+
+const GUIDE_KEYS = new Set(["Guide", "ColorF1Green", "g", "G"]);
+
+/** True for a key-down that opens the guide. */
+export function isGuideKey(event: KeyboardEvent): boolean {
+  return event.type === "keydown" && !event.repeat && GUIDE_KEYS.has(event.key) && !isTextEntry(event.target);
+}
+
+/** The on-screen name of the guide's key. */
+export function GuideKeyHint({ onOpen, className }: { onOpen: () => void; className?: string }) {
+  return (
+    <button
+      type="button"
+      tabIndex={-1}
+      className={`guide-hint ${className ?? ""}`}
+      data-testid="guide-hint"
+      onClick={onOpen}
+    >
+      <span className="guide-hint__dot" aria-hidden="true" />
+      <kbd>G</kbd>
+      <span>{GUIDE_TEXTS.title}</span>
+    </button>
+  );
+}

@@ -1,0 +1,153 @@
+// The programme guide by remote keys: opened from the live browser, moved through right to left,
+// a recorded programme played from its start in the panel's time zone, a live one played, and
+// Back returning to where the guide was.
+import type { Page } from "@playwright/test";
+import { chooseHeaderItem, openHome } from "./browsing";
+import { PanelZone } from "../server/panel/zone";
+import type { World } from "../server/world";
+import { expect, test } from "./fixtures";
+
+// The device's zone is neither the panel's (Asia/Riyadh) nor UTC.
+test.use({ timezoneId: "America/New_York" });
+
+const SHOTS = process.env.GUIDE_SHOTS;
+
+const focusedSlot = (page: Page) => page.locator(".guide__slot:focus");
+
+async function slotFacts(page: Page) {
+  const slot = focusedSlot(page);
+  await expect(slot).toHaveCount(1);
+  return slot.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const row = el.closest<HTMLElement>("[data-testid=guide-row]")!;
+    return {
+      start: Number(el.dataset.start),
+      slot: el.dataset.slot!,
+      now: el.dataset.now === "true",
+      past: el.dataset.past === "true",
+      left: box.left,
+      right: box.right,
+      streamId: row.dataset.streamId!,
+    };
+  });
+}
+
+/** "YYYY-MM-DD:HH-MM" of an instant in the panel's zone, as the panel itself writes it. */
+function panelStart(epochSecs: number, zone: string): string {
+  const time = new PanelZone(zone).panelTime(epochSecs); // "YYYY-MM-DD HH:MM:SS"
+  return `${time.slice(0, 10)}:${time.slice(11, 13)}-${time.slice(14, 16)}`;
+}
+
+/** Home, then the live browser by the header, on a TV screen. */
+async function openLiveBrowser(page: Page, world: World): Promise<void> {
+  await page.setViewportSize({ width: 1920, height: 1080 });
+  await openHome(page, world);
+  await chooseHeaderItem(page, "مباشر");
+  await expect(page.locator('.category-browser[data-browser="live"] .cardin-page').first()).toBeVisible();
+}
+
+/** Back as often as the player asks for it (hiding its controls first), until the guide shows. */
+async function backToGuide(page: Page): Promise<void> {
+  const guide = page.getByTestId("guide");
+  await expect(async () => {
+    if (!(await guide.isVisible())) await page.keyboard.press("Escape");
+    await expect(guide).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: 10_000 });
+}
+
+test("the guide by remote: right to left, catch-up from the start, live, and back to the same place", async ({
+  page,
+  world,
+}) => {
+  await openLiveBrowser(page, world);
+  await expect(page.getByTestId("guide-hint")).toBeVisible();
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/live-browser-tv.png` });
+  await page.keyboard.press("g");
+
+  const guide = page.getByTestId("guide");
+  await expect(guide).toBeVisible();
+  await expect(page.locator(".guide__slot[data-focused=true][data-gap=false]")).toBeFocused({
+    timeout: 10_000,
+  });
+  const opening = await slotFacts(page);
+  expect(opening.now).toBe(true);
+  await expect(page.getByTestId("guide-now")).toBeVisible();
+  await expect(page.getByTestId("guide-action")).toHaveText(/مشاهدة مباشرة/);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/guide-tv.png` });
+
+  // Left is later, right is earlier: the later programme stands to the left.
+  await page.keyboard.press("ArrowLeft");
+  const later = await slotFacts(page);
+  expect(later.start).toBeGreaterThan(opening.start);
+  expect(later.right).toBeLessThanOrEqual(opening.left + 1);
+  await page.keyboard.press("ArrowRight");
+  expect((await slotFacts(page)).slot).toBe(opening.slot);
+
+  // Down keeps the time: the next channel's programme covering it.
+  await page.keyboard.press("ArrowDown");
+  const below = await slotFacts(page);
+  expect(below.streamId).not.toBe(opening.streamId);
+  expect(below.now).toBe(true);
+  await page.keyboard.press("ArrowUp");
+  expect((await slotFacts(page)).slot).toBe(opening.slot);
+
+  // The first channel keeps a recording: the programme before now plays from its start.
+  const first = world.panel.catalogue.live[0]!;
+  expect(String(first.stream_id)).toBe(opening.streamId);
+  expect(Number(first.tv_archive)).toBe(1);
+  await page.keyboard.press("ArrowRight");
+  const past = await slotFacts(page);
+  expect(past.past).toBe(true);
+  expect(past.right).toBeLessThanOrEqual(page.viewportSize()!.width);
+  await expect(page.getByTestId("guide-action")).toHaveText(/مشاهدة من البداية/);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/guide-tv-past.png` });
+  const asked = page.waitForRequest((request) => request.url().includes("/timeshift/"));
+  await page.keyboard.press("Enter");
+  const address = decodeURIComponent((await asked).url());
+  expect(address).toContain(`/${panelStart(past.start, world.panel.timeZone)}/${opening.streamId}.m3u8`);
+  const player = page.getByTestId("catchup-player");
+  await expect(player).toBeVisible();
+  await expect(page.locator("video")).toHaveJSProperty("paused", false, { timeout: 15_000 });
+  await backToGuide(page);
+  expect((await slotFacts(page)).slot).toBe(past.slot);
+
+  // The programme on now plays the channel live.
+  await page.keyboard.press("ArrowLeft");
+  expect((await slotFacts(page)).slot).toBe(opening.slot);
+  await page.keyboard.press("Enter");
+  await expect(page.getByTestId("live-player")).toBeVisible();
+  await backToGuide(page);
+  expect((await slotFacts(page)).slot).toBe(opening.slot);
+
+  // A day later, then a future programme tells about itself.
+  await page.keyboard.press("PageDown");
+  await expect(page.getByTestId("guide-day")).toHaveText("غدًا");
+  await page.keyboard.press("Enter");
+  await expect(page.getByTestId("guide-details")).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(page.getByTestId("guide-details")).toHaveCount(0);
+  await page.keyboard.press("PageUp");
+  await expect(page.getByTestId("guide-day")).toHaveText("اليوم");
+});
+
+test.describe("touch", () => {
+  test.use({ hasTouch: true });
+
+  test("on a phone the guide fits the narrow screen and a touch on a programme tells about it", async ({
+    page,
+    world,
+  }) => {
+    await openLiveBrowser(page, world);
+    await page.setViewportSize({ width: 412, height: 915 });
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/live-browser-phone.png` });
+    await page.getByTestId("guide-hint").tap();
+    await expect(page.getByTestId("guide")).toHaveAttribute("data-layout", "portrait");
+    await expect(page.locator(".guide__slot[data-now=true][data-gap=false]").first()).toBeVisible();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/guide-phone.png` });
+    await page.getByRole("button", { name: "اليوم التالي" }).tap();
+    await expect(page.getByTestId("guide-day")).toHaveText("غدًا");
+    await page.locator(".guide__slot[data-past=false][data-gap=false]").first().tap();
+    await expect(page.getByTestId("guide-details")).toBeVisible();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/guide-phone-details.png` });
+  });
+});
