@@ -60,9 +60,9 @@ export class EngineTracks implements TrackSource {
     this.#signal = signal;
     this.#backend = nativeBackend(element);
     const refresh = () => this.refresh();
-    const text = element.textTracks;
+    const text = textTracksOf(element);
     for (const type of ["addtrack", "removetrack", "change"])
-      text.addEventListener(type, refresh, { signal });
+      text?.addEventListener(type, refresh, { signal });
     const audio = audioTracksOf(element);
     for (const type of ["addtrack", "removetrack", "change"])
       audio?.addEventListener(type, refresh, { signal });
@@ -126,8 +126,8 @@ export class EngineTracks implements TrackSource {
   /** The active cues of every text track in use; the browser draws none of them. */
   #readCues(): string[] {
     const texts: string[] = [];
-    const list = this.#element.textTracks;
-    for (let i = 0; i < list.length; i++) {
+    const list = textTracksOf(this.#element);
+    for (let i = 0; list && i < list.length; i++) {
       const track = list[i];
       if (!track) continue;
       if (!this.#watched.has(track)) {
@@ -198,7 +198,9 @@ function hlsBackend(hls: Hls): TrackBackend {
 /** The element's own tracks (MP4 text tracks, native HLS renditions where the browser has them). */
 function nativeBackend(element: HTMLVideoElement): TrackBackend {
   const subtitleTracks = () =>
-    Array.from(element.textTracks).filter((track) => track.kind === "subtitles" || track.kind === "captions");
+    Array.from(textTracksOf(element) ?? []).filter(
+      (track) => track.kind === "subtitles" || track.kind === "captions",
+    );
   const audioList = () => {
     const audio = audioTracksOf(element);
     return audio
@@ -235,7 +237,21 @@ interface AudioTrackListLike extends EventTarget {
   [index: number]: AudioTrackLike | undefined;
 }
 
-/** `audioTracks` exists in some browsers only (Safari, WebViews with the feature on). */
+/**
+ * The element's track lists, where they are live lists that tell of changes: `audioTracks` exists
+ * in some browsers only (Safari, WebViews with the feature on), and DOM emulations and some older
+ * WebViews give inert stand-ins.
+ */
+function liveList<T extends EventTarget>(list: unknown): T | null {
+  return typeof (list as Partial<EventTarget> | undefined)?.addEventListener === "function"
+    ? (list as T)
+    : null;
+}
+
+function textTracksOf(element: HTMLVideoElement): TextTrackList | null {
+  return liveList<TextTrackList>(element.textTracks);
+}
+
 function audioTracksOf(element: HTMLVideoElement): AudioTrackListLike | null {
-  return (element as unknown as { audioTracks?: AudioTrackListLike }).audioTracks ?? null;
+  return liveList<AudioTrackListLike>((element as unknown as { audioTracks?: unknown }).audioTracks);
 }
