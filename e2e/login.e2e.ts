@@ -98,6 +98,9 @@ for (const failure of failures) {
     await expect(loginScreen(page)).toBeVisible();
     await expect(loginScreen(page).getByRole("button", { name: "دخول" })).toBeVisible();
 
+    // The tiles show what was typed: the number itself, the password as one dot per letter.
+    await expect(tile(page, "رقم الإشتراك")).toContainText(username);
+    await expect(tile(page, "كلمة المرور")).toHaveText("•".repeat(password.length));
     // Focus came back to the password tile; both dialogs still hold what was typed.
     await expect(tile(page, "كلمة المرور")).toBeFocused();
     await page.keyboard.press("Enter");

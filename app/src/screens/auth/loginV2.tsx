@@ -213,6 +213,7 @@ export function LoginPageV2() {
           label="رقم الإشتراك"
           icon={person}
           focusHandle={handles.number}
+          value={userName.text}
           onPressed={() => void openEntry("number")}
         />
       </div>
@@ -222,6 +223,8 @@ export function LoginPageV2() {
           label="كلمة المرور"
           icon={lockOpen}
           focusHandle={handles.password}
+          // The password stays hidden: one dot per character shows that it was typed.
+          value={"•".repeat(password.text.length)}
           onPressed={() => void openEntry("password")}
         />
       </div>

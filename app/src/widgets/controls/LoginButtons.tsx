@@ -9,9 +9,11 @@ export interface LoginButtonsProps {
   icon: GlyphSource;
   onPressed: () => void;
   focusHandle: FocusHandle;
+  /** What was entered, shown in place of the label once there is any; the label still names it. */
+  value?: string;
 }
 
-export function LoginButtons({ label, icon, onPressed, focusHandle }: LoginButtonsProps) {
+export function LoginButtons({ label, icon, onPressed, focusHandle, value = "" }: LoginButtonsProps) {
   // Always the page's handle, the one given first: never made or released here.
   const handle = useFocusHandle(focusHandle);
   return (
@@ -24,7 +26,13 @@ export function LoginButtons({ label, icon, onPressed, focusHandle }: LoginButto
       style={(focused) => ({ background: focused ? AMBER : "transparent", borderColor: AMBER })}
     >
       <Glyph svg={icon} size={20} color={LIGHT} />
-      <span>{label}</span>
+      {value === "" ? (
+        <span>{label}</span>
+      ) : (
+        <bdi className="login-buttons__value" dir="ltr">
+          {value}
+        </bdi>
+      )}
     </Control>
   );
 }
