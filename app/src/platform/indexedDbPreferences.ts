@@ -2,11 +2,12 @@
 // nothing; writes update the memory copy at once and reach the database in call order.
 // Big strings (the catalogue lists, tens of MB) are the exception: they live only in the
 // database, in parts of their own, and are read from there, so memory never holds them beside
-// the lists decoded from them. Protected keys are sealed with AES-GCM under a non-extractable key
-// that never leaves IndexedDB; a sealed value that no longer opens (key lost, data altered)
-// reads as absent.
+// the lists decoded from them (their parts come back through `partArrivals.ts`). Protected keys
+// are sealed (`sealing.ts`); a sealed value that no longer opens reads as absent.
 
-import { clear, createStore, del, delMany, entries, get, keys, set, update, type UseStore } from "idb-keyval";
+import { clear, createStore, del, delMany, entries, get, keys, set, type UseStore } from "idb-keyval";
+import { Arrivals, asList, asString, single, withIndices, type PartForm } from "./partArrivals";
+import { loadOrCreateKey, seal, unseal, type SealedEntry } from "./sealing";
 import { offerGathering, takeGathered, type Gather } from "./partsGathering";
 import { framedAsList, PROTECTED_KEYS, type ListPart, type PreferenceStore } from "./preferences";
 import { GatherMissed, PartsWorkerLost, storedPartsWorkers } from "./storedPartsWorkers";
@@ -26,7 +27,7 @@ type Entry =
   | { kind: "string"; value: string }
   | { kind: "int"; value: number }
   | { kind: "parts"; id: string; count: number }
-  | { kind: "sealed"; iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
+  | SealedEntry;
 
 /** A part of a big string, as the pieces it is made of. */
 type Part = readonly string[];
@@ -55,9 +56,7 @@ export interface IndexedDbPreferenceOptions {
   name?: string;
 }
 
-const KEY_ID = "preferences";
 const PARTS_STORE = "parts";
-const IV_BYTES = 12;
 
 export async function openIndexedDbPreferenceStore(
   options: IndexedDbPreferenceOptions = {},
@@ -91,24 +90,6 @@ export async function openIndexedDbPreferenceStore(
   return store;
 }
 
-/**
- * The sealing key, made once. Without WebCrypto (a page served over plain HTTP from another
- * host) there is none and protected values are kept in memory only, never in the clear.
- */
-async function loadOrCreateKey(keys: UseStore): Promise<CryptoKey | null> {
-  const subtle = globalThis.crypto?.subtle;
-  if (!subtle) {
-    console.warn("Secure storage unavailable: the session will not be kept after the app closes.");
-    return null;
-  }
-  const stored = await get<CryptoKey>(KEY_ID, keys);
-  if (stored) return stored;
-  const created = await subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
-  // Another tab may have made one meanwhile: keep the first, or its sealed values would be lost.
-  await update<CryptoKey>(KEY_ID, (existing) => existing ?? created, keys);
-  return (await get<CryptoKey>(KEY_ID, keys)) ?? created;
-}
-
 // Protected keys are only ever stored sealed: one found in the clear was not written by us.
 async function readEntry(k: string, entry: Entry, key: CryptoKey | null): Promise<Value | null> {
   const sealed = entry?.kind === "sealed";
@@ -129,135 +110,9 @@ async function readEntry(k: string, entry: Entry, key: CryptoKey | null): Promis
   }
 }
 
-// The sealed text is a one-letter type tag and the value; the key name is bound in as
-// associated data, so a sealed value copied under another key does not open.
-async function seal(k: string, value: Value, key: CryptoKey): Promise<Entry> {
-  const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
-  const plain = new TextEncoder().encode((typeof value === "number" ? "i" : "s") + String(value));
-  const data = await crypto.subtle.encrypt(
-    { name: "AES-GCM", iv, additionalData: new TextEncoder().encode(k) },
-    key,
-    plain,
-  );
-  return { kind: "sealed", iv, data };
-}
-
-async function unseal(
-  k: string,
-  entry: { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer },
-  key: CryptoKey,
-): Promise<Value | null> {
-  try {
-    const plain = await crypto.subtle.decrypt(
-      { name: "AES-GCM", iv: entry.iv, additionalData: new TextEncoder().encode(k) },
-      key,
-      entry.data,
-    );
-    const text = new TextDecoder().decode(plain);
-    const body = text.slice(1);
-    if (text.startsWith("s")) return body;
-    if (text.startsWith("i") && /^-?\d+$/.test(body)) return Number(body);
-    return null;
-  } catch {
-    return null;
-  }
-}
-
 const partKey = (id: string, index: number) => `${id}/${index}`;
 const partKeys = (stored: StoredParts) =>
   Array.from({ length: stored.count }, (_, i) => partKey(stored.id, i));
-
-async function* single<T>(value: T): AsyncGenerator<T> {
-  yield value;
-}
-
-async function* withIndices(parts: AsyncIterable<[number, ListPart]>): AsyncGenerator<ListPart> {
-  for await (const [index, part] of parts) yield { ...part, index };
-}
-
-/** What a read gives: the parts as stored, or framed as lists. */
-type PartForm = "string" | "list";
-
-const asString = (part: unknown) => (typeof part === "string" ? part : null);
-
-/** A part framed where it was read, or framed here from the stored string. */
-const asList = (part: unknown, last: boolean): ListPart | null => {
-  if (typeof part === "string") return framedAsList(part, last);
-  const framed = part as ListPart | null | undefined;
-  return typeof framed?.list === "string" &&
-    typeof framed.head === "string" &&
-    typeof framed.tail === "string"
-    ? framed
-    : null;
-};
-
-/** The parts of one read as they arrive, in any order; taken by one reader, in order or as read. */
-class Arrivals {
-  readonly #parts: unknown[];
-  readonly #arrived: boolean[];
-  /** The indices of the parts in the order they arrived. */
-  readonly #order: number[] = [];
-  #failure: { error: unknown } | null = null;
-  #wake: (() => void) | null = null;
-
-  constructor(count: number) {
-    this.#parts = new Array<unknown>(count);
-    this.#arrived = new Array<boolean>(count).fill(false);
-  }
-
-  /** The indices of the parts that have not arrived. */
-  missing(): number[] {
-    return this.#arrived.flatMap((arrived, i) => (arrived ? [] : [i]));
-  }
-
-  add(index: number, part: unknown): void {
-    if (this.#arrived[index] !== false) return;
-    this.#parts[index] = part;
-    this.#arrived[index] = true;
-    this.#order.push(index);
-    this.#poke();
-  }
-
-  fail(error: unknown): void {
-    this.#failure ??= { error: error ?? new Error("Reading a stored value failed") };
-    this.#poke();
-  }
-
-  /** The parts in order, each as `give` makes it of what arrived; null: not a part at all. */
-  async *take<T>(give: (part: unknown, last: boolean) => T | null): AsyncGenerator<T> {
-    const last = this.#parts.length - 1;
-    for (let i = 0; i <= last; i++) {
-      while (!this.#arrived[i] && this.#failure === null)
-        await new Promise<void>((wake) => (this.#wake = wake));
-      if (!this.#arrived[i]) throw this.#failure!.error;
-      const part = give(this.#parts[i], i === last);
-      // Given parts are not kept: the caller holds what it still needs.
-      this.#parts[i] = undefined;
-      if (part === null) throw new Error("A stored value is incomplete");
-      yield part;
-    }
-  }
-
-  /** The parts as they arrived, each with its index, made as `take` makes them. */
-  async *takeAsRead<T>(give: (part: unknown, last: boolean) => T | null): AsyncGenerator<[number, T]> {
-    const last = this.#parts.length - 1;
-    for (let n = 0; n <= last; n++) {
-      while (this.#order.length <= n && this.#failure === null)
-        await new Promise<void>((wake) => (this.#wake = wake));
-      if (this.#order.length <= n) throw this.#failure!.error;
-      const i = this.#order[n]!;
-      const part = give(this.#parts[i], i === last);
-      this.#parts[i] = undefined;
-      if (part === null) throw new Error("A stored value is incomplete");
-      yield [i, part];
-    }
-  }
-
-  #poke(): void {
-    this.#wake?.();
-    this.#wake = null;
-  }
-}
 
 let written = 0;
 /** Unique enough between tabs and runs; crypto.randomUUID needs a secure context. */
