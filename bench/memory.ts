@@ -6,17 +6,21 @@
 // the largest. Each round is a fresh page in a fresh browser context, measured twice once the
 // lists' writes are done: a few seconds later, and again after a further wait, by when
 // collected memory has gone back to the system.
-//   npx tsx bench/memory.ts [rounds=5] [size=large]
+// Then one more page browses by remote for a while (sections, categories, search, a live channel
+// opened and closed) and the tab is measured again on the movies grid, settled as before.
+//   npx tsx bench/memory.ts [rounds=5] [size=large] [browse-minutes=10]
 import { readFileSync } from "node:fs";
 import { buildDemoApp } from "../server/appBuild";
 import { DEMO_ACCOUNTS } from "../server/panel/accounts";
 import { startWorld } from "../server/world";
 import { launchBenchBrowser, type BenchBrowser, type BenchPage } from "./lib/benchPage";
+import { browseFor } from "./lib/browseLoop";
 import { newSignInPage, signInToGrid, STORED } from "./lib/signInJourney";
 import { reportRows, type BenchRow } from "./lib/table";
 
 const rounds = Number(process.argv[2] ?? 5);
 const size = (process.argv[3] ?? "large") as "demo" | "large";
+const browseMinutes = Number(process.argv[4] ?? 10);
 
 /** The two moments measured, after the lists' writes are done. */
 const SOON_MS = 5_000;
@@ -88,6 +92,22 @@ try {
     settled.push(await sample(browser, page, `${SETTLED_MS / 1000} s after the writes`));
     await page.close();
   }
+  let browsed: { before: Sample; after: Sample; missed: number } | null = null;
+  if (browseMinutes > 0) {
+    const page = await newSignInPage(browser, world);
+    await signInToGrid(page);
+    await page.evaluate(
+      STORED(["vodChannelsLastUpdated", "liveChannelsLastUpdated", "movieCategoriesLastUpdated"]),
+    );
+    console.log(`browsing for ${browseMinutes} minutes`);
+    await sleep(SETTLED_MS);
+    const before = await sample(browser, page, `${SETTLED_MS / 1000} s after the writes`);
+    const missed = await browseFor(page, browseMinutes * 60_000);
+    await sleep(SETTLED_MS);
+    const after = await sample(browser, page, `${SETTLED_MS / 1000} s after browsing`);
+    browsed = { before, after, missed };
+    await page.close();
+  }
   const tabs = (samples: Sample[]) => median(samples.map((s) => s.tab));
   const heaps = (samples: Sample[]) => median(samples.map((s) => s.heap));
   console.log(
@@ -95,28 +115,42 @@ try {
       `${SOON_MS / 1000} s after the writes, ${mb(tabs(settled))} ${SETTLED_MS / 1000} s after; ` +
       `page heap after GC ${mb(heaps(settled))}; the three answers ${mb(answers)}`,
   );
-  const rows: BenchRow[] = [
-    {
-      figure: `whole tab (renderer PSS), movies grid after sign-in, ${SETTLED_MS / 1000} s after the writes`,
-      value: tabs(settled) / MB,
+  const rows: BenchRow[] =
+    rounds === 0
+      ? []
+      : [
+          {
+            figure: `whole tab (renderer PSS), movies grid after sign-in, ${SETTLED_MS / 1000} s after the writes`,
+            value: tabs(settled) / MB,
+            unit: "MB",
+            goal: "≤ 250 MB",
+            met: tabs(settled) <= 250 * MB,
+          },
+          {
+            figure: `whole tab (renderer PSS), movies grid after sign-in, ${SOON_MS / 1000} s after the writes`,
+            value: tabs(soon) / MB,
+            unit: "MB",
+          },
+          {
+            figure: "page JS heap after GC, movies grid after sign-in",
+            value: heaps(settled) / MB,
+            unit: "MB",
+            goal: "≤ 1.5x",
+            baseline: { name: "the three answers", value: answers / MB },
+            met: heaps(settled) <= 1.5 * answers,
+          },
+        ];
+  if (browsed) {
+    console.log(`browsing: ${browsed.missed} steps missed their screen`);
+    rows.push({
+      figure: `whole tab, movies grid, after ${browseMinutes} minutes of browsing by remote`,
+      value: browsed.after.tab / MB,
       unit: "MB",
-      goal: "≤ 250 MB",
-      met: tabs(settled) <= 250 * MB,
-    },
-    {
-      figure: `whole tab (renderer PSS), movies grid after sign-in, ${SOON_MS / 1000} s after the writes`,
-      value: tabs(soon) / MB,
-      unit: "MB",
-    },
-    {
-      figure: "page JS heap after GC, movies grid after sign-in",
-      value: heaps(settled) / MB,
-      unit: "MB",
-      goal: "≤ 1.5x",
-      baseline: { name: "the three answers", value: answers / MB },
-      met: heaps(settled) <= 1.5 * answers,
-    },
-  ];
+      goal: "≤ 1.1x",
+      baseline: { name: "before browsing", value: browsed.before.tab / MB },
+      met: browsed.after.tab <= 1.1 * browsed.before.tab,
+    });
+  }
   reportRows(rows);
 } finally {
   await browser.close();

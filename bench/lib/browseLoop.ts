@@ -1,0 +1,96 @@
+// A user browsing by remote for a while, for benches that measure what is left behind: each
+// section in turn, a category change in each browser, a search typed and left, and a live
+// channel opened and closed. A step that does not reach its screen is logged and the journey
+// goes on from the header.
+import { untilShown, type BenchPage } from "./benchPage";
+import { openSection, pressUntil } from "./signInJourney";
+
+const TILE = '[data-testid="virtual-grid"] .cardin-page';
+const CATEGORY = '[data-testid="category-list"] .default-buttons';
+const browser = (kind: string) => `.category-browser[data-browser="${kind}"]`;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Focus back in the header, from wherever it is. */
+async function toHeader(page: BenchPage): Promise<void> {
+  if (await pressUntil(page, "ArrowUp", ".custom-header :focus", 12)) return;
+  for (let i = 0; i < 4 && !(await pressUntil(page, "ArrowUp", ".custom-header :focus", 4)); i++)
+    await page.press("Escape");
+}
+
+/** A section's grid, then the second category down the list, then the grid again. */
+async function browseSection(page: BenchPage, label: string, kind: string): Promise<void> {
+  await toHeader(page);
+  await openSection(page, label);
+  await untilShown(page, `${browser(kind)} ${TILE}`, 30_000);
+  await pressUntil(page, "ArrowDown", TILE, 6);
+  if (!(await pressUntil(page, "ArrowRight", CATEGORY, 12))) return;
+  for (let i = 0; i < 4; i++) await page.press("ArrowDown");
+  await page.press("Enter");
+  await sleep(500);
+  await pressUntil(page, "ArrowLeft", TILE, 12);
+  for (let i = 0; i < 6; i++) await page.press("ArrowDown");
+}
+
+/** Search opened, a few letters typed and taken back, then left. */
+async function search(page: BenchPage): Promise<void> {
+  await toHeader(page);
+  await openSection(page, "بحث");
+  await untilShown(page, '[data-screen="/search"]', 30_000);
+  const field = '[data-screen="/search"] [aria-label="إبحث عن قناة أو فيلم أو مسلسل..."]';
+  if (!(await pressUntil(page, "ArrowDown", field, 4))) return;
+  await page.press("Enter");
+  await sleep(300);
+  for (const letter of "ال") {
+    await page.press(letter);
+    await sleep(400);
+  }
+  await page.press("Backspace");
+  await sleep(400);
+  await page.press("Escape");
+}
+
+/** The first live channel opened from the live browser, watched a moment, and left. */
+async function watchLive(page: BenchPage): Promise<void> {
+  await toHeader(page);
+  await openSection(page, "مباشر");
+  await untilShown(page, `${browser("live")} ${TILE}`, 30_000);
+  if (!(await pressUntil(page, "ArrowDown", TILE, 6))) return;
+  await page.press("Enter");
+  await untilShown(page, "video", 30_000);
+  await sleep(3000);
+  for (let i = 0; i < 4; i++) {
+    if (await page.evaluate<boolean>(`!document.querySelector("video")`)) break;
+    await page.press("Escape");
+    await sleep(500);
+  }
+}
+
+const STEPS: ReadonlyArray<[string, (page: BenchPage) => Promise<void>]> = [
+  ["series", (page) => browseSection(page, "مسلسلات", "series")],
+  ["live", (page) => browseSection(page, "مباشر", "live")],
+  ["search", search],
+  ["live channel", watchLive],
+  ["movies", (page) => browseSection(page, "أفلام", "movie")],
+];
+
+/** Browses for `ms`, ending on the movies grid; returns how many steps did not reach their screen. */
+export async function browseFor(page: BenchPage, ms: number): Promise<number> {
+  const end = Date.now() + ms;
+  let missed = 0;
+  for (let i = 0; ; i++) {
+    const [name, step] = STEPS[i % STEPS.length]!;
+    try {
+      await step(page);
+    } catch (error) {
+      missed++;
+      const where = await page.evaluate<string>(
+        `[...document.querySelectorAll("[data-screen]")].map((el) => el.getAttribute("data-screen")).join(" > ") +
+          " focus " + (document.activeElement?.getAttribute("aria-label") ?? document.activeElement?.className)`,
+      );
+      const why = error instanceof Error ? error.message.split("\n")[0] : "error";
+      console.log(`  browsing: ${name} missed (${why}; ${where})`);
+    }
+    if (name === "movies" && Date.now() >= end) return missed;
+  }
+}
