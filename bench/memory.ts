@@ -42,6 +42,25 @@ function pssOf(pid: number): number {
   }
 }
 
+/** Samples the tab's PSS every 100 ms until `stop` is called; resolves with the highest seen. */
+function watchPeak(browser: BenchBrowser): { stop: () => Promise<number> } {
+  let peak = 0;
+  let running = true;
+  const done = (async () => {
+    while (running) {
+      for (const pid of await browser.rendererPids!()) peak = Math.max(peak, pssOf(pid));
+      await sleep(100);
+    }
+  })();
+  return {
+    stop: async () => {
+      running = false;
+      await done;
+      return peak;
+    },
+  };
+}
+
 interface Sample {
   tab: number;
   heap: number;
@@ -79,13 +98,16 @@ const answers = await answersBytes(world.panel.url);
 try {
   const soon: Sample[] = [];
   const settled: Sample[] = [];
+  const peaks: number[] = [];
   for (let i = 0; i < rounds; i++) {
     const page = await newSignInPage(browser, world);
+    const peak = watchPeak(browser);
     await signInToGrid(page);
     await page.evaluate(
       STORED(["vodChannelsLastUpdated", "liveChannelsLastUpdated", "movieCategoriesLastUpdated"]),
     );
-    console.log(`round ${i + 1}`);
+    peaks.push(await peak.stop());
+    console.log(`round ${i + 1}: highest while signing in and storing the lists ${mb(peaks.at(-1)!)}`);
     await sleep(SOON_MS);
     soon.push(await sample(browser, page, `${SOON_MS / 1000} s after the writes`));
     await sleep(SETTLED_MS - SOON_MS);
