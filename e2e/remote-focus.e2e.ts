@@ -146,7 +146,7 @@ test.describe("details pages", () => {
   });
 });
 
-test("settings, landscape: Down from تجديد الإشتراك walks the settings panel from its first row", async ({
+test("settings, landscape: Down from تجديد الإشتراك stays; sideways never jumps to the header", async ({
   page,
   world,
 }) => {
@@ -157,27 +157,29 @@ test("settings, landscape: Down from تجديد الإشتراك walks the setti
   const settings = page.locator('[data-screen="/account"]');
   await expect(settings.locator(".dropdown-button")).toBeVisible();
 
-  await walkTo(
-    page,
-    settings.getByRole("button", { name: "تجديد الإشتراك" }),
-    ["ArrowDown", "ArrowRight"],
-    4,
-  );
-  const panel = settings.getByRole("region", { name: "إعدادات" });
+  const renew = settings.getByRole("button", { name: "تجديد الإشتراك" });
+  await walkTo(page, renew, ["ArrowDown", "ArrowRight"], 4);
+  // The bottom of its column: Down has nowhere to go.
   await page.keyboard.press("ArrowDown");
-  await expect(panel.locator(".dropdown-button")).toBeFocused();
-  for (const [row, label] of [
-    ["سجل المشاهدة", "حذف"],
-    ["المفضلة", "حذف"],
-    ["تسجيل خروج", "خروج"],
-  ] as const) {
-    await page.keyboard.press("ArrowDown");
-    await expect(
-      panel.locator(".settings-row").filter({ hasText: row }).getByRole("button", { name: label }),
-    ).toBeFocused();
-  }
-  // The renew button is level with the last row: sideways still crosses between them.
-  await pressUntilFocused(page, "ArrowRight", '[data-screen="/account"] [aria-label="تجديد الإشتراك"]', 2);
+  await expect(renew).toBeFocused();
+
+  const panel = settings.getByRole("region", { name: "إعدادات" });
+  const action = (row: string, label: string) =>
+    panel.locator(".settings-row").filter({ hasText: row }).getByRole("button", { name: label });
+  // Across to the other column, then down its rows; Left past its controls stays on them.
   await page.keyboard.press("ArrowLeft");
-  await expect(panel.getByRole("button", { name: "خروج" })).toBeFocused();
+  await expect(action("تسجيل خروج", "خروج")).toBeFocused();
+  for (const [row, label] of [
+    ["المفضلة", "حذف"],
+    ["سجل المشاهدة", "حذف"],
+  ] as const) {
+    await page.keyboard.press("ArrowUp");
+    await expect(action(row, label)).toBeFocused();
+    await page.keyboard.press("ArrowLeft");
+    await expect(action(row, label)).toBeFocused();
+  }
+  await page.keyboard.press("ArrowUp");
+  await expect(panel.locator(".dropdown-button")).toBeFocused();
+  await page.keyboard.press("ArrowRight");
+  await expect(renew).toBeFocused();
 });

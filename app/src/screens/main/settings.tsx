@@ -22,7 +22,7 @@ import settingsGlyph from "@material-symbols/svg-400/outlined/settings.svg?raw";
 import tv from "@material-symbols/svg-400/outlined/tv.svg?raw";
 import { PrefKeys, SCREEN_MODE_PHONE, SCREEN_MODE_TV } from "../../models/prefKeys";
 import { WatchHistoryManager } from "../../players/WatchHistoryManager";
-import { focusFirstIn, SCOPE_ATTRIBUTE } from "../../platform/focus";
+import { focusFirstIn, moveFocus, SCOPE_ATTRIBUTE } from "../../platform/focus";
 import { consumeKey, logicalKey } from "../../platform/keys";
 import { useIsTopPage, useNavigator } from "../../platform/navigator";
 import { setPreferredOrientations } from "../../platform/orientation";
@@ -133,6 +133,25 @@ function useFocusKeptAcrossLayouts(page: RefObject<HTMLElement | null>, layout: 
   }, [page, layout, isTop]);
 }
 
+/**
+ * Left and right move between the panels' controls only: past the last control on either side
+ * the header's items are the nearest that way, and focus would jump up to them. Up still leads
+ * to the header.
+ */
+function sidewaysWithinPanels(event: KeyboardEvent<HTMLElement>): void {
+  const key = logicalKey(event.nativeEvent);
+  if (event.defaultPrevented || (key !== "left" && key !== "right")) return;
+  const header = event.currentTarget.parentElement?.querySelector<HTMLElement>(".settings-page__header");
+  if (!header) return;
+  header.inert = true;
+  try {
+    moveFocus(key);
+  } finally {
+    header.inert = false;
+  }
+  consumeKey(event);
+}
+
 export function Settings({ sectionIndex }: { sectionIndex: SectionIndex }) {
   const navigator = useNavigator();
   const orientation = usePageOrientation();
@@ -176,12 +195,13 @@ export function Settings({ sectionIndex }: { sectionIndex: SectionIndex }) {
   const formattedEndDate = useMemo(() => formatAccountDate(account?.["exp_date"]), [account]);
   const startDate = useMemo(() => (account ? startOfSubscription(account) : ""), [account]);
 
-  // The renew button ends the account panel, level with the other panel's last row: Down goes
-  // on to the settings panel's first control, as the panels read, instead of to that row.
+  // The renew button ends the account panel. In portrait the settings panel lies below it, and
+  // Down goes on to that panel's first control; in landscape it stands level with the other
+  // panel's last row, and Down stays: the top of the other column is not below it.
   const onRenewKeyDown = (event: KeyboardEvent) => {
     const panel = settingsPanelRef.current;
     if (logicalKey(event.nativeEvent) !== "down" || !panel) return;
-    if (focusFirstIn(panel)) consumeKey(event);
+    if (!isPortrait || focusFirstIn(panel)) consumeKey(event);
   };
 
   const accountPanel = (
@@ -262,7 +282,7 @@ export function Settings({ sectionIndex }: { sectionIndex: SectionIndex }) {
       <div className="settings-page__header">
         <CustomHeaderV2 sectionIndex={sectionIndex} orientation={orientation} />
       </div>
-      <main className="settings-page__panels">
+      <main className="settings-page__panels" onKeyDown={sidewaysWithinPanels}>
         {accountPanel}
         {settingsPanel}
       </main>
