@@ -82,7 +82,9 @@ export class EngineTracks implements TrackSource {
     // The player draws the cues: hls.js keeps its text tracks hidden instead of showing.
     hls.subtitleDisplay = false;
     this.#backend = hlsBackend(hls);
-    const refresh = () => this.refresh();
+    // hls.js picks its own track right after telling of a new list: read (and choose) once it
+    // has, or its pick undoes ours.
+    const refresh = () => queueMicrotask(() => this.refresh());
     const events = [
       HlsCtor.Events.MANIFEST_PARSED,
       HlsCtor.Events.AUDIO_TRACKS_UPDATED,
