@@ -1,57 +1,407 @@
-// The viewing-history service under load, in its own process as an operator runs it: many
-// connections on loopback posting a mix of saves and loads for a fixed time.
-//   npx tsx bench/history.ts [seconds=30] [connections=50]
-import { spawn } from "node:child_process";
+// The viewing-history service under load, in processes of its own as an operator runs it, on
+// loopback: many kept-alive connections each posting its next request as soon as the last one
+// was answered.
+//   npx tsx bench/history.ts [throughput|kill|scale ...] [--seconds 30] [--writers 200]
+//                            [--users 100000] [--readers 50]
+//   throughput: one SQLite instance against two PostgreSQL instances (through the gateway, and
+//               with the connections split between them directly), writers only.
+//   kill:       two PostgreSQL instances under that load, one killed with SIGKILL; then the
+//               database itself stopped with `pg_ctl -m immediate` and started again. Every
+//               acknowledged write must be found afterwards.
+//   scale:      users × 50 records each, then every action's latency at many readers.
+// PostgreSQL runs as a throwaway cluster (Debian's `postgresql`); without it only the SQLite
+// figure is measured.
+import type { ChildProcess } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import Database from "better-sqlite3";
-import { DATABASE_FILE } from "../server/history/sqliteStore";
-import { mixedRequest, percentile, runLoad, seededRandom } from "../server/history/test/loadDriver";
+import { parseArgs } from "node:util";
+import pg from "pg";
+import { findPostgres, startPostgres, type PostgresCluster } from "../server/history/test/postgresCluster";
+import {
+  percentile,
+  runLoad,
+  seededRandom,
+  type HistoryRequest,
+  type LoadResult,
+} from "../server/history/test/loadDriver";
+import { spawnListening } from "../server/history/test/spawnListening";
+import { reportRows, type BenchRow } from "./lib/table";
 
-const seconds = Number(process.argv[2] ?? 30);
-const connections = Number(process.argv[3] ?? 50);
-const MAIN = fileURLToPath(new URL("../server/history/main.ts", import.meta.url));
-
-const dataDir = await mkdtemp(path.join(tmpdir(), "bench-history-"));
-const child = spawn(process.execPath, ["--import", "tsx", MAIN, "--port", "0", "--data-dir", dataDir], {
-  stdio: ["ignore", "pipe", "inherit"],
+const { values, positionals } = parseArgs({
+  allowPositionals: true,
+  options: {
+    seconds: { type: "string", default: "30" },
+    writers: { type: "string", default: "200" },
+    users: { type: "string", default: "100000" },
+    readers: { type: "string", default: "50" },
+  },
 });
-const url = await new Promise<string>((resolve, reject) => {
-  let output = "";
-  child.stdout.setEncoding("utf8");
-  child.stdout.on("data", (chunk: string) => {
-    output += chunk;
-    const found = /listening on (http:\/\/\S+)/.exec(output)?.[1];
-    if (found) resolve(found);
-  });
-  child.once("exit", (code) => reject(new Error(`service exited with ${code}`)));
-});
+const seconds = Number(values.seconds);
+const writers = Number(values.writers);
+const users = Number(values.users);
+const readers = Number(values.readers);
+const parts = positionals.length > 0 ? positionals : ["throughput", "kill", "scale"];
 
-try {
-  const random = seededRandom(20261221);
-  const result = await runLoad({
-    url,
-    connections,
-    durationMs: seconds * 1000,
-    next: (worker, index) => mixedRequest(random, worker, index),
+const HISTORY_MAIN = fileURLToPath(new URL("../server/history/main.ts", import.meta.url));
+const GATEWAY_MAIN = fileURLToPath(new URL("../server/gateway/main.ts", import.meta.url));
+const children = new Set<ChildProcess>();
+const rows: BenchRow[] = [];
+
+/** Runs a service's command line; resolves with the address it says it listens on. */
+async function start(main: string, args: string[]): Promise<{ child: ChildProcess; url: string }> {
+  const { child, listening } = spawnListening(main, args);
+  children.add(child);
+  child.once("exit", () => children.delete(child));
+  return { child, url: await listening };
+}
+
+const startInstance = (database: string) => start(HISTORY_MAIN, ["--port", "0", "--database", database]);
+
+async function startGatewayFor(instances: string[], appDir: string) {
+  const bases = instances.flatMap((url) => ["--history", new URL(".", url).href]);
+  const { child, url } = await start(GATEWAY_MAIN, [
+    "--port",
+    "0",
+    "--app-dir",
+    appDir,
+    "--panel",
+    bases[1]!,
+    ...bases,
+  ]);
+  return { child, url: `${url}/history/watch_history.php` };
+}
+
+function stop(child: ChildProcess, signal: NodeJS.Signals = "SIGTERM"): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once("exit", () => resolve());
+    child.kill(signal);
   });
+}
+
+/** Writes only, over many users, as players saving positions do. */
+function writeRequest(random: () => number): HistoryRequest {
+  const userName = `w-${Math.floor(random() * 10_000)}`;
+  const id = String(1 + Math.floor(random() * 500));
+  const position = Math.floor(random() * 5400);
+  const roll = random();
+  if (roll < 0.6)
+    return {
+      action: "save",
+      data: { videoTitle: id, position, fullDuration: 5400, percentageWatched: position / 5400, userName },
+    };
+  if (roll < 0.85)
+    return {
+      action: "save_series",
+      data: {
+        seriesId: String(1 + Math.floor(random() * 40)),
+        season: 1 + Math.floor(random() * 4),
+        episode: 1000 + Math.floor(random() * 60),
+        episodeNumber: 1 + Math.floor(random() * 20),
+        position,
+        fullDuration: 2400,
+        percentageWatched: position / 2400,
+        userName,
+      },
+    };
+  if (roll < 0.95) return { action: "save_live", data: { channelName: id, userName } };
+  return { action: "add_favorite", data: { videoTitle: id, userName } };
+}
+
+function describeRun(name: string, result: LoadResult): number {
   const rate = result.requests / (result.elapsedMs / 1000);
-  console.log(`history service, ${connections} connections for ${(result.elapsedMs / 1000).toFixed(1)} s`);
-  console.log(`  requests       ${result.requests}`);
-  console.log(`  requests/s     ${rate.toFixed(0)}`);
-  console.log(`  p50 latency    ${percentile(result.latenciesMs, 0.5).toFixed(2)} ms`);
-  console.log(`  p99 latency    ${percentile(result.latenciesMs, 0.99).toFixed(2)} ms`);
-  console.log(`  max latency    ${percentile(result.latenciesMs, 1).toFixed(2)} ms`);
-  console.log(`  errors         ${result.errors} (5xx ${result.serverErrors})`);
-  child.kill("SIGTERM");
-  await new Promise((resolve) => child.once("exit", resolve));
-  const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
-  console.log(`  integrity      ${String(db.pragma("integrity_check", { simple: true }))}`);
-  db.close();
-  if (result.errors > 0) process.exitCode = 1;
+  console.log(
+    `  ${name.padEnd(44)} ${String(result.requests).padStart(8)} answers  ${rate.toFixed(0).padStart(6)} /s` +
+      `  p50 ${percentile(result.latenciesMs, 0.5).toFixed(1)} ms  p99 ${percentile(result.latenciesMs, 0.99).toFixed(1)} ms` +
+      `  errors ${result.errors}`,
+  );
+  return rate;
+}
+
+async function throughput(cluster: PostgresCluster | null, appDir: string): Promise<void> {
+  console.log(`throughput: ${writers} writers for ${seconds} s each`);
+  const dataDir = await mkdtemp(path.join(tmpdir(), "bench-history-"));
+  const load = (url: string | string[]) =>
+    runLoad({
+      url,
+      connections: writers,
+      durationMs: seconds * 1000,
+      next: (
+        (random) => () =>
+          writeRequest(random)
+      )(seededRandom(20261221)),
+    });
+  let sqliteRate: number;
+  try {
+    const sqlite = await startInstance(`sqlite:${dataDir}`);
+    sqliteRate = describeRun("SQLite, one instance, direct", await load(sqlite.url));
+    await stop(sqlite.child);
+  } finally {
+    await rm(dataDir, { recursive: true, force: true });
+  }
+  if (!cluster) return;
+
+  for (const [name, throughGateway] of [
+    ["PostgreSQL, two instances, through the gateway", true],
+    ["PostgreSQL, two instances, direct", false],
+  ] as const) {
+    const database = await cluster.createDatabase();
+    const instances = [await startInstance(database), await startInstance(database)];
+    const gateway = throughGateway
+      ? await startGatewayFor(
+          instances.map((i) => i.url),
+          appDir,
+        )
+      : null;
+    const result = await load(gateway ? gateway.url : instances.map((i) => i.url));
+    const rate = describeRun(name, result);
+    rows.push({
+      figure: `history writes/s, ${name}`,
+      value: rate,
+      unit: "req/s",
+      goal: "≥ 1.5x, p99 ≤ 250 ms, 0 errors",
+      baseline: { name: "SQLite, one instance", value: sqliteRate },
+      met: rate >= 1.5 * sqliteRate && percentile(result.latenciesMs, 0.99) <= 250 && result.errors === 0,
+    });
+    if (gateway) await stop(gateway.child);
+    await Promise.all(instances.map((instance) => stop(instance.child)));
+  }
+}
+
+/** Every acknowledged write names a row of its own: user and movie, at a position. */
+function uniqueWrite(worker: number, index: number): HistoryRequest {
+  return {
+    action: "save",
+    data: {
+      videoTitle: String(index),
+      position: index,
+      fullDuration: 1_000_000,
+      percentageWatched: index / 1_000_000,
+      userName: `k-${worker}`,
+    },
+  };
+}
+
+async function lostWrites(url: string, acknowledged: HistoryRequest[]): Promise<number> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows: stored } = await client.query<{ user_name: string; video_title: string; position: number }>(
+      "SELECT user_name, video_title, position FROM movie_history WHERE user_name LIKE 'k-%'",
+    );
+    const found = new Set(stored.map((row) => `${row.user_name}/${row.video_title}/${row.position}`));
+    return acknowledged.filter(
+      ({ data }) => !found.has(`${data.userName}/${data.videoTitle}/${data.position}`),
+    ).length;
+  } finally {
+    await client.end();
+  }
+}
+
+async function kill(cluster: PostgresCluster, appDir: string): Promise<void> {
+  console.log(`kill: ${writers} writers, ${seconds} s per phase`);
+  const database = await cluster.createDatabase();
+  const instances = [await startInstance(database), await startInstance(database)];
+  const gateway = await startGatewayFor(
+    instances.map((i) => i.url),
+    appDir,
+  );
+  const phase = async (name: string, fault: () => Promise<void>) => {
+    const acknowledged: HistoryRequest[] = [];
+    let failedAfterFault = 0;
+    let faulted = false;
+    const running = runLoad({
+      url: gateway.url,
+      connections: writers,
+      durationMs: seconds * 1000,
+      next: uniqueWrite,
+      onAnswer: (request, answer) => {
+        if (answer.status === 200) acknowledged.push(request);
+        else if (faulted) failedAfterFault++;
+      },
+      onFailure: () => {
+        if (faulted) failedAfterFault++;
+      },
+    });
+    await new Promise((resolve) => setTimeout(resolve, (seconds * 1000) / 3));
+    faulted = true;
+    await fault();
+    const result = await running;
+    const lost = await lostWrites(database, acknowledged);
+    describeRun(name, result);
+    console.log(
+      `    acknowledged ${acknowledged.length}, lost ${lost}, failed after the fault ${failedAfterFault}`,
+    );
+    rows.push({
+      figure: `history acknowledged writes lost, ${name}`,
+      value: lost,
+      unit: "x",
+      goal: "0",
+      met: lost === 0,
+    });
+    return result;
+  };
+  // Connections on the killed instance fail with the requests they carry; the rest go on.
+  const killed = await phase("one of two instances killed (SIGKILL)", () =>
+    stop(instances[0]!.child, "SIGKILL"),
+  );
+  rows.push({
+    figure: "history failed requests when one instance is killed",
+    value: killed.errors,
+    unit: "x",
+    goal: `≤ ${writers} (one in flight per connection)`,
+    met: killed.errors <= writers,
+  });
+  await phase("database stopped (-m immediate) and started", async () => {
+    await cluster.stop("immediate");
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await cluster.start();
+  });
+  await stop(gateway.child);
+  await Promise.all(instances.map((instance) => stop(instance.child)));
+}
+
+const RECORDS = 50;
+
+/** users × 50 records: 20 movies, 15 episodes of 3 series, 10 channels, 5 favourites each. */
+async function seed(url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query("SET synchronous_commit = off");
+    const step = 10_000;
+    for (let from = 1; from <= users; from += step) {
+      const to = Math.min(users, from + step - 1);
+      await client.query(
+        `INSERT INTO movie_history (user_name, video_title, position, full_duration, percentage_watched)
+         SELECT 's-' || u, (1000 + m)::text, m * 60, 5400, m * 60 / 5400.0
+         FROM generate_series($1::int, $2::int) u, generate_series(1, 20) m`,
+        [from, to],
+      );
+      await client.query(
+        `INSERT INTO series_history (user_name, series_id, season, episode, episode_number, position,
+           full_duration, percentage_watched)
+         SELECT 's-' || u, (100 + e % 3)::text, 1 + e % 2, 5000 + e, e, e * 30, 2400, e * 30 / 2400.0
+         FROM generate_series($1::int, $2::int) u, generate_series(1, 15) e`,
+        [from, to],
+      );
+      await client.query(
+        `INSERT INTO live_history (user_name, channel_name)
+         SELECT 's-' || u, (c * 7)::text FROM generate_series($1::int, $2::int) u, generate_series(1, 10) c`,
+        [from, to],
+      );
+      await client.query(
+        `INSERT INTO favorites (user_name, video_title)
+         SELECT 's-' || u, (1000 + f)::text FROM generate_series($1::int, $2::int) u, generate_series(1, 5) f`,
+        [from, to],
+      );
+    }
+    await client.query("ANALYZE");
+  } finally {
+    await client.end();
+  }
+}
+
+const ACTIONS = [
+  "save",
+  "load",
+  "load_all",
+  "save_live",
+  "load_live",
+  "save_series",
+  "load_series",
+  "load_all_series",
+  "load_series_names",
+  "add_favorite",
+  "remove_favorite",
+  "get_all_favorites",
+  "remove_all_favorites",
+  "remove_all_history",
+  "generate_report",
+] as const;
+
+function actionRequest(random: () => number, action: string): HistoryRequest {
+  const userName = `s-${1 + Math.floor(random() * users)}`;
+  const movie = String(1001 + Math.floor(random() * 20));
+  const e = 1 + Math.floor(random() * 15);
+  const series = { seriesId: String(100 + (e % 3)), season: 1 + (e % 2), episode: 5000 + e };
+  const position = { position: 60, fullDuration: 5400, percentageWatched: 60 / 5400 };
+  switch (action) {
+    case "save":
+      return { action, data: { videoTitle: movie, ...position, userName } };
+    case "load":
+    case "add_favorite":
+    case "remove_favorite":
+      return { action, data: { videoTitle: movie, userName } };
+    case "generate_report":
+      return {
+        action,
+        asFields: true,
+        data: { userName, channelName: "قناة", videoId: movie, watchTime: "00:10:00", contentType: "Movie" },
+      };
+    case "save_live":
+      return { action, data: { channelName: String(7 * (1 + Math.floor(random() * 10))), userName } };
+    case "save_series":
+      return { action, data: { ...series, episodeNumber: e, ...position, userName } };
+    case "load_series":
+      return { action, data: { ...series, userName } };
+    case "load_all_series":
+      return { action, data: { seriesId: series.seriesId, userName } };
+    default:
+      return { action, data: { userName } };
+  }
+}
+
+async function scale(cluster: PostgresCluster, appDir: string): Promise<void> {
+  console.log(`scale: ${users} users × ${RECORDS} records, ${readers} readers for ${seconds} s`);
+  const database = await cluster.createDatabase();
+  const first = await startInstance(database);
+  const seeding = performance.now();
+  await seed(database);
+  console.log(`  seeded ${users * RECORDS} rows in ${((performance.now() - seeding) / 1000).toFixed(1)} s`);
+  const second = await startInstance(database);
+  const gateway = await startGatewayFor([first.url, second.url], appDir);
+  const random = seededRandom(77);
+  const latencies = new Map<string, number[]>(ACTIONS.map((action) => [action, []]));
+  const result = await runLoad({
+    url: gateway.url,
+    connections: readers,
+    durationMs: seconds * 1000,
+    next: (worker, index) => actionRequest(random, ACTIONS[(worker + index) % ACTIONS.length]!),
+    onAnswer: (request, answer, latency) => {
+      if (answer.status === 200) latencies.get(request.action)!.push(latency);
+    },
+  });
+  describeRun("every action, two instances, through the gateway", result);
+  for (const [action, values] of latencies) {
+    const p99 = percentile(values, 0.99);
+    console.log(`    ${action.padEnd(22)} ${String(values.length).padStart(7)}  p99 ${p99.toFixed(1)} ms`);
+    rows.push({
+      figure: `history p99, ${action}, ${users} users`,
+      value: p99,
+      unit: "ms",
+      goal: "≤ 20 ms",
+      met: p99 <= 20,
+    });
+  }
+  await stop(gateway.child);
+  await Promise.all([first, second].map((instance) => stop(instance.child)));
+}
+
+const appDir = await mkdtemp(path.join(tmpdir(), "bench-history-app-"));
+const found = findPostgres();
+const cluster = "missing" in found ? null : await startPostgres();
+if (!cluster) console.log(`PostgreSQL parts skipped: ${"missing" in found ? found.missing : ""}`);
+try {
+  if (parts.includes("throughput")) await throughput(cluster, appDir);
+  if (cluster && parts.includes("kill")) await kill(cluster, appDir);
+  if (cluster && parts.includes("scale")) await scale(cluster, appDir);
+  reportRows(rows);
+  if (rows.some((row) => row.met === false)) process.exitCode = 1;
 } finally {
-  child.kill("SIGKILL");
-  await rm(dataDir, { recursive: true, force: true });
+  for (const child of children) child.kill("SIGKILL");
+  await cluster?.destroy();
+  await rm(appDir, { recursive: true, force: true });
 }

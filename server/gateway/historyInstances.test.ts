@@ -73,11 +73,9 @@ describe("several history instances", () => {
       expect(first.hits).toBeGreaterThanOrEqual(4);
       expect(second.hits).toBeGreaterThanOrEqual(4);
 
-      // One of the two stops: every request still gets its answer from the other. (A form post
-      // on a kept-alive connection the instance closed at that very moment is not sent twice;
-      // the gateway is given the moment it takes to see those connections closed.)
+      // One of the two stops: every request still gets its answer from the other, those sent on
+      // a kept-alive connection to the stopped one too.
       await first.close();
-      await new Promise((resolve) => setTimeout(resolve, 100));
       for (let i = 0; i < 6; i++) {
         const response = await post(`${gateway.url}/history/watch_history.php`, "action=load_all");
         expect(((await response.json()) as { name: string }).name).toBe("second");

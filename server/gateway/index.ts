@@ -129,6 +129,7 @@ export async function startGateway(options: GatewayOptions): Promise<GatewayHand
       headersTimeoutMs,
       extraHeaders: headers,
       label: "history",
+      repeatablePosts: true,
     },
   };
 

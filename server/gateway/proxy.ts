@@ -36,6 +36,11 @@ export interface ProxyOptions {
   extraHeaders: Record<string, string>;
   /** Name used in console lines; never the address, which may carry credentials. */
   label: string;
+  /**
+   * The upstream's POSTs may be sent twice (the history service's actions store the same rows
+   * when repeated): one cut on a kept-alive connection before any answer goes to another instance.
+   */
+  repeatablePosts?: boolean;
 }
 
 /** Strips hop-by-hop headers, including any the Connection header names. */
@@ -185,17 +190,13 @@ function attempt(
         return;
       }
     }
-    // A kept-alive connection the upstream closed just as it was reused: nothing reached the
-    // upstream, so a bodiless request goes once more on a fresh connection.
-    if (
-      unanswered &&
-      kept &&
-      !resent &&
-      upstream.reusedSocket &&
-      code === "ECONNRESET" &&
-      RESENDABLE.has(req.method ?? "")
-    ) {
-      tried.delete(index);
+    // A kept-alive connection the upstream closed just as it was reused (or an instance that
+    // stopped): a request that may be repeated goes once more, on a fresh connection.
+    const repeatable =
+      RESENDABLE.has(req.method ?? "") || (options.repeatablePosts === true && req.method === "POST");
+    if (unanswered && kept && !resent && upstream.reusedSocket && code === "ECONNRESET" && repeatable) {
+      // Another instance when there is one: this one may have stopped.
+      if (tried.size >= options.upstreams.instances.length) tried.delete(index);
       attempt(req, res, rest, search, options, body, tried, true);
       return;
     }

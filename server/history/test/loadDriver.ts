@@ -6,6 +6,8 @@ import http from "node:http";
 export interface HistoryRequest {
   action: string;
   data: Record<string, unknown>;
+  /** Sent as separate form fields instead of a `data` object, as problem reports are. */
+  asFields?: boolean;
 }
 
 export interface LoadAnswer {
@@ -14,7 +16,8 @@ export interface LoadAnswer {
 }
 
 export interface LoadOptions {
-  url: string;
+  /** One address, or one per group of connections (connection i uses urls[i % length]). */
+  url: string | readonly string[];
   connections: number;
   /** Stops after this long at the latest. */
   durationMs: number;
@@ -22,8 +25,10 @@ export interface LoadOptions {
   signal?: AbortSignal;
   /** The request connection `worker` sends as its `index`-th. */
   next(worker: number, index: number): HistoryRequest;
-  /** Every answer that arrived, in the order it did for that connection. */
-  onAnswer?(request: HistoryRequest, answer: LoadAnswer): void;
+  /** Every answer that arrived, in the order it did for that connection, with its latency. */
+  onAnswer?(request: HistoryRequest, answer: LoadAnswer, latencyMs: number): void;
+  /** Every request that got no answer (a network failure). */
+  onFailure?(request: HistoryRequest): void;
 }
 
 export interface LoadResult {
@@ -36,7 +41,10 @@ export interface LoadResult {
 }
 
 export function post(agent: http.Agent, url: string, request: HistoryRequest): Promise<LoadAnswer> {
-  const body = new URLSearchParams({ action: request.action, data: JSON.stringify(request.data) }).toString();
+  const fields: Record<string, string> = request.asFields
+    ? { action: request.action, ...(request.data as Record<string, string>) }
+    : { action: request.action, data: JSON.stringify(request.data) };
+  const body = new URLSearchParams(fields).toString();
   return new Promise((resolve, reject) => {
     const req = http.request(
       url,
@@ -73,21 +81,25 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
   const deadline = started + options.durationMs;
   const result: LoadResult = { requests: 0, errors: 0, serverErrors: 0, elapsedMs: 0, latenciesMs: [] };
   const running = () => !options.signal?.aborted && performance.now() < deadline;
+  const urls = typeof options.url === "string" ? [options.url] : options.url;
+  const urlOf = (worker: number) => urls[worker % urls.length]!;
 
   const worker = async (id: number) => {
     for (let index = 0; running(); index++) {
       const request = options.next(id, index);
       const sent = performance.now();
       try {
-        const answer = await post(agent, options.url, request);
-        result.latenciesMs.push(performance.now() - sent);
+        const answer = await post(agent, urlOf(id), request);
+        const latency = performance.now() - sent;
+        result.latenciesMs.push(latency);
         result.requests++;
         if (answer.status !== 200) result.errors++;
         if (answer.status >= 500) result.serverErrors++;
-        options.onAnswer?.(request, answer);
+        options.onAnswer?.(request, answer, latency);
       } catch {
         result.requests++;
         result.errors++;
+        options.onFailure?.(request);
         // A refused connection answers at once; do not spin on it.
         if (running()) await new Promise((resolve) => setTimeout(resolve, 10));
       }
