@@ -363,28 +363,33 @@ async function scale(cluster: PostgresCluster, appDir: string): Promise<void> {
   console.log(`  seeded ${users * RECORDS} rows in ${((performance.now() - seeding) / 1000).toFixed(1)} s`);
   const second = await startInstance(database);
   const gateway = await startGatewayFor([first.url, second.url], appDir);
-  const random = seededRandom(77);
-  const latencies = new Map<string, number[]>(ACTIONS.map((action) => [action, []]));
-  const result = await runLoad({
-    url: gateway.url,
-    connections: readers,
-    durationMs: seconds * 1000,
-    next: (worker, index) => actionRequest(random, ACTIONS[(worker + index) % ACTIONS.length]!),
-    onAnswer: (request, answer, latency) => {
-      if (answer.status === 200) latencies.get(request.action)!.push(latency);
-    },
-  });
-  describeRun("every action, two instances, through the gateway", result);
-  for (const [action, values] of latencies) {
-    const p99 = percentile(values, 0.99);
-    console.log(`    ${action.padEnd(22)} ${String(values.length).padStart(7)}  p99 ${p99.toFixed(1)} ms`);
-    rows.push({
-      figure: `history p99, ${action}, ${users} users`,
-      value: p99,
-      unit: "ms",
-      goal: "≤ 20 ms",
-      met: p99 <= 20,
+  for (const [name, url] of [
+    ["two instances, direct", [first.url, second.url]],
+    ["two instances, through the gateway", gateway.url],
+  ] as const) {
+    const random = seededRandom(77);
+    const latencies = new Map<string, number[]>(ACTIONS.map((action) => [action, []]));
+    const result = await runLoad({
+      url,
+      connections: readers,
+      durationMs: seconds * 1000,
+      next: (worker, index) => actionRequest(random, ACTIONS[(worker + index) % ACTIONS.length]!),
+      onAnswer: (request, answer, latency) => {
+        if (answer.status === 200) latencies.get(request.action)!.push(latency);
+      },
     });
+    describeRun(`every action, ${name}`, result);
+    for (const [action, values] of latencies) {
+      const p99 = percentile(values, 0.99);
+      console.log(`    ${action.padEnd(22)} ${String(values.length).padStart(7)}  p99 ${p99.toFixed(1)} ms`);
+      rows.push({
+        figure: `history p99, ${action}, ${users} users, ${name}`,
+        value: p99,
+        unit: "ms",
+        goal: "≤ 20 ms",
+        met: p99 <= 20,
+      });
+    }
   }
   await stop(gateway.child);
   await Promise.all([first, second].map((instance) => stop(instance.child)));
