@@ -166,7 +166,10 @@ test("a section opened from the header keeps focus on its item alone; after Back
   }
 });
 
-test("portrait: a page opened from the bottom bar lights no header item", async ({ page, world }) => {
+test("portrait: a page opened from the bottom bar or the header shows no focus in the header", async ({
+  page,
+  world,
+}) => {
   await page.setViewportSize(PORTRAIT);
   await openSignedIn(page, world);
   const bar = page.getByTestId("bottom-navigation");
@@ -175,4 +178,9 @@ test("portrait: a page opened from the bottom bar lights no header item", async 
   const header = page.locator(".nav-page:not([inert]) .custom-header");
   await expect(header.locator("[data-focused]")).toHaveCount(0);
   await expect(header.locator("[data-selected]")).toHaveCount(0);
+  // The account page, opened from the header's own image, shows it selected but not focused.
+  await header.locator('[data-focus-key="header-user"]').click();
+  await expect(page.locator('[data-screen="/account"]')).toBeVisible();
+  await expect(header.locator("[data-selected]")).toHaveCount(1);
+  await expect(header.locator("[data-focused]")).toHaveCount(0);
 });

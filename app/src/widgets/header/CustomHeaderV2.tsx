@@ -189,10 +189,9 @@ function useNoStrayFirstFocus(
       const header = headerRef.current;
       const search = header?.querySelector<HTMLElement>(`[${KEY_ATTRIBUTE}="header-search"]`);
       if (!header || !search || document.activeElement !== search) return;
-      const landscapeHome =
-        sectionIndex.value === Section.home && header.classList.contains("custom-header--landscape");
-      if (sectionIndex.value === Section.search || landscapeHome) return;
-      const selected = header.querySelector<HTMLElement>("[data-selected]");
+      const landscape = header.classList.contains("custom-header--landscape");
+      if (sectionIndex.value === Section.search || (landscape && sectionIndex.value === Section.home)) return;
+      const selected = landscape ? header.querySelector<HTMLElement>("[data-selected]") : null;
       if (selected) focusElement(selected);
       else search.blur();
     });
