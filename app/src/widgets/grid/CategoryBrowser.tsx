@@ -33,7 +33,8 @@ export interface CategoryBrowserProps<T> {
   sectionIndex: SectionIndex;
   /** A tile of the grid for one item; the page lays it out. */
   /** Kept the same function across renders, so that tiles in view are not drawn again. */
-  renderTile: (item: T) => ReactNode;
+  /** Draws one item of the category chosen (its id given, so the item can open within it). */
+  renderTile: (item: T, categoryId: string | null) => ReactNode;
   /** Names the page for tests and styles: "live", "movie" or "series". */
   name: string;
 }
@@ -163,6 +164,7 @@ export function CategoryBrowser<T>({ source, sectionIndex, renderTile, name }: C
     [portrait, sectionIndex],
   );
 
+  const renderItem = useCallback((item: T) => renderTile(item, chosenId), [renderTile, chosenId]);
   const grid =
     shownItems.length === 0 && answered ? (
       <div className="category-browser__loading">
@@ -177,7 +179,7 @@ export function CategoryBrowser<T>({ source, sectionIndex, renderTile, name }: C
         items={shownItems}
         columns={portrait ? 2 : 4}
         {...GRID}
-        renderItem={renderTile}
+        renderItem={renderItem}
         className="category-browser__grid"
       />
     );

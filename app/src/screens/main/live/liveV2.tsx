@@ -66,7 +66,7 @@ export function LiveV2({ sectionIndex }: { sectionIndex: SectionIndex }) {
   const navigator = useNavigator();
   const user = useStoredUser();
   const renderTile = useCallback(
-    (channel: ChannelLive) => (
+    (channel: ChannelLive, categoryId: string | null) => (
       <CardinPage
         imageUrl={channel.stream_icon}
         title={channel.name}
@@ -77,6 +77,7 @@ export function LiveV2({ sectionIndex }: { sectionIndex: SectionIndex }) {
               streamId={channel.stream_id}
               userName={user.username ?? ""}
               password={user.password ?? ""}
+              categoryId={categoryId ?? undefined}
             />,
             { name: "/liveDetails" },
           )
