@@ -185,6 +185,13 @@ test("rotating keeps the typed text and switches the layout", async ({ page, wor
   await page.setViewportSize({ width: 1280, height: 720 });
   await page.goto(world.url);
   await expect(loginScreen(page)).toHaveClass(/login-page--landscape/);
+  // The feature slider is as wide as its column, so a turning page never shows beside it.
+  const widths = () =>
+    loginScreen(page)
+      .locator(".login-subscribe")
+      .evaluate((column) => [column.querySelector(".auto-slider")!.clientWidth, column.clientWidth]);
+  const [slider, column] = await widths();
+  expect(slider).toBe(column);
   await expect(tile(page, "رقم الإشتراك")).toBeFocused();
   await page.keyboard.press("Enter");
   await expect(entryField(page)).toBeFocused();
