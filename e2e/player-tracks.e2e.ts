@@ -49,6 +49,7 @@ test.describe("audio and subtitle tracks", () => {
     await page.keyboard.press("Enter");
     await expect(row(page, "audio-tracks", "English")).toHaveAttribute("data-selected", "true");
     await expect.poll(() => requested).toContain("audio-en");
+    expect((await videoState(page)).paused).toBe(false); // Select chose a track, nothing else
 
     await walkTo(page, row(page, "subtitle-tracks", "العربية").locator("[tabindex]"), [
       "ArrowLeft",
@@ -89,10 +90,28 @@ test.describe("audio and subtitle tracks", () => {
     await expect(page.getByTestId("player-tracks")).toHaveCount(0);
   });
 
-  test("the live channel with tracks offers them in its controls", async ({ page, world }) => {
+  test("the live channel with tracks offers them in its controls; the list keeps its keys", async ({
+    page,
+    world,
+  }) => {
     const id = world.panel.catalogue.highlights!.tracks!.channelId;
     await page.goto(playerUrl(world, { player: "live", id }));
     await playingPast(page, 0.5);
-    await expect(page.getByTestId("player-tracks")).toBeVisible();
+    await expect(page.getByTestId("live-title")).toBeVisible();
+    await walkTo(page, page.getByTestId("player-tracks"), ["ArrowDown", "ArrowLeft"]);
+    await page.keyboard.press("Enter");
+    await expect(page.getByTestId("tracks-dialog")).toBeVisible();
+    await walkTo(page, row(page, "subtitle-tracks", "English").locator("[tabindex]"), [
+      "ArrowLeft",
+      "ArrowDown",
+    ]);
+    await page.keyboard.press("Enter");
+    await expect(page.getByTestId("subtitles")).toContainText(/[A-Za-z]/);
+    // The Select was the list's: no channel menu, and Back closes the list, nothing more.
+    await expect(page.getByTestId("channel-menu")).toHaveCount(0);
+    await page.keyboard.press("Escape");
+    await expect(page.getByTestId("tracks-dialog")).toHaveCount(0);
+    await expect(page.getByTestId("subtitles").locator("[dir]").first()).toHaveAttribute("dir", "ltr");
+    await playingPast(page, (await videoState(page)).time + 0.5);
   });
 });

@@ -287,9 +287,10 @@ export class LivePlayer extends PlayerChrome {
   }
 
   _handleKeyEvent(event: KeyboardEvent, key: PlayerKey): boolean {
-    if (this.disposed) return false;
-    // Zapping keys have no meaning in the key map below; with a list open they do nothing.
-    if (!this.menuOpen && !this.tracksOpen && this.zapping.handleKey(event)) return true;
+    // The tracks list takes the keys while it is open: Select there opens no menu.
+    if (this.disposed || this.tracksOpen) return false;
+    // Zapping keys have no meaning in the key map below; with the menu open they do nothing.
+    if (!this.menuOpen && this.zapping.handleKey(event)) return true;
     if (event.type !== "keydown") return false;
     const action = liveKey(key, "down", {
       controlFocused: this.chromeHandles().some((handle) => handle.hasFocus),

@@ -365,7 +365,8 @@ export abstract class OnDemandPlayer extends PlayerChrome {
   }
 
   _handleKeyEvent(event: KeyboardEvent, key: PlayerKey): boolean {
-    if (this.disposed) return false;
+    // The tracks list takes the keys while it is open: choosing a track pauses nothing.
+    if (this.disposed || this.tracksOpen) return false;
     const phase = event.type === "keyup" ? "up" : "down";
     const outcome = onDemandKey(key, phase, event.repeat, {
       controlsVisible: this.controlsVisible,
