@@ -56,6 +56,46 @@ test.describe("live player", () => {
     await expect(page.getByTestId("live-title")).toHaveText(String(after.name));
   });
 
+  test("picking the watch history in the menu marks it alone and lists the channels watched", async ({
+    page,
+    world,
+  }) => {
+    const playing = world.panel.catalogue.live[3]!;
+    const id = String(playing.stream_id);
+    await page.goto(playerUrl(world, { player: "live", id }));
+    await playingPast(page, 0.3);
+    await expect.poll(() => liveHistory(world)).toContain(id);
+    // The history is read as the player opens: open it again now that it holds the channel.
+    await page.goto(playerUrl(world, { player: "live", id }));
+    await expect(page.getByTestId("live-title")).toHaveText(String(playing.name)); // lists are in
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("Enter");
+    await expect(page.getByTestId("channel-menu")).toBeVisible();
+    // Focus starts on a channel row; the category column lies to its right.
+    await expect(page.locator("[data-testid=channel-row] [tabindex]:focus")).toHaveCount(1);
+    await page.keyboard.press("ArrowRight");
+    await expect(page.locator("[data-testid=category-row] [tabindex]:focus")).toHaveCount(1);
+    const history = page
+      .locator("[data-testid=category-row]", { hasText: "سجل المشاهدة" })
+      .locator("[tabindex]");
+    const rows = page.locator("[data-testid=category-row]");
+    const historyRow = await rows.evaluateAll((all) =>
+      all.findIndex((row) => row.textContent === "سجل المشاهدة"),
+    );
+    const focusedRow = await rows.evaluateAll((all) =>
+      all.findIndex((row) => row.contains(document.activeElement)),
+    );
+    for (let i = focusedRow; i !== historyRow; i += i < historyRow ? 1 : -1)
+      await page.keyboard.press(i < historyRow ? "ArrowDown" : "ArrowUp");
+    await expect(history).toBeFocused();
+    await page.keyboard.press("Enter");
+    const selected = page.locator("[data-testid=category-row][data-selected=true]");
+    await expect(selected).toHaveCount(1);
+    await expect(selected).toHaveText("سجل المشاهدة");
+    await expect(page.getByTestId("channel-row")).toHaveCount(1);
+    await expect(page.getByTestId("channel-row")).toHaveAttribute("data-stream-id", id);
+  });
+
   test("a failing stream is retried every second until it plays again", async ({ page, world }) => {
     const id = String(world.panel.catalogue.live[0]?.stream_id);
     const manifests: number[] = [];
