@@ -2,7 +2,7 @@
 // a recorded programme played from its start in the panel's time zone, a live one played, and
 // Back returning to where the guide was.
 import type { Page } from "@playwright/test";
-import { chooseHeaderItem, openHome } from "./browsing";
+import { chooseHeaderItem, DEMO_USER, openHome, pressUntilFocused } from "./browsing";
 import { PanelZone } from "../server/panel/zone";
 import type { World } from "../server/world";
 import { expect, test } from "./fixtures";
@@ -150,4 +150,66 @@ test.describe("touch", () => {
     await expect(page.getByTestId("guide-details")).toBeVisible();
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/guide-phone-details.png` });
   });
+});
+
+/** The panel's own now and next of a channel, its titles decoded. */
+async function panelNowNext(world: World, streamId: string): Promise<string[]> {
+  const query = new URLSearchParams({
+    username: DEMO_USER.username,
+    password: DEMO_USER.password,
+    action: "get_short_epg",
+    stream_id: streamId,
+    limit: "2",
+  });
+  const answer = (await (await fetch(`${world.panel.url}/player_api.php?${query.toString()}`)).json()) as {
+    epg_listings: { title: string }[];
+  };
+  return answer.epg_listings.map((listing) => Buffer.from(listing.title, "base64").toString("utf8"));
+}
+
+test("now and next on the live tiles, and the banner on opening and on each zap", async ({ page, world }) => {
+  await page.clock.install();
+  await openLiveBrowser(page, world);
+  const channels = world.panel.catalogue.live;
+  const first = channels[0]!;
+  const [nowTitle, nextTitle] = await panelNowNext(world, String(first.stream_id));
+  const tile = page.locator(".cardin-page").first();
+  await expect(tile.getByTestId("now-title")).toContainText(nowTitle!);
+  await expect(tile.getByTestId("now-progress")).toHaveAttribute("style", /width: \d/);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/live-tiles-tv.png` });
+
+  await pressUntilFocused(page, "ArrowDown", ".cardin-page");
+  await pressUntilFocused(page, "ArrowRight", `.cardin-page[aria-label="${String(first.name)}"]`, 5);
+  await page.keyboard.press("Enter");
+  const banner = page.getByTestId("info-banner");
+  await expect(banner).toBeVisible();
+  await expect(banner).toContainText(String(first.name));
+  await expect(banner.getByTestId("banner-now")).toContainText(nowTitle!);
+  await expect(banner.getByTestId("banner-next")).toContainText(nextTitle!);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/banner-tv.png` });
+  await page.clock.fastForward(5_500);
+  await expect(banner).toHaveCount(0);
+
+  await page.keyboard.press("PageUp"); // channel up
+  await expect(banner).toBeVisible();
+  const zapped = await banner.getAttribute("data-stream-id");
+  expect(zapped).not.toBe(String(first.stream_id));
+  const channel = channels.find((c) => String(c.stream_id) === zapped)!;
+  await expect(banner).toContainText(String(channel.name));
+  if (channel.epg_channel_id) {
+    const [zappedNow] = await panelNowNext(world, zapped!);
+    await expect(banner.getByTestId("banner-now")).toContainText(zappedNow!);
+  }
+  await page.setViewportSize({ width: 915, height: 412 });
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/banner-phone.png` });
+  await page.setViewportSize({ width: 1920, height: 1080 });
+  // The channel menu's rows name what is on now.
+  await page.clock.fastForward(11_000);
+  await expect(page.getByTestId("live-title")).toHaveCount(0);
+  await page.keyboard.press("Enter");
+  await expect(page.getByTestId("channel-menu").getByTestId("now-title").nth(4)).toBeVisible();
+  if (SHOTS) {
+    await page.clock.runFor(1_000); // the menu's fade
+    await page.screenshot({ path: `${SHOTS}/channel-menu-tv.png` });
+  }
 });

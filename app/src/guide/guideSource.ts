@@ -26,6 +26,12 @@ export interface NowNext {
 
 type Listener = () => void;
 
+/** What the guide needs of a channel: its stream id and the guide's id for it. */
+export interface GuideChannel {
+  stream_id: string;
+  epg_channel_id?: string | null;
+}
+
 /** True when the channel keeps recordings of its programmes for catch-up. */
 export function hasArchive(channel: ChannelLive): boolean {
   return channel.tv_archive === 1 && (channel.tv_archive_duration ?? 0) > 0;
@@ -116,7 +122,7 @@ export class GuideSource {
   }
 
   /** What is on now and next on each channel, by stream id; channels without a guide are left out. */
-  async nowNext(channels: readonly ChannelLive[]): Promise<Map<string, NowNext>> {
+  async nowNext(channels: readonly GuideChannel[]): Promise<Map<string, NowNext>> {
     const nowSecs = this.now() / 1000;
     const lists = await this.programmes(channels, nowSecs, nowSecs + 6 * 3600, "short");
     const out = new Map<string, NowNext>();
@@ -132,7 +138,7 @@ export class GuideSource {
    * how much a channel missing from the stored guide asks the panel for: now and next, or its day.
    */
   async programmes(
-    channels: readonly ChannelLive[],
+    channels: readonly GuideChannel[],
     from: number,
     to: number,
     need: "short" | "day" = "day",

@@ -212,6 +212,8 @@ class PageStack {
 interface LayerContextValue {
   layer: Layer;
   isTop: boolean;
+  /** A page lies above this one (a dialog above it does not count). */
+  covered: boolean;
   stack: PageStack;
 }
 
@@ -228,6 +230,11 @@ export function useNavigator(): AppNavigator {
 /** True while nothing (page or dialog) lies above the caller's layer. */
 export function useIsTopPage(): boolean {
   return useContext(LayerContext)?.isTop ?? false;
+}
+
+/** True while another page lies above the caller's page; its own dialogs do not cover it. */
+export function useIsCoveredPage(): boolean {
+  return useContext(LayerContext)?.covered ?? false;
 }
 
 /**
@@ -373,7 +380,9 @@ function LayerView({
     },
   };
   const content = (
-    <LayerContext.Provider value={{ layer, isTop, stack }}>{layer.render(close)}</LayerContext.Provider>
+    <LayerContext.Provider value={{ layer, isTop, covered, stack }}>
+      {layer.render(close)}
+    </LayerContext.Provider>
   );
   if (layer.kind === "page") {
     return (

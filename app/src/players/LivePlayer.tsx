@@ -32,6 +32,8 @@ export interface LiveChannel extends MenuChannel {
   name: string;
   category_id: string;
   num: string | null;
+  /** The guide's id for the channel, for now and next. */
+  epg_channel_id?: string | null;
 }
 
 export interface LiveCatalogue {

@@ -1,7 +1,9 @@
 // The live player page.
-import { useMemo } from "react";
+import { useEffect, useMemo } from "react";
 import { ApiService } from "../api/api_service";
-import { useNavigator } from "../platform/navigator";
+import { useGlobalKeyHandler } from "../platform/keys";
+import { useIsCoveredPage, useIsTopPage, useNavigator } from "../platform/navigator";
+import { isGuideKey, openGuide } from "../screens/main/live/guide/openGuide";
 import { preloadHls, useVideoValue, VideoProgressBar } from "../platform/video";
 import { ChromeButton } from "./chrome/ChromeButton";
 import { FavouriteButton, FitButton, PipButton, ReportButton, TracksButton } from "./chrome/ChromeButtons";
@@ -11,6 +13,7 @@ import type { PlayerServices } from "./chrome/playerServices";
 import { usePlayer } from "./chrome/usePlayer";
 import { usePlayerServices } from "./chrome/usePlayerServices";
 import { ChannelMenu } from "./live/ChannelMenu";
+import { InfoBanner } from "./live/InfoBanner";
 import { ZapOverlay } from "./live/ZapOverlay";
 import { LivePlayer, type LiveCatalogue, type LivePlayerArgs } from "./LivePlayer";
 import { isArabic } from "./timeLabels";
@@ -54,6 +57,23 @@ export function VideoPlayerLive({
 
 function LivePlayerView({ player }: { player: LivePlayer }) {
   const navigator = useNavigator();
+  const isTop = useIsTopPage();
+  useGlobalKeyHandler((event) => {
+    if (!isTop || player.menuOpen || !isGuideKey(event)) return false;
+    openGuide(navigator, player.currentStreamId, (streamId) => {
+      const chosen = player.allChannels?.find((channel) => channel.stream_id === streamId);
+      if (chosen && streamId !== player.currentStreamId) player.onChannelPressed(chosen);
+    });
+    return true;
+  });
+  // Under another page (the guide, a recording) the channel is paused, not heard behind it.
+  const covered = useIsCoveredPage();
+  useEffect(() => {
+    if (!covered) return;
+    void player._controller?.pause();
+    return () => void player._controller?.play();
+  }, [covered, player]);
+  const playing = player.allChannels?.find((channel) => channel.stream_id === player.currentStreamId) ?? null;
   return (
     <PlayerFrame
       player={player}
@@ -77,6 +97,12 @@ function LivePlayerView({ player }: { player: LivePlayer }) {
         />
       )}
       <ZapOverlay player={player} />
+      <InfoBanner
+        streamId={player.currentStreamId}
+        channel={playing}
+        title={player.currentTitle}
+        aside={player.menuOpen}
+      />
     </PlayerFrame>
   );
 }

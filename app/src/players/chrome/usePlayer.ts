@@ -2,7 +2,7 @@
 // the page redraws on every `rebuild`.
 import { startTransition, useEffect, useState, useSyncExternalStore } from "react";
 import { useGlobalKeyHandler, type LogicalKey } from "../../platform/keys";
-import { usePageBack } from "../../platform/navigator";
+import { useIsCoveredPage, usePageBack } from "../../platform/navigator";
 import type { PlayerChrome } from "./PlayerChrome";
 
 interface Player extends PlayerChrome {
@@ -27,8 +27,10 @@ export function usePlayer<P extends Player>(make: () => P): P | null {
     player ? (listener) => player.subscribe(listener) : noSubscription,
     () => player?.version ?? -1,
   );
+  // A page opened over the player (the guide) takes the keys; the player's own dialogs do not.
+  const covered = useIsCoveredPage();
   useGlobalKeyHandler((event, key) =>
-    player && !player.disposed ? player._handleKeyEvent(event, key) : false,
+    player && !player.disposed && !covered ? player._handleKeyEvent(event, key) : false,
   );
   usePageBack(() => (player ? player._canBobChecker() : false));
   return player;

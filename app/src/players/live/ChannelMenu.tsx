@@ -2,6 +2,7 @@
 // from the reading start. Rows are virtualised: a catalogue can hold thousands of channels.
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties } from "react";
+import { NowNextLine } from "../../widgets/cards/NowNextLine";
 import { LiveListButtons } from "../../widgets/controls/LiveListButtons";
 import { ChromeButton } from "../chrome/ChromeButton";
 import { MENU_ROW_PX, type LivePlayer } from "../LivePlayer";
@@ -142,6 +143,7 @@ function ChannelColumn({ player }: { player: LivePlayer }) {
                 backgroundColor={playing ? SELECTED : PLAIN}
                 focusHandle={player.channelHandles[row.index]}
                 onPressed={() => player.onChannelPressed(channel)}
+                detail={<NowNextLine channel={channel} look="compact" showNext={false} />}
               />
             </div>
           );

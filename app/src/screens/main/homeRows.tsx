@@ -3,6 +3,7 @@
 import { memo, type ReactNode } from "react";
 import type { ChannelLive } from "../../models/iptv";
 import { SliderCards } from "../../widgets/cards/SliderCards";
+import { NowNextLine } from "../../widgets/cards/NowNextLine";
 import { SliderCircles } from "../../widgets/cards/SliderCircles";
 import { CircularProgressIndicator } from "../../widgets/CircularProgressIndicator";
 import { VirtualStrip } from "./homeStrip";
@@ -137,6 +138,7 @@ const ChannelTile = memo(function ChannelTile({
         imageUrl={channel.stream_icon}
         title={channel.name}
         itemId={channel.stream_id}
+        extra={<NowNextLine channel={channel} look="compact" showNext={false} />}
         onTap={() => onOpen(channel)}
       />
     </div>

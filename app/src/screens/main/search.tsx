@@ -8,6 +8,7 @@ import { useNavigator } from "../../platform/navigator";
 import { setPreferredOrientations } from "../../platform/orientation";
 import { liveDetailsPage, movieDetailsPage, seriesDetailsPage } from "../../routes";
 import { CardinPage } from "../../widgets/cards/CardinPage";
+import { NowNextLine } from "../../widgets/cards/NowNextLine";
 import { CircularProgressIndicator } from "../../widgets/CircularProgressIndicator";
 import { CustomSearchField } from "../../widgets/form/CustomSearchField";
 import { TextEditingController } from "../../widgets/form/TextEditingController";
@@ -91,13 +92,19 @@ function reachedIndex(target: EventTarget | null): { kind: SearchKind; index: nu
 }
 
 interface CardValues {
+  extra?: ReactNode;
   imageUrl: string;
   title: string;
   itemId: string;
 }
 
 const cardValues = {
-  live: (c: ChannelLive): CardValues => ({ imageUrl: c.stream_icon, title: c.name, itemId: c.stream_id }),
+  live: (c: ChannelLive): CardValues => ({
+    imageUrl: c.stream_icon,
+    title: c.name,
+    itemId: c.stream_id,
+    extra: <NowNextLine channel={c} look="tile" />,
+  }),
   vod: (m: ChannelMovie): CardValues => ({
     imageUrl: m.stream_icon ?? "",
     title: m.name ?? "",

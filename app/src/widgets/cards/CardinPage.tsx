@@ -1,6 +1,6 @@
 // Poster tile of the browsers and of search: picture, title over a gradient, the watched bar.
 // Select opens the item on release; held 300 ms it opens the favourites menu.
-import { useState } from "react";
+import { useState, type ReactNode } from "react";
 import { OWN_SELECT_ATTRIBUTE, useFocusHandle, useHasFocus } from "../../platform/focus";
 import { WatchHistoryManager } from "../../players/WatchHistoryManager";
 import { CardImage } from "./CardImage";
@@ -16,9 +16,11 @@ export interface CardinPageProps {
   onTap: () => void;
   /** The channel's or movie's "stream_id", or the series' "series_id". */
   itemId: string;
+  /** Drawn over the picture: a channel's now and next. */
+  extra?: ReactNode;
 }
 
-export function CardinPage({ imageUrl, title, onTap, itemId }: CardinPageProps) {
+export function CardinPage({ imageUrl, title, onTap, itemId, extra }: CardinPageProps) {
   const handle = useFocusHandle();
   const focused = useHasFocus(handle);
   const [history] = useState(() => new WatchHistoryManager());
@@ -43,6 +45,7 @@ export function CardinPage({ imageUrl, title, onTap, itemId }: CardinPageProps) 
       {...press}
     >
       <CardImage url={imageUrl} whileLoading="spinner" whenEmpty="placeholder" />
+      {extra}
       <div className="card-title-area cardin-page__title-area">
         <span className="cardin-page__title" dir="auto">
           {title}

@@ -1,6 +1,6 @@
 // Round channel logo of the home page with the channel's name below it. No watched bar; the
 // press cycle of the slider cards, and a tap also moves focus to the circle.
-import { useState } from "react";
+import { useState, type ReactNode } from "react";
 import { OWN_SELECT_ATTRIBUTE, useFocusHandle, useHasFocus } from "../../platform/focus";
 import { WatchHistoryManager } from "../../players/WatchHistoryManager";
 import { CardImage } from "./CardImage";
@@ -15,9 +15,11 @@ export interface SliderCirclesProps {
   onTap: () => void;
   /** The channel's "stream_id". */
   itemId: string;
+  /** Drawn under the name: the channel's now and next. */
+  extra?: ReactNode;
 }
 
-export function SliderCircles({ imageUrl, title, onTap, itemId }: SliderCirclesProps) {
+export function SliderCircles({ imageUrl, title, onTap, itemId, extra }: SliderCirclesProps) {
   const handle = useFocusHandle();
   const focused = useHasFocus(handle);
   const [history] = useState(() => new WatchHistoryManager());
@@ -47,6 +49,7 @@ export function SliderCircles({ imageUrl, title, onTap, itemId }: SliderCirclesP
       <span className="slider-circles__name" dir="auto">
         {title}
       </span>
+      {extra}
     </div>
   );
 }

@@ -1,5 +1,5 @@
 // An entry of the live player's channel and category lists.
-import type { CSSProperties } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { useFocusHandle, type FocusHandle } from "../../platform/focus";
 import { Control } from "./Control";
 import { AMBER, withOpacity } from "./colors";
@@ -11,6 +11,8 @@ export interface LiveListButtonsProps {
   backgroundColor: string;
   focusHandle?: FocusHandle;
   onPressed: () => void;
+  /** A second line under the label: the channel's programme on now. */
+  detail?: ReactNode;
 }
 
 export function LiveListButtons({
@@ -20,6 +22,7 @@ export function LiveListButtons({
   backgroundColor,
   focusHandle,
   onPressed,
+  detail,
 }: LiveListButtonsProps) {
   const handle = useFocusHandle(focusHandle);
   return (
@@ -36,7 +39,14 @@ export function LiveListButtons({
         borderColor: focused ? AMBER : "transparent",
       })}
     >
-      {label}
+      {detail ? (
+        <span className="live-list-buttons__lines">
+          <span className="live-list-buttons__label">{label}</span>
+          {detail}
+        </span>
+      ) : (
+        label
+      )}
     </Control>
   );
 }

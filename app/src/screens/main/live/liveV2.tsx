@@ -2,34 +2,20 @@
 // credentials.
 import { useCallback, useEffect, useState } from "react";
 import { ApiService } from "../../../api/api_service";
-import { streamIdOf } from "../../../catalogue/queries";
 import type { ChannelLive } from "../../../models/iptv";
 import { PrefKeys } from "../../../models/prefKeys";
 import { useGlobalKeyHandler } from "../../../platform/keys";
 import { useIsTopPage, useNavigator } from "../../../platform/navigator";
 import { preferences } from "../../../platform/preferences";
 import { VideoPlayerLive } from "../../../players/VideoPlayerLive";
-import type { WatchHistoryManager } from "../../../players/WatchHistoryManager";
 import { CardinPage } from "../../../widgets/cards/CardinPage";
+import { NowNextLine } from "../../../widgets/cards/NowNextLine";
 import { CategoryBrowser, type BrowserSource } from "../../../widgets/grid/CategoryBrowser";
-import { idText, itemsOfCategory, type CategoryItemKind } from "../../../widgets/grid/categoryFilter";
 import type { SectionIndex } from "../../../widgets/header/sectionIndex";
 import { GuideKeyHint, isGuideKey, openGuide } from "./guide/openGuide";
+import { filterLivesByCategory } from "./liveFilter";
 
-const channels: CategoryItemKind<ChannelLive> = {
-  idOf: streamIdOf,
-  // Recent channels are kept by stream id, sent as the channel name.
-  historyIds: async (history) =>
-    (await history.loadLiveChannelWatchHistories()).flatMap((record) => idText(record.channelName) ?? []),
-};
-
-export function filterLivesByCategory(
-  all: readonly ChannelLive[],
-  categoryId: string,
-  history: WatchHistoryManager,
-): Promise<readonly ChannelLive[]> {
-  return itemsOfCategory(channels, all, categoryId, history);
-}
+export { filterLivesByCategory };
 
 const source: BrowserSource<ChannelLive> = {
   fetchCategories: () => ApiService.getLiveCategories(),
@@ -71,6 +57,7 @@ export function LiveV2({ sectionIndex }: { sectionIndex: SectionIndex }) {
         imageUrl={channel.stream_icon}
         title={channel.name}
         itemId={channel.stream_id}
+        extra={<NowNextLine channel={channel} look="tile" />}
         onTap={() =>
           void navigator.push(
             <VideoPlayerLive

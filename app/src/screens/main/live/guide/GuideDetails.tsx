@@ -4,7 +4,7 @@ import type { Programme } from "../../../../guide/programme";
 import type { ChannelLive } from "../../../../models/iptv";
 import { AMBER } from "../../../../widgets/controls/colors";
 import { OptionsButtons } from "../../../../widgets/controls/OptionsButtons";
-import { dayName, GUIDE_TEXTS, timeSpan } from "./guideTexts";
+import { dayName, GUIDE_TEXTS, timeSpan } from "../../../../guide/guideTexts";
 
 export function GuideDetails({
   channel,

@@ -26,7 +26,7 @@ import { useScreenSize } from "../../../../players/chrome/useScreenSize";
 import { WatchHistoryManager } from "../../../../players/WatchHistoryManager";
 import { DefaultButtons } from "../../../../widgets/controls/DefaultButtons";
 import { Glyph } from "../../../../widgets/controls/Glyph";
-import { filterLivesByCategory } from "../liveV2";
+import { filterLivesByCategory } from "../liveFilter";
 import { GuideDetails } from "./GuideDetails";
 import {
   actionOf,
@@ -44,12 +44,14 @@ import {
   type GuideView,
 } from "./guideGrid";
 import { playCatchup, playLive, type Credentials } from "./guidePlayback";
-import { dayName, GUIDE_TEXTS, timeOfDay, timeSpan } from "./guideTexts";
+import { dayName, GUIDE_TEXTS, timeOfDay, timeSpan } from "../../../../guide/guideTexts";
 import "./guide.css";
 
 export interface GuidePageProps {
   /** The channel the guide opens on; the first one when none is given or it is not listed. */
   streamId?: string;
+  /** Set when a live player opened the guide: a channel chosen to watch goes back to it. */
+  onPlayLive?: (streamId: string) => void;
 }
 
 const EMPTY: readonly Programme[] = [];
@@ -119,7 +121,7 @@ function useNowSecs(): number {
   return now;
 }
 
-export function GuidePage({ streamId }: GuidePageProps) {
+export function GuidePage({ streamId, onPlayLive }: GuidePageProps) {
   const navigator = useNavigator();
   const credentials = useCredentials();
   const { categories, shown, choose } = useChannels();
@@ -226,14 +228,15 @@ export function GuidePage({ streamId }: GuidePageProps) {
     (channel: ChannelLive, slot: GuideSlot) => {
       const now = Date.now() / 1000;
       const action = actionOf(slot, now, inArchive(channel, slot, now));
-      if (action === "live") playLive(navigator, channel, credentials);
+      if (action === "live" && onPlayLive) onPlayLive(channel.stream_id);
+      else if (action === "live") playLive(navigator, channel, credentials);
       else if (action === "catchup") void playCatchup(navigator, channel, slot, credentials);
       else
         void navigator.showDialog((close) => (
           <GuideDetails channel={channel} programme={slot} nowSecs={now} onClose={() => close()} />
         ));
     },
-    [navigator, credentials],
+    [navigator, credentials, onPlayLive],
   );
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {

@@ -9,7 +9,7 @@ import type { AppNavigator } from "../../../../platform/navigator";
 import { VideoPlayerCatchup } from "../../../../players/catchup/VideoPlayerCatchup";
 import { VideoPlayerLive } from "../../../../players/VideoPlayerLive";
 import { notificationsToast } from "../../../../widgets/toast";
-import { GUIDE_TEXTS } from "./guideTexts";
+import { GUIDE_TEXTS } from "../../../../guide/guideTexts";
 
 export interface Credentials {
   userName: string;

@@ -4,17 +4,31 @@ import type { ReactNode } from "react";
 import { LazyPage } from "../../../../lazyPage";
 import { isTextEntry } from "../../../../platform/keys";
 import type { AppNavigator } from "../../../../platform/navigator";
-import { GUIDE_TEXTS } from "./guideTexts";
+import { GUIDE_TEXTS } from "../../../../guide/guideTexts";
 import "./guide.css";
 
 const loadGuide = () => import("./GuidePage").then((module) => module.GuidePage);
 
-export function guidePage(streamId?: string): ReactNode {
-  return <LazyPage load={loadGuide} props={{ streamId }} />;
+export function guidePage(streamId?: string, onPlayLive?: (streamId: string) => void): ReactNode {
+  return <LazyPage load={loadGuide} props={{ streamId, onPlayLive }} />;
 }
 
-export function openGuide(navigator: AppNavigator, streamId?: string): void {
-  void navigator.push(guidePage(streamId), { name: "/guide" });
+/**
+ * Opens the guide on the channel. From a live player, `zapTo` plays a channel chosen to watch
+ * there, once the guide has closed, instead of opening a second player.
+ */
+export function openGuide(
+  navigator: AppNavigator,
+  streamId?: string,
+  zapTo?: (streamId: string) => void,
+): void {
+  const onPlayLive = zapTo
+    ? (chosen: string) => {
+        navigator.pop();
+        zapTo(chosen);
+      }
+    : undefined;
+  void navigator.push(guidePage(streamId, onPlayLive), { name: "/guide" });
 }
 
 const GUIDE_KEYS = new Set(["Guide", "ColorF1Green", "g", "G"]);
