@@ -101,8 +101,8 @@ export function columnBottom(screenHeight: number): number {
 
 const COLUMN_GAP_PX = 8;
 
-/** Subtitles stand above the bottom column: its bar, labels and buttons take about 130 px. */
-export const SUBTITLES_ABOVE = "calc(max(10vh, 25vh - 72px) + 130px)";
+/** Subtitles stand above the bottom column: bar, labels, buttons and a title of its own line. */
+export const SUBTITLES_ABOVE = "calc(max(10vh, 25vh - 72px) + 175px)";
 
 function BottomColumn({
   player,
