@@ -471,6 +471,7 @@ export abstract class OnDemandPlayer extends PlayerChrome {
     void engine.seekTo(positionMs);
     this._updateThumbPosition(positionMs);
     void engine.play();
+    this.bigIcon = "pause";
     this.followThumb(engine);
     this.rebuild();
   }
