@@ -88,7 +88,7 @@ export function SliderItem({
         handle={arrowFocus}
         kind="consuming"
         onPressed={onNext}
-        className="home-slide__next"
+        className="home-slide__next control--ring-inside"
         label={SlideTexts.next}
         style={(focused) => ({ background: focused ? AMBER : withOpacity("#FFFFFF", 0.1) })}
       >
