@@ -74,7 +74,10 @@ export function SeekBar({
         position: "relative",
         height: 30,
         margin: "0 30px",
-        outline: "none",
+        // The app's focus ring round the whole bar, besides the bigger thumb.
+        outline: `3px solid ${focused ? "#FFFFFF" : "transparent"}`,
+        outlineOffset: 2,
+        borderRadius: 8,
         display: "flex",
         alignItems: "center",
       }}
