@@ -6,12 +6,20 @@
 //   movie start: Select to the movie player's first frame, against a bare <video>;
 //   live and zap "own settings": the same against bare pages using the app's hls.js settings
 //     (and, for zaps, its way of releasing a channel, which keeps the hls.js worker for the next
-//     one), so that the ratio shows the app's overhead alone.
+//     one), so that the ratio shows the app's overhead alone;
+//   channel up: the channel key to the next channel's first frame, against the zap from the
+//     menu to the same channels in the same round;
+//   held key: a channel key held over 20 channels (a remote's repeats, 50 ms apart), and how
+//     many streams it started (goal: at most one);
+//   frozen: segments that stall mid-body freeze the picture; once frozen the stream answers
+//     again, and the figure is the time from the last frame before the freeze to the first one
+//     after (goal: at most 10 s).
 // Each line prints the medians and their ratio (goal: at most 1.2), the quartiles of both sides
 // and of the per-round ratios. Every page is fresh (own cache); a first round warms the services
 // and the build and is not counted; rounds alternate which side goes first.
 // Measured at full speed and with the CPU slowed 4x (a weak TV box), each in a run of its own.
-//   npx tsx bench/playback.ts [rounds=9] [cpu-slowdowns=1,4] [live,zap,movie,live-own,zap-own]
+//   npx tsx bench/playback.ts [rounds=9] [cpu-slowdowns=1,4]
+//     [live,zap,movie,live-own,zap-own,channel-up,held,frozen]
 import { chromium, type Page } from "@playwright/test";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
@@ -23,7 +31,9 @@ import { reportRows, type BenchRow } from "./lib/table";
 const rounds = Number(process.argv[2] ?? 9);
 const slowdowns = (process.argv[3] ?? "1,4").split(",").map(Number);
 let slowdown = 1;
-const figures = new Set((process.argv[4] ?? "live,zap,movie,live-own,zap-own").split(","));
+const figures = new Set(
+  (process.argv[4] ?? "live,zap,movie,live-own,zap-own,channel-up,held,frozen").split(","),
+);
 const account = DEMO_ACCOUNTS.active;
 
 const harness = fileURLToPath(new URL("../e2e/playerHarness/", import.meta.url));
@@ -129,6 +139,110 @@ async function playerZap(from: string, to: string[]): Promise<number[]> {
   }
 }
 
+/** Channel up from one channel through the next ones of its category; milliseconds to each frame. */
+async function channelUp(from: string, count: number): Promise<number[]> {
+  const page = await freshPage();
+  try {
+    await page.goto(url({ player: "live", id: from }));
+    await untilFrame(page, 1);
+    // The keys walk the channel list, which loads once the picture is up.
+    await page.getByTestId("live-title").filter({ hasText: /./ }).waitFor();
+    await page.keyboard.press("Escape"); // hide the controls, as before the menu zap
+    const times: number[] = [];
+    for (let i = 0; i < count; i++) {
+      await page.keyboard.press("PageUp");
+      times.push(await untilFrame(page, i + 2));
+    }
+    return times;
+  } finally {
+    await page.close();
+  }
+}
+
+/** Holds the channel key over `steps` channels; the streams started once it is let go. */
+async function heldKey(from: string, steps: number): Promise<number> {
+  const page = await freshPage();
+  try {
+    await page.goto(url({ player: "live", id: from }));
+    await untilFrame(page, 1);
+    await page.getByTestId("live-title").filter({ hasText: /./ }).waitFor();
+    const started = new Set<string>();
+    page.on("request", (request) => {
+      const match = /\/live\/[^/]+\/[^/]+\/(\d+)\.m3u8$/.exec(new URL(request.url()).pathname);
+      if (match?.[1] && match[1] !== from) started.add(match[1]);
+    });
+    const cdp = await page.context().newCDPSession(page);
+    const key = { key: "ChannelUp", code: "ChannelUp" };
+    for (let i = 0; i < steps; i++) {
+      await cdp.send("Input.dispatchKeyEvent", { type: "rawKeyDown", ...key, autoRepeat: i > 0 });
+      await page.waitForTimeout(50);
+    }
+    await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", ...key });
+    await untilFrame(page, 2);
+    // Anything passed over would have asked for its playlist by now.
+    await page.waitForTimeout(1_000);
+    return started.size;
+  } finally {
+    await page.close();
+  }
+}
+
+/** Milliseconds from the last frame before a stall to the first frame after it. */
+async function frozenToPlaying(from: string): Promise<number> {
+  const page = await freshPage();
+  try {
+    await page.goto(url({ player: "live", id: from }));
+    await untilFrame(page, 1);
+    // Every frame of every engine, with its time (tsx names the functions it sends).
+    await page.evaluate("globalThis.__name = (fn) => fn");
+    await page.evaluate(() => {
+      const times: number[] = [];
+      (window as never as { __frameTimes: number[] }).__frameTimes = times;
+      const watch = (video: HTMLVideoElement) => {
+        const next = () =>
+          video.requestVideoFrameCallback(() => {
+            times.push(performance.now());
+            if (video.isConnected) next();
+          });
+        next();
+      };
+      document.querySelectorAll("video").forEach(watch);
+      new MutationObserver((records) => {
+        for (const record of records)
+          for (const node of record.addedNodes) if (node instanceof HTMLVideoElement) watch(node);
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await page.waitForTimeout(1_000);
+    world.panel.faults.set("live", { stallAt: 200 });
+    const frameTimes = () =>
+      page.evaluate(() => (window as never as { __frameTimes: number[] }).__frameTimes);
+    // Frozen: no frame for a second. The stream then answers again.
+    let frozenAt = 0;
+    for (;;) {
+      await page.waitForTimeout(200);
+      const times = await frameTimes();
+      const now = await page.evaluate(() => performance.now());
+      const last = times.at(-1) ?? 0;
+      if (now - last > 1_000) {
+        frozenAt = last;
+        break;
+      }
+    }
+    world.panel.faults.clear();
+    await page.waitForFunction(
+      (frozenAt) =>
+        (window as never as { __frameTimes: number[] }).__frameTimes.some((time) => time > frozenAt),
+      frozenAt,
+      { timeout: 30_000 },
+    );
+    const after = (await frameTimes()).find((time) => time > frozenAt)!;
+    return after - frozenAt;
+  } finally {
+    world.panel.faults.clear();
+    await page.close();
+  }
+}
+
 function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   const at = (sorted.length - 1) * q;
@@ -156,6 +270,64 @@ function line(name: string, ours: number[], bare: number[], baseline = "bare pag
   console.log(
     `  ${name.padEnd(12)} player ${a.toFixed(0).padStart(5)} ms (${spread(ours)}), ${baseline} ${b.toFixed(0).padStart(5)} ms (${spread(bare)}), ratio ${(a / b).toFixed(2)} (per round ${spread(ratios, 2)})`,
   );
+}
+
+/** Rows of the zapping figures: channel up beside the menu zap, the held key, the frozen stream. */
+async function measureZapping(): Promise<void> {
+  const up: number[] = [];
+  const menu: number[] = [];
+  const held: number[] = [];
+  const frozen: number[] = [];
+  for (let round = -1; round < rounds; round++) {
+    const from = live[(round + live.length) % live.length]!;
+    const to: string[] = [];
+    for (let i = 0, at = from; i < ZAPS; i++) to.push((at = nextInCategory(at)));
+    if (figures.has("channel-up")) {
+      const ours = () => channelUp(from, ZAPS);
+      const theirs = () => playerZap(from, to);
+      if (round < 0) {
+        await ours();
+        await theirs();
+      } else if (round % 2 === 0) {
+        up.push(...(await ours()));
+        menu.push(...(await theirs()));
+      } else {
+        menu.push(...(await theirs()));
+        up.push(...(await ours()));
+      }
+    }
+    if (round < 0) continue;
+    if (figures.has("held") && round < 3) held.push(await heldKey(from, 20));
+    if (figures.has("frozen") && round < 3 && slowdown === 1) frozen.push(await frozenToPlaying(from));
+  }
+  const cpu = slowdown > 1 ? `, CPU ${slowdown}x` : "";
+  if (up.length > 0) {
+    line("channel up", up, menu, "zap from the menu");
+  }
+  if (held.length > 0) {
+    const most = Math.max(...held);
+    rows.push({
+      figure: `held channel key over 20 channels: streams started${cpu}`,
+      value: most,
+      unit: "x",
+      goal: "≤ 1",
+      met: most <= 1,
+    });
+    console.log(`  held key     streams started per hold: ${held.join(", ")}`);
+  }
+  if (frozen.length > 0) {
+    const worst = Math.max(...frozen);
+    rows.push({
+      figure: "frozen live stream to playing again (worst of 3)",
+      value: worst,
+      unit: "ms",
+      goal: "≤ 10000 ms",
+      met: worst <= 10_000,
+    });
+    console.log(
+      `  frozen       last frame to next frame: ${frozen.map((ms) => ms.toFixed(0)).join(", ")} ms`,
+    );
+  }
 }
 
 async function measure(): Promise<void> {
@@ -223,7 +395,10 @@ async function measure(): Promise<void> {
 }
 
 try {
-  for (slowdown of slowdowns) await measure();
+  for (slowdown of slowdowns) {
+    await measure();
+    await measureZapping();
+  }
   reportRows(rows);
 } finally {
   await browser.close();
