@@ -151,9 +151,14 @@ test.describe("live zapping", () => {
     await page.keyboard.press("2");
     await page.keyboard.press("Enter");
     await expect.poll(() => started.at(-1)).toBe(String(channels[41]!.stream_id));
+    // The banner names the key and where it leads.
+    const last = page.getByTestId("banner-last-channel");
+    await expect(last).toContainText("LAST");
+    await expect(last).toContainText(String(channels[0]!.name));
 
     await remote(page, "MediaLast");
     await expect.poll(() => started.at(-1)).toBe(String(channels[0]!.stream_id));
+    await expect(last).toContainText(String(channels[41]!.name));
     await remote(page, "MediaLast");
     await expect.poll(() => started.at(-1)).toBe(String(channels[41]!.stream_id));
     await page.keyboard.press("ArrowUp");

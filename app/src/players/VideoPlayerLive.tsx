@@ -102,6 +102,7 @@ function LivePlayerView({ player }: { player: LivePlayer }) {
         channel={playing}
         title={player.currentTitle}
         aside={player.menuOpen}
+        lastChannel={player.zapping.previousChannel?.name}
       />
     </PlayerFrame>
   );

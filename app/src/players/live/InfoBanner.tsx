@@ -10,6 +10,9 @@ import { NEXT_TEXT, NOW_TEXT } from "../../widgets/cards/NowNextLine";
 import "./infoBanner.css";
 
 export const BANNER_MS = 5_000;
+/** The remote's last-channel key, as remotes print it. */
+export const LAST_CHANNEL_LABEL = "LAST";
+export const LAST_CHANNEL_TEXT = "القناة السابقة:";
 
 export interface BannerChannel extends GuideChannel {
   name: string | null;
@@ -24,9 +27,11 @@ export interface InfoBannerProps {
   title: string;
   /** Moves the banner aside while the channel menu covers the screen's start. */
   aside?: boolean;
+  /** The channel the last-channel key goes back to, when there is one. */
+  lastChannel?: string | null | undefined;
 }
 
-export function InfoBanner({ streamId, channel, title, aside = false }: InfoBannerProps) {
+export function InfoBanner({ streamId, channel, title, aside = false, lastChannel }: InfoBannerProps) {
   const [shownFor, setShownFor] = useState<string | null>(streamId);
   useEffect(() => {
     setShownFor(streamId);
@@ -80,6 +85,14 @@ export function InfoBanner({ streamId, channel, title, aside = false }: InfoBann
           testId="banner-next"
           next
         />
+      )}
+      {lastChannel && (
+        <span className="info-banner__hint" data-testid="banner-last-channel">
+          <kbd>{LAST_CHANNEL_LABEL}</kbd> {LAST_CHANNEL_TEXT}
+          <span className="info-banner__last" dir="auto">
+            {lastChannel}
+          </span>
+        </span>
       )}
     </div>
   );
