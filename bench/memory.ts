@@ -6,8 +6,10 @@
 // the largest. Each round is a fresh page in a fresh browser context, measured twice once the
 // lists' writes are done: a few seconds later, and again after a further wait, by when
 // collected memory has gone back to the system.
-// Then one more page browses by remote for a while (sections, categories, search, a live channel
-// opened and closed) and the tab is measured again on the movies grid, settled as before.
+// Then one more page browses by remote for a while (sections, categories, a live channel opened
+// and closed) and the tab is measured again on the movies grid, settled as before, and once
+// more after a critical memory-pressure signal, which lets Chromium drop its caches (decoded
+// images above all) as Android asks a WebView to when memory runs short.
 //   npx tsx bench/memory.ts [rounds=5] [size=large] [browse-minutes=10]
 import { readFileSync } from "node:fs";
 import { buildDemoApp } from "../server/appBuild";
@@ -114,7 +116,7 @@ try {
     settled.push(await sample(browser, page, `${SETTLED_MS / 1000} s after the writes`));
     await page.close();
   }
-  let browsed: { before: Sample; after: Sample; missed: number } | null = null;
+  let browsed: { before: Sample; after: Sample; pressed: Sample; missed: number } | null = null;
   if (browseMinutes > 0) {
     const page = await newSignInPage(browser, world);
     await signInToGrid(page);
@@ -127,7 +129,10 @@ try {
     const missed = await browseFor(page, browseMinutes * 60_000);
     await sleep(SETTLED_MS);
     const after = await sample(browser, page, `${SETTLED_MS / 1000} s after browsing`);
-    browsed = { before, after, missed };
+    await page.memoryPressure!();
+    await sleep(SOON_MS);
+    const pressed = await sample(browser, page, "after a critical memory-pressure signal");
+    browsed = { before, after, pressed, missed };
     await page.close();
   }
   const tabs = (samples: Sample[]) => median(samples.map((s) => s.tab));
@@ -171,6 +176,12 @@ try {
       goal: "≤ 1.1x",
       baseline: { name: "before browsing", value: browsed.before.tab / MB },
       met: browsed.after.tab <= 1.1 * browsed.before.tab,
+    });
+    rows.push({
+      figure: `whole tab, the same, after a critical memory-pressure signal`,
+      value: browsed.pressed.tab / MB,
+      unit: "MB",
+      baseline: { name: "before browsing", value: browsed.before.tab / MB },
     });
   }
   reportRows(rows);

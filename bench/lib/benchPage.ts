@@ -23,6 +23,8 @@ export interface BenchPage {
   type(text: string): Promise<void>;
   /** The page's JS heap in use once its garbage is collected, in bytes (the plain browser). */
   heapUsedAfterGc?(): Promise<number>;
+  /** Sends the page's renderer a critical memory-pressure signal (the plain browser). */
+  memoryPressure?(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -54,6 +56,9 @@ function plainBrowser(browser: PlainChromium): BenchBrowser {
         press: (key) => page.press(key),
         type: (text) => page.type(text),
         heapUsedAfterGc: () => page.heapUsedAfterGc(),
+        memoryPressure: async () => {
+          await page.send("Memory.simulatePressureNotification", { level: "critical" });
+        },
         close: () => page.close(),
       };
     },

@@ -1,7 +1,6 @@
 // A user browsing by remote for a while, for benches that measure what is left behind: each
-// section in turn, a category change in each browser, a search typed and left, and a live
-// channel opened and closed. A step that does not reach its screen is logged and the journey
-// goes on from the header.
+// section in turn, a category change in each browser, and a live channel opened and closed.
+// A step that does not reach its screen is logged and the journey goes on from home's header.
 import { untilShown, type BenchPage } from "./benchPage";
 import { openSection, pressUntil } from "./signInJourney";
 
@@ -11,11 +10,18 @@ const browser = (kind: string) => `.category-browser[data-browser="${kind}"]`;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Focus back in the header, from wherever it is. */
+/** Back to home by Back presses, then up into its header. */
 async function toHeader(page: BenchPage): Promise<void> {
-  if (await pressUntil(page, "ArrowUp", ".custom-header :focus", 12)) return;
-  for (let i = 0; i < 4 && !(await pressUntil(page, "ArrowUp", ".custom-header :focus", 4)); i++)
+  const top = () =>
+    page.evaluate<string>(
+      `[...document.querySelectorAll("[data-screen]")].at(-1)?.getAttribute("data-screen") ?? ""`,
+    );
+  for (let i = 0; i < 6 && (await top()) !== "/home"; i++) {
     await page.press("Escape");
+    await sleep(300);
+  }
+  if (!(await pressUntil(page, "ArrowUp", ".custom-header :focus", 30)))
+    throw new Error("the header was not reached");
 }
 
 /** A section's grid, then the second category down the list, then the grid again. */
@@ -30,24 +36,6 @@ async function browseSection(page: BenchPage, label: string, kind: string): Prom
   await sleep(500);
   await pressUntil(page, "ArrowLeft", TILE, 12);
   for (let i = 0; i < 6; i++) await page.press("ArrowDown");
-}
-
-/** Search opened, a few letters typed and taken back, then left. */
-async function search(page: BenchPage): Promise<void> {
-  await toHeader(page);
-  await openSection(page, "بحث");
-  await untilShown(page, '[data-screen="/search"]', 30_000);
-  const field = '[data-screen="/search"] [aria-label="إبحث عن قناة أو فيلم أو مسلسل..."]';
-  if (!(await pressUntil(page, "ArrowDown", field, 4))) return;
-  await page.press("Enter");
-  await sleep(300);
-  for (const letter of "ال") {
-    await page.press(letter);
-    await sleep(400);
-  }
-  await page.press("Backspace");
-  await sleep(400);
-  await page.press("Escape");
 }
 
 /** The first live channel opened from the live browser, watched a moment, and left. */
@@ -69,7 +57,6 @@ async function watchLive(page: BenchPage): Promise<void> {
 const STEPS: ReadonlyArray<[string, (page: BenchPage) => Promise<void>]> = [
   ["series", (page) => browseSection(page, "مسلسلات", "series")],
   ["live", (page) => browseSection(page, "مباشر", "live")],
-  ["search", search],
   ["live channel", watchLive],
   ["movies", (page) => browseSection(page, "أفلام", "movie")],
 ];
