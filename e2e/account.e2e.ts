@@ -7,7 +7,7 @@ import { expect, test } from "./fixtures";
 import { loginScreen, pretendKiosk, signInWithRemote, walkTo } from "./remote";
 
 const { username, password } = DEMO_ACCOUNTS.active;
-const homeScreen = (page: Page) => page.locator('[data-temporary-route="/home"], [data-screen="/home"]');
+const homeScreen = (page: Page) => page.locator('[data-screen="/home"]');
 const settingsScreen = (page: Page) => page.locator('[data-screen="/account"]');
 const toast = (page: Page, text: string) => page.locator(".toast-card", { hasText: text });
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });

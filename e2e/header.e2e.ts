@@ -112,11 +112,11 @@ test('"أفلام" from home leaves two pages; landscape "بحث" keeps home und
   await page.keyboard.press("ArrowRight");
   expect(await focusedLabel(page)).toBe("بحث");
   await page.keyboard.press("Enter");
-  await expect(page.locator('[data-temporary-route="/search"], [data-screen="/search"]')).toBeVisible();
+  await expect(page.locator('[data-screen="/search"]')).toBeVisible();
   await expect(pages(page)).toHaveCount(2);
   await page.keyboard.press("Escape");
-  await expect(page.locator('[data-temporary-route="/search"], [data-screen="/search"]')).toHaveCount(0);
-  await expect(page.locator('[data-temporary-route="/home"], [data-screen="/home"]')).toBeVisible();
+  await expect(page.locator('[data-screen="/search"]')).toHaveCount(0);
+  await expect(page.locator('[data-screen="/home"]')).toBeVisible();
   expect(await focusedLabel(page)).toBe("بحث");
 });
 

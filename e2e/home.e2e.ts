@@ -82,9 +82,7 @@ test("home shows the slider, the movies started and the six rows; the heart and 
   const focusedTile = page.locator(".slider-cards:focus");
   await expect(focusedTile).toHaveCount(1);
   await page.keyboard.press("Enter");
-  await expect(
-    page.locator('[data-screen="/movieDetails"], [data-temporary-route="/movieDetails"]'),
-  ).toBeVisible();
+  await expect(page.locator('[data-screen="/movieDetails"]')).toBeVisible();
 });
 
 test("in portrait the rows come in their portrait order under the slider, with the bottom bar", async ({

@@ -5,7 +5,7 @@ import { DEMO_ACCOUNTS } from "../server/panel/accounts";
 import { expect, test } from "./fixtures";
 import { entryField, loginScreen, pretendKiosk, signInWithRemote, walkTo } from "./remote";
 
-const homeScreen = (page: Page) => page.locator('[data-temporary-route="/home"], [data-screen="/home"]');
+const homeScreen = (page: Page) => page.locator('[data-screen="/home"]');
 const toast = (page: Page, text: string) => page.locator(".toast-card", { hasText: text });
 const tile = (page: Page, label: string) =>
   loginScreen(page).getByRole("button", { name: label, exact: true });

@@ -5,9 +5,8 @@ import { storeTvSession } from "./browsing";
 import { expect, test } from "./fixtures";
 import { demoSession, storeProtectedValues } from "./storedSession";
 
-// Built screens mark their root with data-screen; stand-ins with data-temporary-route.
-const temporaryPage = (page: Page, route: string) =>
-  page.locator(`[data-temporary-route="${route}"], [data-screen="${route}"]`);
+// Screens mark their root with data-screen.
+const screen = (page: Page, route: string) => page.locator(`[data-screen="${route}"]`);
 
 /** Paths of the live streams the page asks for, in order. */
 function recordLiveStreams(page: Page): string[] {
@@ -38,9 +37,7 @@ async function recordStartPages(page: Page): Promise<void> {
         ? "spinner"
         : document.querySelector(".splash-screen")
           ? "splash"
-          : (document.querySelector("[data-screen]")?.getAttribute("data-screen") ??
-            document.querySelector("[data-temporary-route]")?.getAttribute("data-temporary-route") ??
-            null);
+          : (document.querySelector("[data-screen]")?.getAttribute("data-screen") ?? null);
       if (now && seen.at(-1) !== now) seen.push(now);
     }).observe(document, { childList: true, subtree: true });
   });
@@ -97,7 +94,7 @@ test.describe("session decision", () => {
     await page.goto(
       launchUrl(world.url, { notification: { title: "t", body: "b" }, data: { pageKey: "series", id: "3" } }),
     );
-    await expect(temporaryPage(page, "/login")).toBeVisible();
+    await expect(screen(page, "/login")).toBeVisible();
     expect(await startPages(page)).toEqual(["spinner", "/login"]);
     await expect(page).toHaveTitle("Zarvo | زرفو");
     await expect(page.locator(".app-root")).toHaveAttribute("dir", "rtl");
@@ -108,7 +105,7 @@ test.describe("session decision", () => {
     await page.goto(world.url);
     await expect(page.getByText(/^Error: /)).toBeVisible();
     await expect(page.getByText(/^Error: /)).toContainText("userData");
-    await expect(page.locator("[data-temporary-route]")).toHaveCount(0);
+    await expect(page.locator("[data-screen]")).toHaveCount(0);
   });
 });
 
@@ -121,13 +118,13 @@ test.describe("splash screen", () => {
     await expect(page.locator(".splash-screen")).toBeVisible();
     await expect(page.locator(".splash-screen svg")).toBeVisible();
     await page.clock.runFor(3299);
-    await expect(temporaryPage(page, "/home")).toHaveCount(0);
+    await expect(screen(page, "/home")).toHaveCount(0);
     await page.clock.runFor(1);
-    await expect(temporaryPage(page, "/home")).toBeVisible();
+    await expect(screen(page, "/home")).toBeVisible();
     await expect(page.locator(".splash-screen")).toHaveCount(0);
     // Nothing lies beneath: the splash screen was replaced.
     await page.keyboard.press("Escape");
-    await expect(temporaryPage(page, "/home")).toBeVisible();
+    await expect(screen(page, "/home")).toBeVisible();
   });
 
   for (const { pageKey, id, route } of [
@@ -158,7 +155,7 @@ test.describe("splash screen", () => {
         await expect(page.locator(`.series-details[data-series-id="${id}"]`)).toBeVisible();
       }
       expect(logs).toContain(`Page Key: ${pageKey}, ID: ${id}`);
-      await expect(temporaryPage(page, "/home")).toHaveCount(0);
+      await expect(screen(page, "/home")).toHaveCount(0);
       // The message is taken once: a reload does not open the page again.
       expect(new URL(page.url()).search).toBe("");
     });
@@ -187,7 +184,7 @@ test("while notifications are refused a foreground message shows nothing and the
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   await page.goto(world.url);
-  await expect(temporaryPage(page, "/login")).toBeVisible();
+  await expect(screen(page, "/login")).toBeVisible();
   expect(await page.evaluate(() => Notification.permission)).not.toBe("granted");
   world.push({ notification: { title: "مرفوض", body: "لا يظهر" }, data: { pageKey: "live", id: "2" } });
   await expect.poll(delivered).toBe(1);
@@ -208,7 +205,7 @@ test.describe("push notifications while the app runs", () => {
     world,
   }) => {
     await page.goto(world.url);
-    await expect(temporaryPage(page, "/login")).toBeVisible();
+    await expect(screen(page, "/login")).toBeVisible();
     world.push({ notification: { title: "قناة جديدة", body: "أولى" }, data: { pageKey: "live", id: "1" } });
     world.push({ notification: { title: "قناة جديدة", body: "ثانية" }, data: { pageKey: "live", id: "77" } });
     await expect
@@ -225,21 +222,21 @@ test.describe("push notifications while the app runs", () => {
     // The player's first Back hides its controls, the second leaves.
     await page.keyboard.press("Escape");
     await page.keyboard.press("Escape");
-    await expect(temporaryPage(page, "/login")).toBeVisible();
+    await expect(screen(page, "/login")).toBeVisible();
   });
 
   test("a tapped notification without an id prints why and opens nothing", async ({ page, world }) => {
     const logs: string[] = [];
     page.on("console", (line) => logs.push(line.text()));
     await page.goto(world.url);
-    await expect(temporaryPage(page, "/login")).toBeVisible();
+    await expect(screen(page, "/login")).toBeVisible();
     world.push({ notification: { title: "t", body: "b" }, data: { pageKey: "live" } });
     await expect.poll(async () => (await notifications(page)).length).toBe(1);
     await tapNotification(page, 0);
     await expect.poll(() => logs).toContain("Invalid notification data");
     expect(logs).toContain("live");
-    await expect(temporaryPage(page, "/login")).toBeVisible();
-    await expect(page.locator("[data-temporary-route]")).toHaveCount(0);
+    await expect(screen(page, "/login")).toBeVisible();
+    await expect(page.locator("[data-screen]")).toHaveCount(1);
   });
 
   test("a notification tapped during the splash keeps its page on top; home takes the splash's place under it", async ({
@@ -266,10 +263,10 @@ test.describe("push notifications while the app runs", () => {
     await expect(page.locator('.nav-page[data-route="/seriesDetails"]')).not.toHaveAttribute("inert");
     // Back from the notification's page lands on home, and nothing lies under home.
     await page.keyboard.press("Escape");
-    await expect(temporaryPage(page, "/home")).toBeVisible();
+    await expect(screen(page, "/home")).toBeVisible();
     await expect(series).toHaveCount(0);
     await page.keyboard.press("Escape");
-    await expect(temporaryPage(page, "/home")).toBeVisible();
+    await expect(screen(page, "/home")).toBeVisible();
   });
 
   test("a push to the hidden app goes to the tray; its tap opens the page in the app", async ({
@@ -279,7 +276,7 @@ test.describe("push notifications while the app runs", () => {
     const logs: string[] = [];
     page.on("console", (line) => logs.push(line.text()));
     await page.goto(world.url);
-    await expect(temporaryPage(page, "/login")).toBeVisible();
+    await expect(screen(page, "/login")).toBeVisible();
     await page.evaluate(() => {
       Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
       document.dispatchEvent(new Event("visibilitychange"));
@@ -316,7 +313,7 @@ test.describe("push notifications while the app runs", () => {
       window.Notification = Refusing;
     });
     await page.goto(world.url);
-    await expect(temporaryPage(page, "/login")).toBeVisible();
+    await expect(screen(page, "/login")).toBeVisible();
     const shown = () =>
       page.evaluate(async () => {
         const all: unknown[] = [];
@@ -342,7 +339,7 @@ test.describe("push notifications while the app runs", () => {
 
   test("a message without a notification part shows nothing", async ({ page, world }) => {
     await page.goto(world.url);
-    await expect(temporaryPage(page, "/login")).toBeVisible();
+    await expect(screen(page, "/login")).toBeVisible();
     world.push({ data: { pageKey: "live", id: "5" } });
     world.push({ notification: { title: "بعده", body: "ظاهر" }, data: { pageKey: "live", id: "6" } });
     await expect.poll(() => notifications(page)).toEqual([{ title: "بعده", body: "ظاهر", closed: false }]);
@@ -369,7 +366,7 @@ test("on a phone a tap on empty space hides the status bar by going full screen 
     };
   });
   await page.goto(world.url);
-  await expect(temporaryPage(page, "/login")).toBeVisible();
+  await expect(screen(page, "/login")).toBeVisible();
   const asked = () => page.evaluate(() => (window as unknown as { __fullscreen: unknown[] }).__fullscreen);
   // A point of the page that no control covers.
   const empty = await page.evaluate(() => {

@@ -23,5 +23,3 @@ export const config = {
     demoPushUrl: setting(env.VITE_DEMO_PUSH_URL, ""),
   },
 } as const;
-
-export type AppConfig = typeof config;

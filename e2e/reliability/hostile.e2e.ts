@@ -15,9 +15,7 @@ import { openSignedIn } from "../browseSession";
 import { expect, test } from "../fixtures";
 
 const top = (page: Page, route: string) =>
-  page
-    .locator(`[data-screen="${route}"], [data-temporary-route="${route}"], .nav-page[data-route="${route}"]`)
-    .last();
+  page.locator(`[data-screen="${route}"], .nav-page[data-route="${route}"]`).last();
 
 const MEDIA = /^\/panel\/(movie|series|live)\//;
 

@@ -10,9 +10,7 @@ import { expect, test } from "../fixtures";
 const CYCLES = 20;
 const MEDIA = /^\/panel\/(movie|series|live)\//;
 const top = (page: Page, route: string) =>
-  page
-    .locator(`[data-screen="${route}"], [data-temporary-route="${route}"], .nav-page[data-route="${route}"]`)
-    .last();
+  page.locator(`[data-screen="${route}"], .nav-page[data-route="${route}"]`).last();
 
 interface Census {
   intervals: number;

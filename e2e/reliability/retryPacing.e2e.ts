@@ -4,7 +4,7 @@ import type { Page } from "@playwright/test";
 import { openSignedIn } from "../browseSession";
 import { expect, test } from "../fixtures";
 
-const home = (page: Page) => page.locator('[data-temporary-route="/home"], [data-screen="/home"]');
+const home = (page: Page) => page.locator('[data-screen="/home"]');
 
 /** Moves the page clock on second by second, letting the real network answer in between. */
 async function runSeconds(page: Page, seconds: number): Promise<void> {

@@ -39,7 +39,7 @@ const CATALOGUE_ROUTES = [
   "get_vod_info",
   "get_series_info",
 ];
-const homeScreen = (page: Page) => page.locator('[data-temporary-route="/home"], [data-screen="/home"]');
+const homeScreen = (page: Page) => page.locator('[data-screen="/home"]');
 
 interface Scan {
   consoleLines: string[];

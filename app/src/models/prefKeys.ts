@@ -31,8 +31,6 @@ export const PrefKeys = {
   seriesCategoriesLastUpdated: "seriesCategoriesLastUpdated",
 } as const;
 
-export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];
-
 /** Cached `get_vod_info` answer of one movie. */
 export function movieDetailKey(movieId: string): string {
   return `movieDetail_${movieId}`;

@@ -1,8 +1,6 @@
 // Every timer a player starts goes through one registry, so disposal can cancel them all and
 // nothing fires after the page is gone.
 
-export type TimerId = number;
-
 export class PlayerTimers {
   readonly #timeouts = new Set<ReturnType<typeof setTimeout>>();
   readonly #intervals = new Set<ReturnType<typeof setInterval>>();

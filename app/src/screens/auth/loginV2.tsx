@@ -277,6 +277,3 @@ export function LoginPageV2() {
     </main>
   );
 }
-
-/** The page under the name the route table and the start-up decision use. */
-export const LoginV2 = LoginPageV2;

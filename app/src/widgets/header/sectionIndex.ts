@@ -12,6 +12,4 @@ export const Section = {
   account: 5,
 } as const;
 
-export type SectionValue = (typeof Section)[keyof typeof Section];
-
 export class SectionIndex extends ValueNotifier<number> {}
