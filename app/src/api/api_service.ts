@@ -17,6 +17,7 @@ import { parseJsonList, parseJsonObject, type JsonObject, type JsonValue } from 
 import { movieDetailKey, movieDetailLastUpdatedKey, PrefKeys } from "../models/prefKeys";
 import { http } from "../platform/http";
 import { preferences } from "../platform/preferences";
+import { withoutAddresses, withoutPassword } from "../platform/redaction";
 import { catalogue } from "../catalogue/catalogue";
 import { readItems } from "../catalogue/listPipeline";
 import { loadPanelList, readStoredList, storeListParts, type ListItem } from "../catalogue/listLoader";
@@ -339,20 +340,8 @@ function withoutClimbing(segment: string): string {
 
 /** The error's message, with anything that could be an address or the password cut out. */
 function describe(error: unknown, credentials: Credentials | null): string {
-  let message = error instanceof Error ? error.message : "unknown error";
-  message = message.replace(/\S*player_api\.php\S*|[a-z][a-z0-9+.-]*:\/\/\S*/gi, "<address>");
-  const password = credentials?.password ?? "";
-  if (password !== "") {
-    const forms = [
-      password,
-      encodeURIComponent(password),
-      new URLSearchParams({ p: password }).toString().slice(2),
-    ];
-    for (const form of new Set(forms)) {
-      message = message.split(form).join("***");
-    }
-  }
-  return message;
+  const message = withoutAddresses(error instanceof Error ? error.message : "unknown error");
+  return withoutPassword(message, credentials?.password ?? "");
 }
 
 /** Runs `work`; an error whose message could reveal an address or the password is replaced. */

@@ -2,6 +2,7 @@
 // Errors never carry the request address: panel addresses hold the password.
 
 import { yieldToPage } from "./yieldToPage";
+import { withoutAddressLikeWords } from "./redaction";
 
 export interface HttpResponse {
   status: number;
@@ -139,7 +140,7 @@ function describe(error: unknown): string {
   // A runtime may quote the request address (relative or not) in its message: every word that
   // could be an address is cut, so only the kind of failure remains.
   if (!(error instanceof TypeError)) return "network error";
-  return error.message.replace(/\S*[/?&=%]\S*/g, "<address>");
+  return withoutAddressLikeWords(error.message);
 }
 
 export function fetchHttpClient(timeoutMs = DEFAULT_TIMEOUT_MS): HttpClient {

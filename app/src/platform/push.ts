@@ -4,6 +4,7 @@
 // while it is hidden, and "opened the app" when a notification of theirs was tapped.
 import { config } from "../config";
 import { LAUNCH_MESSAGE_PARAM, parsePushMessage, type PushMessage } from "./pushMessage";
+import { PushListeners } from "./pushListeners";
 import { onWorkerMessage, pushWorkerRegistration, pushWorkerSupported } from "./pushWorker";
 
 export type { PushMessage, PushNotificationPart } from "./pushMessage";
@@ -45,26 +46,9 @@ export function pushProjectOptions(push = config.push): PushProjectOptions | nul
   };
 }
 
-class Listeners {
-  #set = new Set<PushListener>();
-  add(listener: PushListener): () => void {
-    this.#set.add(listener);
-    return () => this.#set.delete(listener);
-  }
-  emit(message: PushMessage): void {
-    for (const listener of [...this.#set]) {
-      try {
-        listener(message);
-      } catch (error) {
-        console.error(`Push listener failed: ${error instanceof Error ? error.message : String(error)}`);
-      }
-    }
-  }
-}
-
 export class BrowserPushMessaging implements PushMessaging {
-  #foreground = new Listeners();
-  #opened = new Listeners();
+  #foreground = new PushListeners();
+  #opened = new PushListeners();
   #background: PushListener | null = null;
   #project: PushProjectOptions | null;
   #demoUrl: string;

@@ -308,10 +308,13 @@ describe("the password on failure paths", () => {
     setHttpClient(fetchHttpClient());
     panel.faults.clear();
 
-    // No panel at all.
-    await forgetCache(movieId);
-    ApiService.panelBaseUrl = closedBase;
-    await Promise.all(catalogueCalls(movieId, seriesId).map((call) => failure(call)));
+    // No panel at all, a server that repeats the request address in its answers, no address.
+    mode = "status";
+    for (const root of [closedBase, base, "not a url"]) {
+      await forgetCache(movieId);
+      ApiService.panelBaseUrl = root;
+      await Promise.all(catalogueCalls(movieId, seriesId).map((call) => failure(call)));
+    }
     ApiService.panelBaseUrl = panel.url;
 
     // Fresh cached copies that are damaged reach the caller as failures.

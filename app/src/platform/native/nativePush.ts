@@ -7,6 +7,7 @@ import type {
   PushNotificationsPlugin,
 } from "@capacitor/push-notifications";
 import type { PushListener, PushMessaging, PushPermission } from "../push";
+import { PushListeners } from "../pushListeners";
 import { pushMessageFromJson, type PushMessage } from "../pushMessage";
 import type { DeviceSettingsPlugin } from "./shellPlugins";
 
@@ -15,23 +16,6 @@ export type PushPluginLike = Pick<
   "addListener" | "requestPermissions" | "checkPermissions" | "register"
 >;
 export type PushConfigLike = Pick<DeviceSettingsPlugin, "isPushConfigured">;
-
-class Listeners {
-  #set = new Set<PushListener>();
-  add(listener: PushListener): () => void {
-    this.#set.add(listener);
-    return () => this.#set.delete(listener);
-  }
-  emit(message: PushMessage): void {
-    for (const listener of [...this.#set]) {
-      try {
-        listener(message);
-      } catch (error) {
-        console.error(`Push listener failed: ${error instanceof Error ? error.message : String(error)}`);
-      }
-    }
-  }
-}
 
 /** A message received by the running app; it has a notification part when it has a text. */
 export function receivedMessage(received: PushNotificationSchema): PushMessage {
@@ -53,8 +37,8 @@ export class NativePushMessaging implements PushMessaging {
   readonly #plugin: PushPluginLike;
   readonly #config: PushConfigLike;
   readonly #doc: Document;
-  #foreground = new Listeners();
-  #opened = new Listeners();
+  #foreground = new PushListeners();
+  #opened = new PushListeners();
   #background: PushListener | null = null;
   #started: Promise<boolean> | null = null;
   #initial: PushMessage | null = null;

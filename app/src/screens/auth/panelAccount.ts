@@ -1,6 +1,7 @@
 // The one request both sign-in and the stored-session check send to the panel, and how its
 // answer's `user_info` is judged. The address carries the password: it is never printed.
 import { config } from "../../config";
+import { withoutAddresses } from "../../platform/redaction";
 
 /** `player_api.php` with the user name first, then the password, nothing else. */
 export function accountCheckUrl(
@@ -40,5 +41,5 @@ export function isActive(info: Record<string, unknown>): boolean {
 /** An error as a console line may show it: no address, since panel addresses hold the password. */
 export function describeError(error: unknown): string {
   const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-  return text.replace(/\S*player_api\.php\S*|[a-z][a-z0-9+.-]*:\/\/\S*/gi, "<address>");
+  return withoutAddresses(text);
 }
