@@ -12,8 +12,7 @@ import { setPreferredOrientations } from "../../platform/orientation";
 import { urlLauncher } from "../../platform/urlLauncher";
 import { liveDetailsPage, movieDetailsPage } from "../../routes";
 import { CircularProgressIndicator } from "../../widgets/CircularProgressIndicator";
-import { CustomBottomNavigationV2 } from "../../widgets/header/CustomBottomNavigationV2";
-import { CustomHeaderV2 } from "../../widgets/header/CustomHeaderV2";
+import { SectionFrame } from "../../widgets/header/SectionFrame";
 import { usePageOrientation } from "../../widgets/header/pageOrientation";
 import type { SectionIndex } from "../../widgets/header/sectionIndex";
 import { useNotifierValue } from "../../widgets/header/valueNotifier";
@@ -234,13 +233,6 @@ export function Home({ sectionIndex }: { sectionIndex: SectionIndex }) {
     />
   );
 
-  // The header keeps its place in the tree in both layouts, so turning the device does not
-  // make a new one (which would ask for the device type again).
-  const header = (
-    <div className="home__header">
-      <CustomHeaderV2 sectionIndex={sectionIndex} orientation={orientation} />
-    </div>
-  );
   // Once the lists are in, the rows show: a row of a category the panel lacks (or leaves empty)
   // is left out instead of waiting for ever, and none waits for a slider whose details may
   // never all arrive.
@@ -313,20 +305,26 @@ export function Home({ sectionIndex }: { sectionIndex: SectionIndex }) {
 
   const layout = isPortrait ? "portrait" : "landscape";
   return (
-    <div className={`home home--${layout}`} data-screen="/home">
-      <div
-        className="home__scroll"
-        onKeyDown={isPortrait ? (event) => downInsidePage(event, bottomBar.current) : undefined}
-      >
-        {header}
-        <div className={`home-slider home-slider--${layout}`}>{slider}</div>
-        {rowBlocks}
-      </div>
-      {isPortrait && (
-        <div ref={bottomBar} className="home__bottom-bar">
-          <CustomBottomNavigationV2 sectionIndex={sectionIndex} />
+    <SectionFrame
+      sectionIndex={sectionIndex}
+      orientation={orientation}
+      block="home"
+      bottomRef={bottomBar}
+      className={`home home--${layout}`}
+      data-screen="/home"
+    >
+      {(header) => (
+        // The header scrolls with the page, and keeps its place in the tree in both layouts, so
+        // turning the device does not make a new one (which would ask for the device type again).
+        <div
+          className="home__scroll"
+          onKeyDown={isPortrait ? (event) => downInsidePage(event, bottomBar.current) : undefined}
+        >
+          {header}
+          <div className={`home-slider home-slider--${layout}`}>{slider}</div>
+          {rowBlocks}
         </div>
       )}
-    </div>
+    </SectionFrame>
   );
 }

@@ -34,8 +34,7 @@ import { IconButtons } from "../../widgets/controls/IconButtons";
 import { OptionsButtons } from "../../widgets/controls/OptionsButtons";
 import { DefaultDropdownButton } from "../../widgets/form/DefaultDropdownButton";
 import { changeAppMode as storeAppMode } from "../../widgets/header/changeAppMode";
-import { CustomBottomNavigationV2 } from "../../widgets/header/CustomBottomNavigationV2";
-import { CustomHeaderV2 } from "../../widgets/header/CustomHeaderV2";
+import { SectionFrame } from "../../widgets/header/SectionFrame";
 import { usePageOrientation } from "../../widgets/header/pageOrientation";
 import { Section, SectionIndex } from "../../widgets/header/sectionIndex";
 import { useNotifierValue } from "../../widgets/header/valueNotifier";
@@ -273,20 +272,20 @@ export function Settings({ sectionIndex }: { sectionIndex: SectionIndex }) {
   );
 
   return (
-    <div
+    <SectionFrame
+      sectionIndex={sectionIndex}
+      orientation={orientation}
+      bottomIndex={bottomIndex}
+      block="settings-page"
       ref={pageRef}
       className={`settings-page settings-page--${isPortrait ? "portrait" : "landscape"}`}
       dir="rtl"
       data-screen="/account"
     >
-      <div className="settings-page__header">
-        <CustomHeaderV2 sectionIndex={sectionIndex} orientation={orientation} />
-      </div>
       <main className="settings-page__panels" onKeyDown={sidewaysWithinPanels}>
         {accountPanel}
         {settingsPanel}
       </main>
-      {isPortrait && <CustomBottomNavigationV2 sectionIndex={bottomIndex} />}
-    </div>
+    </SectionFrame>
   );
 }

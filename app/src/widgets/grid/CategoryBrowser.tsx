@@ -8,8 +8,7 @@ import { setPreferredOrientations } from "../../platform/orientation";
 import { WatchHistoryManager } from "../../players/WatchHistoryManager";
 import { CircularProgressIndicator } from "../CircularProgressIndicator";
 import { DefaultButtons } from "../controls/DefaultButtons";
-import { CustomBottomNavigationV2 } from "../header/CustomBottomNavigationV2";
-import { CustomHeaderV2 } from "../header/CustomHeaderV2";
+import { SectionFrame } from "../header/SectionFrame";
 import { usePageOrientation } from "../header/pageOrientation";
 import type { SectionIndex } from "../header/sectionIndex";
 import { useNotifierValue } from "../header/valueNotifier";
@@ -130,11 +129,7 @@ export function CategoryBrowser<T>({ source, sectionIndex, renderTile, name }: C
     void setPreferredOrientations(["landscapeRight", "landscapeLeft", "portraitUp"]);
   }, []);
 
-  // A category change redraws the grid alone: the header and the buttons are kept as they are.
-  const header = useMemo(
-    () => <CustomHeaderV2 sectionIndex={sectionIndex} orientation={orientation} />,
-    [sectionIndex, orientation],
-  );
+  // A category change redraws the grid alone: the frame and the buttons are kept as they are.
   const categoryButtons = useMemo(
     () => (
       <div
@@ -159,10 +154,6 @@ export function CategoryBrowser<T>({ source, sectionIndex, renderTile, name }: C
     ),
     [categories, portrait, chooseCategory, chosenId],
   );
-  const bottomNavigation = useMemo(
-    () => (portrait ? <CustomBottomNavigationV2 sectionIndex={sectionIndex} /> : null),
-    [portrait, sectionIndex],
-  );
 
   const renderItem = useCallback((item: T) => renderTile(item, chosenId), [renderTile, chosenId]);
   const grid =
@@ -185,18 +176,18 @@ export function CategoryBrowser<T>({ source, sectionIndex, renderTile, name }: C
     );
 
   return (
-    <div
+    <SectionFrame
+      sectionIndex={sectionIndex}
+      orientation={orientation}
       className="category-browser"
       data-screen={`/${name}`}
       data-browser={name}
       data-layout={portrait ? "portrait" : "landscape"}
     >
-      {header}
       <main className="category-browser__body">
         {categoryButtons}
         <div className="category-browser__grid-area">{grid}</div>
       </main>
-      {bottomNavigation}
-    </div>
+    </SectionFrame>
   );
 }

@@ -23,8 +23,7 @@ import { DefaultButtons } from "../../../widgets/controls/DefaultButtons";
 import { Glyph } from "../../../widgets/controls/Glyph";
 import { IconButtons } from "../../../widgets/controls/IconButtons";
 import { ExpandableText } from "../../../widgets/form/ExpandableText";
-import { CustomBottomNavigationV2 } from "../../../widgets/header/CustomBottomNavigationV2";
-import { CustomHeaderV2 } from "../../../widgets/header/CustomHeaderV2";
+import { SectionFrame } from "../../../widgets/header/SectionFrame";
 import { usePageOrientation } from "../../../widgets/header/pageOrientation";
 import { Section, SectionIndex } from "../../../widgets/header/sectionIndex";
 import { useNotifierValue } from "../../../widgets/header/valueNotifier";
@@ -153,30 +152,31 @@ export function MovieDetailsV2({ streamId }: { streamId: string }) {
   };
 
   return (
-    <div
+    <SectionFrame
+      sectionIndex={sectionIndex}
+      orientation={orientation}
+      block="movie-details"
       className="movie-details"
       data-screen="/movieDetails"
       data-stream-id={streamId}
       data-layout={portrait ? "portrait" : "landscape"}
     >
-      {facts === null ? (
-        <div className="movie-details__loading">
-          <CircularProgressIndicator />
-        </div>
-      ) : portrait ? (
-        <VerticaLayout facts={facts} isFavorite={heart.isFavorite} actions={actions} />
-      ) : (
-        <HorizontalLayout facts={facts} isFavorite={heart.isFavorite} actions={actions} />
+      {(header) => (
+        // The header floats over the page, after its content in focus order.
+        <>
+          {facts === null ? (
+            <div className="movie-details__loading">
+              <CircularProgressIndicator />
+            </div>
+          ) : portrait ? (
+            <VerticaLayout facts={facts} isFavorite={heart.isFavorite} actions={actions} />
+          ) : (
+            <HorizontalLayout facts={facts} isFavorite={heart.isFavorite} actions={actions} />
+          )}
+          {header}
+        </>
       )}
-      <div className="movie-details__header">
-        <CustomHeaderV2 sectionIndex={sectionIndex} orientation={orientation} />
-      </div>
-      {portrait && (
-        <div className="movie-details__bottom">
-          <CustomBottomNavigationV2 sectionIndex={sectionIndex} />
-        </div>
-      )}
-    </div>
+    </SectionFrame>
   );
 }
 

@@ -23,8 +23,7 @@ import { DefaultButtons } from "../../../widgets/controls/DefaultButtons";
 import { IconButtons } from "../../../widgets/controls/IconButtons";
 import { DefaultDropdownButton } from "../../../widgets/form/DefaultDropdownButton";
 import { ExpandableText } from "../../../widgets/form/ExpandableText";
-import { CustomBottomNavigationV2 } from "../../../widgets/header/CustomBottomNavigationV2";
-import { CustomHeaderV2 } from "../../../widgets/header/CustomHeaderV2";
+import { SectionFrame } from "../../../widgets/header/SectionFrame";
 import { usePageOrientation } from "../../../widgets/header/pageOrientation";
 import { Section, SectionIndex } from "../../../widgets/header/sectionIndex";
 import { useNotifierValue } from "../../../widgets/header/valueNotifier";
@@ -242,22 +241,23 @@ export function SeriesDetailsV2({ seriesId }: { seriesId: string }) {
   }
 
   return (
-    <div
+    <SectionFrame
+      sectionIndex={sectionIndex}
+      orientation={orientation}
+      block="series-details"
       className="series-details"
       data-screen="/seriesDetails"
       data-series-id={seriesId}
       data-layout={portrait ? "portrait" : "landscape"}
     >
-      {content}
-      <div className="series-details__header">
-        <CustomHeaderV2 sectionIndex={sectionIndex} orientation={orientation} />
-      </div>
-      {portrait && (
-        <div className="series-details__bottom">
-          <CustomBottomNavigationV2 sectionIndex={sectionIndex} />
-        </div>
+      {(header) => (
+        // The header floats over the page, after its content in focus order.
+        <>
+          {content}
+          {header}
+        </>
       )}
-    </div>
+    </SectionFrame>
   );
 }
 
