@@ -3,6 +3,71 @@ import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
+// The direction of imports inside the app: screens -> widgets -> players -> the service clients
+// (api, catalogue, guide) -> models -> platform. Screens, at the top, may use the app's root files
+// (routes, lazyPage); every folder below imports its own and what lies below it, never a folder
+// above it nor a root file. config.ts (build settings) sits below all. Tests may reach across.
+const LAYERS = [
+  ["screens"],
+  ["widgets"],
+  ["players"],
+  ["api", "catalogue", "guide"],
+  ["models"],
+  ["platform"],
+];
+const ROOT_FILES = [
+  "main",
+  "myApp",
+  "routes",
+  "lazyPage",
+  "splashScreen",
+  "splashLogoAnimation",
+  "splashNextPage",
+];
+
+// Arrows of today's tree against the direction, not enforced until they are moved:
+//   platform -> catalogue: platform/storedPartsWorker.ts (catalogue/listPipeline)
+//   players -> screens: players/VideoPlayerLive.tsx (screens/main/live/guide/openGuide)
+//   players -> widgets: players/VideoPlayerSeries.tsx (widgets/cards/CirclePainter,
+//     widgets/cards/SeriesCardinPage), players/chrome/ReportDialog.tsx (widgets/controls/
+//     OptionsButtons), players/chrome/usePlayerServices.ts (widgets/toast),
+//     players/live/ChannelMenu.tsx (widgets/cards/NowNextLine, widgets/controls/LiveListButtons),
+//     players/live/InfoBanner.tsx (widgets/cards/NowNextLine), players/tracks/TracksDialog.tsx
+//     (widgets/controls/LiveListButtons)
+//   widgets -> the root: widgets/header/headerNavigation.ts (routes)
+const PENDING = { platform: ["catalogue"], players: ["screens", "widgets"], widgets: ["routes"] };
+
+/** An import path that climbs to app/src and enters one of these folders or root files. */
+const entering = (names) => `^(?:\\.\\.?/)+(?:${names.join("|")})(?:/|\\.tsx?$|$)`;
+
+function importDirection() {
+  return LAYERS.slice(1).flatMap((layer, index) =>
+    layer.map((folder) => {
+      const pending = PENDING[folder] ?? [];
+      const refused = [...LAYERS.slice(0, index + 1).flat(), ...ROOT_FILES].filter(
+        (name) => !pending.includes(name),
+      );
+      return {
+        files: [`app/src/${folder}/**/*.{ts,tsx}`],
+        ignores: ["app/src/**/*.test.{ts,tsx}"],
+        rules: {
+          "no-restricted-imports": [
+            "error",
+            {
+              patterns: [
+                {
+                  regex: entering(refused),
+                  message: `${folder} may not import from a folder above it or from the app's root files.`,
+                },
+              ],
+            },
+          ],
+        },
+      };
+    }),
+  );
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -30,6 +95,7 @@ export default tseslint.config(
     files: ["server/**/*.ts", "e2e/**/*.ts", "bench/**/*.ts", "*.config.{ts,js}", "scripts/**/*"],
     languageOptions: { globals: globals.node },
   },
+  ...importDirection(),
   {
     rules: {
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
