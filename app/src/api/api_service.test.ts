@@ -63,7 +63,7 @@ function recordRequests(client: HttpClient): void {
 }
 
 /** Lets the fire-and-forget cache writes finish. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+const settle = () => ApiService.cacheWritesDone();
 
 async function panelList(action: string): Promise<Record<string, unknown>[]> {
   const url =

@@ -138,6 +138,11 @@ export class ApiService {
     return ApiService.streamList(SERIES);
   }
 
+  /** Resolves once every cache write begun so far is done, with its time stamp. */
+  static async cacheWritesDone(): Promise<void> {
+    while (cacheWrites.size > 0) await Promise.all(cacheWrites);
+  }
+
   static getLiveCategories(): Promise<CategoryModel[]> {
     return ApiService.categoryList(LIVE_CATEGORIES);
   }
@@ -229,9 +234,11 @@ export class ApiService {
       const entry = { items: items.slice(), stamp: nowStamp() };
       // The later completion's entry and writes win; each removes only its own entry.
       unstoredLists.set(list.valueKey, entry);
-      void afterValueWrite(list, write, entry.stamp).finally(() => {
-        if (unstoredLists.get(list.valueKey) === entry) unstoredLists.delete(list.valueKey);
-      });
+      void unawaited(
+        afterValueWrite(list, write, entry.stamp).finally(() => {
+          if (unstoredLists.get(list.valueKey) === entry) unstoredLists.delete(list.valueKey);
+        }),
+      );
       return items;
     } catch (error) {
       console.log(`Failed to load ${list.what}: ${describe(error, credentials)}`);
@@ -300,7 +307,17 @@ async function readFreshEntry(entry: CachedEntry): Promise<string | null> {
 
 /** Stores a value, then its time stamp; callers do not wait for it. */
 function storeEntry(entry: CachedEntry, value: string): void {
-  afterValueWrite(entry, preferences().setString(entry.valueKey, value));
+  void unawaited(afterValueWrite(entry, preferences().setString(entry.valueKey, value)));
+}
+
+/** Cache writes under way: callers never wait for them, `ApiService.cacheWritesDone` can. */
+const cacheWrites = new Set<Promise<void>>();
+
+function unawaited(write: Promise<void>): Promise<void> {
+  cacheWrites.add(write);
+  const done = () => void cacheWrites.delete(write);
+  void write.then(done, done);
+  return write;
 }
 
 const nowStamp = () => formatTimestamp(Math.round(ApiService.now() * 1000));

@@ -16,25 +16,39 @@ import { SliderCards } from "./SliderCards";
 let service: Awaited<ReturnType<typeof startHistory>>;
 let original: HttpClient;
 let requests: string[];
+let answers: Promise<unknown>[];
 
 // The cards post to the build's relative service address; here it is the service's own.
 function serviceClient(gate?: (data: string) => Promise<void>): HttpClient {
   const real = fetchHttpClient();
   return {
     get: (url) => real.get(url),
-    postForm: async (_url, fields) => {
+    postForm: (_url, fields) => {
       const data = fields.find(([name]) => name === "data")?.[1] ?? "";
       requests.push(`${fields[0]?.[1]} ${data}`);
-      await gate?.(data);
-      return real.postForm(service.url, fields);
+      const answer = (async () => {
+        await gate?.(data);
+        return real.postForm(service.url, fields);
+      })();
+      answers.push(answer);
+      return answer;
     },
   };
+}
+
+/** Waits for every answer asked for so far, and for the cards to take them. */
+async function answered(): Promise<void> {
+  await act(async () => {
+    await Promise.allSettled(answers);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 }
 
 beforeEach(async () => {
   service = await startHistory();
   original = http();
   requests = [];
+  answers = [];
   setHttpClient(serviceClient());
   const store = new MemoryPreferenceStore();
   await store.setString("username", "100200300");
@@ -101,7 +115,7 @@ describe("watched bars", () => {
     await service.close();
     mount(<CardinPage imageUrl="" title="فيلم" itemId="501" onTap={noop} />);
     await waitFor(() => expect(requests).toHaveLength(3));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await answered();
     expect(screen.queryAllByTestId("watched-bar")).toHaveLength(0);
   });
 
@@ -111,7 +125,7 @@ describe("watched bars", () => {
     view.unmount();
     mount(<CardinPage imageUrl="" title="باق" itemId="502" onTap={noop} />);
     await waitFor(() => expect(requests).toHaveLength(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await answered();
     expect(requests).toEqual([expect.stringContaining('"502"')]);
   });
 
@@ -131,7 +145,7 @@ describe("watched bars", () => {
     act(() => show("888"));
     await waitFor(() => expect(requests).toHaveLength(2));
     release();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await answered();
     expect(screen.queryAllByTestId("watched-bar")).toHaveLength(0);
   });
 });

@@ -53,9 +53,15 @@ describe("category filters", () => {
     const ask = (id: string) => filterLivesByCategory(list, id, history);
     const categories = ["01", "7", "9", "0"];
     const before = await Promise.all(categories.map(ask));
-    indexCategories(list, 2);
-    expect(await ask("01")).toEqual(before[0]); // the index is not complete yet
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    vi.useFakeTimers();
+    try {
+      indexCategories(list, 2);
+      await vi.advanceTimersToNextTimerAsync(); // one slice of three
+      expect(await ask("01")).toEqual(before[0]); // the index is not complete yet
+      await vi.runAllTimersAsync();
+    } finally {
+      vi.useRealTimers();
+    }
     expect(await Promise.all(categories.map(ask))).toEqual(before);
     expect(ids(await ask("01"))).toEqual(["12", "15"]);
     expect(await ask("01")).not.toBe(await ask("01"));

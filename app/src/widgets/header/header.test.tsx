@@ -52,9 +52,11 @@ describe("the device-type question", () => {
       await waitFor(() => expect(store.values.get("screenMode")).toBe(mode));
       expect(screen.queryByTestId("device-type-dialog")).toBeNull();
 
+      const named = () => screen.queryAllByRole("button", { name: "100200300" }).length;
+      const before = named();
       act(() => void navigator.push(headerPage()));
-      await screen.findAllByRole("button", { name: "100200300" });
-      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      // The later header shows the number once it has read the store, and would ask then.
+      await waitFor(() => expect(named()).toBeGreaterThan(before));
       expect(screen.queryByTestId("device-type-dialog")).toBeNull();
     },
   );
