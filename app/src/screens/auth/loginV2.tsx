@@ -27,6 +27,7 @@ import { dialogButtonAction, LoginTexts, loginVerdict, pageButtonAction } from "
 import { accountCheckUrl, describeError } from "./panelAccount";
 import { QrCode } from "./qrCode";
 import "./loginV2.css";
+import { useStillShown } from "../../widgets/useShownEffect";
 
 interface Handles {
   number: FocusHandle;
@@ -90,7 +91,7 @@ export function LoginPageV2() {
   const isPortrait = usePortraitFlag();
   const [handles, setHandles] = useState(() => newHandles(0));
   const latestHandles = useRef(handles);
-  const shown = useRef(false);
+  const shown = useStillShown();
   const isTop = useIsTopPage();
   const isTopNow = useRef(isTop);
   useEffect(() => {
@@ -98,17 +99,15 @@ export function LoginPageV2() {
   });
 
   useEffect(() => {
-    shown.current = true;
     latestHandles.current.number.requestFocus();
     return () => {
-      shown.current = false;
       disposeHandles(latestHandles.current);
     };
   }, []);
 
   /** After a dialog closes: fresh handles, the old ones released, focus back on `focusOn`. */
   const renewHandles = (focusOn: keyof Omit<Handles, "generation"> | null) => {
-    if (!shown.current) return;
+    if (!shown()) return;
     const old = latestHandles.current;
     const next = newHandles(old.generation + 1);
     latestHandles.current = next;
@@ -118,14 +117,14 @@ export function LoginPageV2() {
   };
 
   const errorToast = (message: string) => {
-    if (shown.current) notificationsToast.notificationCenter(LoginTexts.errorTitle, message);
+    if (shown()) notificationsToast.notificationCenter(LoginTexts.errorTitle, message);
   };
 
   const login = async () => {
     const user = userName.text;
     const pass = password.text;
     if (user === "" || pass === "") {
-      if (shown.current) showPlainToast(LoginTexts.missingField);
+      if (shown()) showPlainToast(LoginTexts.missingField);
       return;
     }
     setLoading(true);
@@ -139,7 +138,7 @@ export function LoginPageV2() {
       await storeSession(user, pass, verdict.answer);
       // The history service's own session, asked for while home opens; its calls wait for it.
       void openHistorySession(user, pass);
-      if (!shown.current) return;
+      if (!shown()) return;
       // A dialog opened while signing in goes first, so that home takes this page's place.
       if (!isTopNow.current) navigator.pop();
       navigator.pushReplacement(homePage(), { name: "/home" });
@@ -147,7 +146,7 @@ export function LoginPageV2() {
       console.error(`Login failed: ${describeError(error)}`);
       errorToast(LoginTexts.tryLater);
     } finally {
-      if (shown.current) setLoading(false);
+      if (shown()) setLoading(false);
     }
   };
 
@@ -198,7 +197,7 @@ export function LoginPageV2() {
       await launcher.launchUrl(address);
       return;
     }
-    if (!shown.current) return;
+    if (!shown()) return;
     await showSubscriptionDialog(navigator);
     renewHandles(null);
   };

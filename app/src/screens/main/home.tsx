@@ -24,6 +24,7 @@ import { ChannelRow, MovieRow, type MovieRowProps, type MovieTile } from "./home
 import { getWatchHistoryForMovies, nextSlide, trailerUrl } from "./homeRules";
 import { SliderItem, SliderItemVertical } from "./homeSlides";
 import "./home.css";
+import { useShownEffect } from "../../widgets/useShownEffect";
 
 export const HomeTexts = {
   added: "تم الإضافة للمفضلة",
@@ -100,30 +101,29 @@ export function Home({ sectionIndex }: { sectionIndex: SectionIndex }) {
   const bottomBar = useRef<HTMLDivElement | null>(null);
   const sliderReady = sliderDetails.length > 0;
 
-  useEffect(() => {
-    let shown = true;
-    void setPreferredOrientations(["landscapeRight", "landscapeLeft", "portraitUp"]);
-    const loading = new HomeLoading({
-      history,
-      isShown: () => shown,
-      onHistory: setHistoryRecords,
-      onFavorites: setFavChannels,
-      onCatalogue: setCatalogue,
-      onSliderDetails: setSliderDetails,
-    });
-    void checkSubscription({
-      variant: "home",
-      navigator,
-      isShown: () => shown,
-      onCredentials: (userName, password) => {
-        if (shown) setCredentials({ userName, password });
-      },
-      onValid: () => loading.start(),
-    });
-    return () => {
-      shown = false;
-    };
-  }, [history, navigator]);
+  useShownEffect(
+    (shown) => {
+      void setPreferredOrientations(["landscapeRight", "landscapeLeft", "portraitUp"]);
+      const loading = new HomeLoading({
+        history,
+        isShown: shown,
+        onHistory: setHistoryRecords,
+        onFavorites: setFavChannels,
+        onCatalogue: setCatalogue,
+        onSliderDetails: setSliderDetails,
+      });
+      void checkSubscription({
+        variant: "home",
+        navigator,
+        isShown: shown,
+        onCredentials: (userName, password) => {
+          if (shown()) setCredentials({ userName, password });
+        },
+        onValid: () => loading.start(),
+      });
+    },
+    [history, navigator],
+  );
 
   // Recomputed when the history arrives after the catalogue too.
   const continueWatching = useMemo(

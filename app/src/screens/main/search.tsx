@@ -18,6 +18,7 @@ import { VirtualStrip } from "./homeStrip";
 import { loadSearchSources, type SearchKind, type SearchSources } from "./searchLoading";
 import { NameSearch } from "../../catalogue/nameSearch";
 import "./search.css";
+import { useShownEffect } from "../../widgets/useShownEffect";
 
 export const SearchTexts = {
   hint: "إبحث عن قناة أو فيلم أو مسلسل...",
@@ -171,20 +172,16 @@ export function Search() {
     };
   }, []);
 
-  useEffect(() => {
-    let shown = true;
+  useShownEffect((shown) => {
     void setPreferredOrientations(["landscapeRight", "landscapeLeft", "portraitUp"]);
     loadSearchSources({
-      isShown: () => shown,
+      isShown: shown,
       onLoaded: (kind, items) => {
         setFilters((current) => ({ ...current, [kind]: new NameSearch<{ name: string | null }>(items) }));
         setLoaded((current) => ({ ...current, [kind]: true }));
       },
       onCredentials: (userName, password) => setCredentials({ userName, password }),
     }).catch((error: unknown) => console.log(`Search loading stopped: ${String(error)}`));
-    return () => {
-      shown = false;
-    };
   }, []);
 
   const _performSearch = (query: string) => {

@@ -54,6 +54,7 @@ import {
   startOfSubscription,
 } from "./settingsRules";
 import "./settings.css";
+import { useShownEffect } from "../../widgets/useShownEffect";
 
 const RED = "#F44336";
 
@@ -164,31 +165,30 @@ export function Settings({ sectionIndex }: { sectionIndex: SectionIndex }) {
   // undefined until read; null when no mode is stored.
   const [isTV, setIsTV] = useState<number | null | undefined>(undefined);
 
-  useEffect(() => {
-    let shown = true;
-    void setPreferredOrientations(["landscapeRight", "landscapeLeft", "portraitUp"]);
-    const isLoggedIn = async () => {
-      const text = await preferences().getString(PrefKeys.userData);
-      if (text !== null) {
-        try {
-          const record: unknown = JSON.parse(text);
-          if (shown && isRecord(record)) setAccount(record);
-        } catch {
-          console.error("The stored userData is not valid JSON");
+  useShownEffect(
+    (shown) => {
+      void setPreferredOrientations(["landscapeRight", "landscapeLeft", "portraitUp"]);
+      const isLoggedIn = async () => {
+        const text = await preferences().getString(PrefKeys.userData);
+        if (text !== null) {
+          try {
+            const record: unknown = JSON.parse(text);
+            if (shown() && isRecord(record)) setAccount(record);
+          } catch {
+            console.error("The stored userData is not valid JSON");
+          }
         }
-      }
-      await checkSubscription({ variant: "settings", navigator, isShown: () => shown });
-    };
-    const getUserInfoFromPrefs = async () => {
-      const mode = await preferences().getInt(PrefKeys.screenMode);
-      if (shown) setIsTV(mode);
-    };
-    isLoggedIn().catch((error: unknown) => console.error(`Settings: ${String(error)}`));
-    getUserInfoFromPrefs().catch((error: unknown) => console.error(`Settings: ${String(error)}`));
-    return () => {
-      shown = false;
-    };
-  }, [navigator]);
+        await checkSubscription({ variant: "settings", navigator, isShown: shown });
+      };
+      const getUserInfoFromPrefs = async () => {
+        const mode = await preferences().getInt(PrefKeys.screenMode);
+        if (shown()) setIsTV(mode);
+      };
+      isLoggedIn().catch((error: unknown) => console.error(`Settings: ${String(error)}`));
+      getUserInfoFromPrefs().catch((error: unknown) => console.error(`Settings: ${String(error)}`));
+    },
+    [navigator],
+  );
 
   const userName = typeof account?.["username"] === "string" ? account["username"] : "";
   const formattedEndDate = useMemo(() => formatAccountDate(account?.["exp_date"]), [account]);

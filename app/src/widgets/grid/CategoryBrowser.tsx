@@ -15,6 +15,7 @@ import { useNotifierValue } from "../header/valueNotifier";
 import { indexCategories } from "./categoryFilter";
 import { VirtualGrid } from "./VirtualGrid";
 import "./categoryBrowser.css";
+import { useStillShown } from "../useShownEffect";
 
 export interface BrowserSource<T> {
   /** The kind's categories, synthetic ones included. */
@@ -68,15 +69,14 @@ export function useCategoryBrowser<T>(source: BrowserSource<T>) {
   const allItems = useRef<readonly T[]>([]);
   const [history] = useState(() => new WatchHistoryManager());
   const latestChoice = useRef(0);
-  const alive = useRef(true);
+  const shown = useStillShown();
 
   useEffect(() => {
-    alive.current = true;
     let stopIndexing = () => {};
     void (async () => {
       try {
         const loaded = await source.fetchCategories();
-        if (!alive.current) return;
+        if (!shown()) return;
         setCategories(loaded);
       } catch (error) {
         console.log(`Failed to fetch categories: ${errorText(error)}`);
@@ -84,7 +84,7 @@ export function useCategoryBrowser<T>(source: BrowserSource<T>) {
       }
       try {
         const items = await source.fetchItems();
-        if (!alive.current) return;
+        if (!shown()) return;
         allItems.current = items;
         setShownItems(items);
         stopIndexing = indexCategories(items as readonly { category_id: string | null }[]);
@@ -92,11 +92,8 @@ export function useCategoryBrowser<T>(source: BrowserSource<T>) {
         console.log(`Failed to fetch ${source.itemsName}: ${errorText(error)}`);
       }
     })();
-    return () => {
-      alive.current = false;
-      stopIndexing();
-    };
-  }, [source]);
+    return () => stopIndexing();
+  }, [source, shown]);
 
   /** Shows one category. A later choice supersedes an earlier one that is still running. */
   const chooseCategory = useCallback(
@@ -105,7 +102,7 @@ export function useCategoryBrowser<T>(source: BrowserSource<T>) {
       setChosenId(categoryId);
       try {
         const items = await source.filter(allItems.current, categoryId, history);
-        if (alive.current && choice === latestChoice.current) {
+        if (shown() && choice === latestChoice.current) {
           setShownItems(items);
           setAnswered(true);
         }
@@ -114,7 +111,7 @@ export function useCategoryBrowser<T>(source: BrowserSource<T>) {
         console.log(`Failed to filter category ${categoryId}: ${errorText(error)}`);
       }
     },
-    [source, history],
+    [source, history, shown],
   );
 
   return { categories, shownItems, chosenId, answered, chooseCategory };

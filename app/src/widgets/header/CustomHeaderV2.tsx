@@ -17,6 +17,7 @@ import type { PageOrientation } from "./pageOrientation";
 import { Section, type SectionIndex } from "./sectionIndex";
 import { useNotifierValue } from "./valueNotifier";
 import "./header.css";
+import { useShownEffect } from "../useShownEffect";
 
 export interface CustomHeaderV2Props {
   /** Shared with the page and handed on to the pages the header opens. */
@@ -47,37 +48,36 @@ export function CustomHeaderV2({ sectionIndex, orientation }: CustomHeaderV2Prop
   useOwnSectionWhileOnTop(sectionIndex);
 
   // Preferences first: the user's number, then the device-type question if none was answered.
-  useEffect(() => {
-    let shown = true;
-    const store = preferences();
-    void (async () => {
-      try {
-        const [name, hasMode] = await Promise.all([
-          store.getString(PrefKeys.username),
-          store.containsKey(PrefKeys.screenMode),
-        ]);
-        if (!shown) return;
-        setUserName(name ?? "");
-        if (hasMode) return;
-        isModeDialogOpen.current = true;
-        await showDeviceTypeDialog(navigator);
-        isModeDialogOpen.current = false;
-        // After the dialog's own focus hand-back, which takes place as it is removed.
-        if (initialFocusHeld.current && shown) {
-          initialFocusHeld.current = false;
-          requestAnimationFrame(() => {
-            // Only where the item is drawn: a portrait header has none to give focus to.
-            if (shown && homeItem.element) homeItem.requestFocus();
-          });
+  useShownEffect(
+    (shown) => {
+      const store = preferences();
+      void (async () => {
+        try {
+          const [name, hasMode] = await Promise.all([
+            store.getString(PrefKeys.username),
+            store.containsKey(PrefKeys.screenMode),
+          ]);
+          if (!shown()) return;
+          setUserName(name ?? "");
+          if (hasMode) return;
+          isModeDialogOpen.current = true;
+          await showDeviceTypeDialog(navigator);
+          isModeDialogOpen.current = false;
+          // After the dialog's own focus hand-back, which takes place as it is removed.
+          if (initialFocusHeld.current && shown()) {
+            initialFocusHeld.current = false;
+            requestAnimationFrame(() => {
+              // Only where the item is drawn: a portrait header has none to give focus to.
+              if (shown() && homeItem.element) homeItem.requestFocus();
+            });
+          }
+        } catch (error) {
+          console.error(`Failed to read the header's preferences: ${String(error)}`);
         }
-      } catch (error) {
-        console.error(`Failed to read the header's preferences: ${String(error)}`);
-      }
-    })();
-    return () => {
-      shown = false;
-    };
-  }, [navigator, homeItem]);
+      })();
+    },
+    [navigator, homeItem],
+  );
 
   // The first landscape layout puts focus on home when home is the current section.
   const landscape = currentOrientation === "landscape";

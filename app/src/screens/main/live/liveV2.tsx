@@ -1,6 +1,6 @@
 // The live browser: every channel by category; a tile starts the live player with the stored
 // credentials.
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useState } from "react";
 import { ApiService } from "../../../api/api_service";
 import type { ChannelLive } from "../../../models/iptv";
 import { PrefKeys } from "../../../models/prefKeys";
@@ -14,6 +14,7 @@ import { CategoryBrowser, type BrowserSource } from "../../../widgets/grid/Categ
 import type { SectionIndex } from "../../../widgets/header/sectionIndex";
 import { GuideKeyHint, isGuideKey, openGuide } from "./guide/openGuide";
 import { filterLivesByCategory } from "./liveFilter";
+import { useShownEffect } from "../../../widgets/useShownEffect";
 
 export { filterLivesByCategory };
 
@@ -32,18 +33,14 @@ interface StoredUser {
 /** The stored credentials the live player is handed. */
 function useStoredUser(): StoredUser {
   const [user, setUser] = useState<StoredUser>({ username: null, password: null });
-  useEffect(() => {
-    let alive = true;
+  useShownEffect((shown) => {
     const prefs = preferences();
     void Promise.all([prefs.getString(PrefKeys.username), prefs.getString(PrefKeys.password)]).then(
       ([username, password]) => {
-        if (alive) setUser({ username, password });
+        if (shown()) setUser({ username, password });
       },
       () => {},
     );
-    return () => {
-      alive = false;
-    };
   }, []);
   return user;
 }

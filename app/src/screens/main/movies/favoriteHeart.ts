@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { WatchHistoryManager } from "../../../players/WatchHistoryManager";
 import { notificationsToast } from "../../../widgets/toast";
+import { useStillShown } from "../../../widgets/useShownEffect";
 
 export interface HeartToasts {
   added: string;
@@ -18,7 +19,7 @@ export function useFavoriteHeart(
 ) {
   const [isFavorite, setIsFavorite] = useState(false);
   const favChannels = useRef<string[]>([]);
-  const alive = useRef(true);
+  const shown = useStillShown();
   const reads = useRef(0);
 
   const getFavChannels = useCallback(async () => {
@@ -26,20 +27,16 @@ export function useFavoriteHeart(
     try {
       const favourites = await history.getAllFavorites();
       // Only the newest read decides, so an older answer cannot undo a later change.
-      if (!alive.current || read !== reads.current) return;
+      if (!shown() || read !== reads.current) return;
       favChannels.current = favourites;
       setIsFavorite(favourites.includes(itemId));
     } catch (error) {
       console.log(`Failed to load favorites: ${error instanceof Error ? error.message : String(error)}`);
     }
-  }, [history, itemId]);
+  }, [history, itemId, shown]);
 
   useEffect(() => {
-    alive.current = true;
     if (enabled) void getFavChannels();
-    return () => {
-      alive.current = false;
-    };
   }, [getFavChannels, enabled]);
 
   const toggle = () => {

@@ -5,7 +5,7 @@ import heartFilled from "@material-symbols/svg-400/outlined/favorite-fill.svg?ra
 import heartOutlined from "@material-symbols/svg-400/outlined/favorite.svg?raw";
 import filmIcon from "@material-symbols/svg-400/outlined/movie.svg?raw";
 import starIcon from "@material-symbols/svg-400/outlined/star-fill.svg?raw";
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { ApiService } from "../../../api/api_service";
 import type { MovieDetail } from "../../../models/iptv";
 import { PrefKeys } from "../../../models/prefKeys";
@@ -40,6 +40,7 @@ import { useFavoriteHeart } from "./favoriteHeart";
 import { DetailsImage } from "./DetailsImage";
 import { useMainActionFocus } from "./mainActionFocus";
 import "./movieDetails.css";
+import { useShownEffect } from "../../../widgets/useShownEffect";
 
 const AMBER = "#F9A51E";
 const HEART_RED = "#E53935";
@@ -112,23 +113,22 @@ export function MovieDetailsV2({ streamId }: { streamId: string }) {
     removed: "تم حذف الفيلم من المفضلة.!",
   });
 
-  useEffect(() => {
-    void setPreferredOrientations(["landscapeRight", "landscapeLeft", "portraitUp"]);
-    let alive = true;
-    ApiService.getMovieDetails(streamId).then(
-      (detail) => {
-        if (alive) setMovieData(detail);
-      },
-      // The page keeps its spinner.
-      (error: unknown) =>
-        console.log(
-          `Failed to load movie details: ${error instanceof Error ? error.message : String(error)}`,
-        ),
-    );
-    return () => {
-      alive = false;
-    };
-  }, [streamId]);
+  useShownEffect(
+    (shown) => {
+      void setPreferredOrientations(["landscapeRight", "landscapeLeft", "portraitUp"]);
+      ApiService.getMovieDetails(streamId).then(
+        (detail) => {
+          if (shown()) setMovieData(detail);
+        },
+        // The page keeps its spinner.
+        (error: unknown) =>
+          console.log(
+            `Failed to load movie details: ${error instanceof Error ? error.message : String(error)}`,
+          ),
+      );
+    },
+    [streamId],
+  );
 
   const facts = movieData ? movieFacts(movieData) : null;
   const watchFocus = useMainActionFocus(facts !== null);

@@ -5,7 +5,7 @@ import heartFilled from "@material-symbols/svg-400/outlined/favorite-fill.svg?ra
 import heartOutlined from "@material-symbols/svg-400/outlined/favorite.svg?raw";
 import filmIcon from "@material-symbols/svg-400/outlined/movie.svg?raw";
 import starIcon from "@material-symbols/svg-400/outlined/star-fill.svg?raw";
-import { useEffect, useRef, useState, type KeyboardEvent } from "react";
+import { useRef, useState, type KeyboardEvent } from "react";
 import { ApiService } from "../../../api/api_service";
 import { splitCast, type Episode, type SerieDetails } from "../../../models/iptv";
 import { formatPanelTime } from "../../../models/panelTime";
@@ -52,6 +52,7 @@ import {
 import { DetailsImage } from "../movies/DetailsImage";
 import "../movies/movieDetails.css";
 import "./seriesDetails.css";
+import { useShownEffect } from "../../../widgets/useShownEffect";
 
 const HEART_RED = "#E53935";
 /** The pause before a newly chosen season's episodes are shown. */
@@ -122,53 +123,54 @@ export function SeriesDetailsV2({ seriesId }: { seriesId: string }) {
     else console.error("Episode data is not in the expected format.");
   };
 
-  useEffect(() => {
-    void setPreferredOrientations(["landscapeRight", "landscapeLeft", "portraitUp"]);
-    let alive = true;
-    const prefs = preferences();
-    void Promise.all([prefs.getString(PrefKeys.username), prefs.getString(PrefKeys.password)]).then(
-      ([userName, password]) => {
-        if (alive) setUser({ userName: userName ?? "", password: password ?? "" });
-      },
-      () => {},
-    );
+  useShownEffect(
+    (shown) => {
+      void setPreferredOrientations(["landscapeRight", "landscapeLeft", "portraitUp"]);
+      const prefs = preferences();
+      void Promise.all([prefs.getString(PrefKeys.username), prefs.getString(PrefKeys.password)]).then(
+        ([userName, password]) => {
+          if (shown()) setUser({ userName: userName ?? "", password: password ?? "" });
+        },
+        () => {},
+      );
 
-    const checkHistory = async (details: SerieDetails, names: string[]) => {
-      let records;
-      try {
-        records = await history.loadAllSeriesWatchHistories(seriesId);
-      } catch (error) {
-        // No season is chosen: the episodes keep their spinner.
-        console.log(`Failed to load series watch history: ${errorText(error)}`);
-        return;
-      }
-      if (!alive) return;
-      const values = continueValues(records);
-      const season = values ? `الموسم ${values.season}` : names[0];
-      setContinueAt(values);
-      if (season === undefined) return;
-      setSelectedSeason(season);
-      getEpisods(details, season);
-    };
+      const checkHistory = async (details: SerieDetails, names: string[]) => {
+        let records;
+        try {
+          records = await history.loadAllSeriesWatchHistories(seriesId);
+        } catch (error) {
+          // No season is chosen: the episodes keep their spinner.
+          console.log(`Failed to load series watch history: ${errorText(error)}`);
+          return;
+        }
+        if (!shown()) return;
+        const values = continueValues(records);
+        const season = values ? `الموسم ${values.season}` : names[0];
+        setContinueAt(values);
+        if (season === undefined) return;
+        setSelectedSeason(season);
+        getEpisods(details, season);
+      };
 
-    ApiService.getSeriesDetails(seriesId).then(
-      (details) => {
-        if (!alive) return;
-        const names = seasonNames(details.episodes.keys());
-        setSeriesData(details);
-        setSeasons(names);
-        void checkHistory(details, names);
-      },
-      // The page keeps its spinner.
-      (error: unknown) => console.log(`Failed to load series details: ${errorText(error)}`),
-    );
-    return () => {
-      alive = false;
-      if (seasonTimer.current) clearTimeout(seasonTimer.current);
-    };
+      ApiService.getSeriesDetails(seriesId).then(
+        (details) => {
+          if (!shown()) return;
+          const names = seasonNames(details.episodes.keys());
+          setSeriesData(details);
+          setSeasons(names);
+          void checkHistory(details, names);
+        },
+        // The page keeps its spinner.
+        (error: unknown) => console.log(`Failed to load series details: ${errorText(error)}`),
+      );
+      return () => {
+        if (seasonTimer.current) clearTimeout(seasonTimer.current);
+      };
+    },
     // The page is built for one series; the history client lives as long as it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [seriesId]);
+    [seriesId],
+  );
 
   const changeSeason = (name: string) => {
     if (!seriesData) return;
