@@ -156,6 +156,7 @@ test.describe("live player", () => {
 
   test("leaving stops the stream's loading and every timer", async ({ page, world }) => {
     const id = String(world.panel.catalogue.live[0]?.stream_id);
+    await page.clock.install();
     await page.goto(playerUrl(world, { player: "live", id }));
     await playingPast(page, 0.5);
     await page.keyboard.press("Escape"); // hides the controls
@@ -163,7 +164,9 @@ test.describe("live player", () => {
     await expect(page.getByTestId("harness-home")).toBeVisible();
     const after: string[] = [];
     page.on("request", (request) => after.push(new URL(request.url()).pathname));
-    await page.waitForTimeout(4_000);
+    // A minute of the player's timers (clock, retries, position saves) at once.
+    await page.clock.runFor(60_000);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     expect(after).toEqual([]);
   });
 });
