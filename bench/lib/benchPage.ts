@@ -21,6 +21,8 @@ export interface BenchPage {
   /** One key pressed and released: Enter, Escape, an arrow, or a character. */
   press(key: string): Promise<void>;
   type(text: string): Promise<void>;
+  /** Slows the page's main thread `rate` times (the plain browser). */
+  setCpuThrottlingRate?(rate: number): Promise<void>;
   /** The page's JS heap in use once its garbage is collected, in bytes (the plain browser). */
   heapUsedAfterGc?(): Promise<number>;
   /** Sends the page's renderer a critical memory-pressure signal (the plain browser). */
@@ -59,6 +61,7 @@ function plainBrowser(browser: PlainChromium): BenchBrowser {
         memoryPressure: async () => {
           await page.send("Memory.simulatePressureNotification", { level: "critical" });
         },
+        setCpuThrottlingRate: (rate) => page.setCpuThrottlingRate(rate),
         close: () => page.close(),
       };
     },

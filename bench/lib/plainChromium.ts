@@ -269,6 +269,8 @@ const KEYS: Record<string, { code: number; text?: string }> = {
   ArrowUp: { code: 38 },
   ArrowRight: { code: 39 },
   ArrowDown: { code: 40 },
+  PageUp: { code: 33 },
+  PageDown: { code: 34 },
 };
 
 /** The key event fields for a named key or a single character. */

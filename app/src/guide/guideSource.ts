@@ -102,6 +102,8 @@ export class GuideSource {
     if (!userName || password === null) return;
     const query = new URLSearchParams({ username: userName, password });
     const url = new URL(`${ApiService.panelBaseUrl}/xmltv.php?${query.toString()}`, location.href).href;
+    // Marks for timing the download from outside (benchmarks, DevTools).
+    performance.mark("guide:download");
     const worker = new Worker(new URL("./guideWorker.ts", import.meta.url), { type: "module" });
     try {
       const reply = await new Promise<GuideWorkerReply>((resolve) => {
@@ -116,6 +118,7 @@ export class GuideSource {
     } finally {
       worker.terminate();
     }
+    performance.mark("guide:stored");
     this.#reader = null;
     this.#channelAnswers.clear();
     for (const listener of this.#listeners) listener();
