@@ -85,6 +85,17 @@ describe("requests", () => {
     expect(requests[1]).toMatch(/&action=get_vod_info&vod_id=\d+$/);
   });
 
+  it("signs in with the account-check address and hands back the panel's answer as it came", async () => {
+    const answer = await ApiService.signIn(USER, PASSWORD);
+    expect(requests).toEqual([
+      `${panel.url}/player_api.php?username=${USER}&password=${encodeURIComponent(PASSWORD)}`,
+    ]);
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.text)).toMatchObject({ user_info: { auth: 1, status: "Active" } });
+    const wrong = await ApiService.signIn(USER, "wrong");
+    expect(JSON.parse(wrong.text)).toMatchObject({ user_info: { auth: 0 } });
+  });
+
   it("builds stream addresses the panel serves, each segment encoded", async () => {
     const [channel] = await ApiService.fetchLiveChannels();
     const url = ApiService.buildStreamUrl("live", USER, PASSWORD, channel!.stream_id, "m3u8");

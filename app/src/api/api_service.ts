@@ -15,7 +15,7 @@ import {
 } from "../models/iptv";
 import { parseJsonList, parseJsonObject, type JsonObject, type JsonValue } from "../models/jsonText";
 import { movieDetailKey, movieDetailLastUpdatedKey, PrefKeys } from "../models/prefKeys";
-import { http } from "../platform/http";
+import { http, type HttpResponse } from "../platform/http";
 import { preferences } from "../platform/preferences";
 import { withoutAddresses, withoutPassword } from "../platform/redaction";
 import { catalogue } from "../catalogue/catalogue";
@@ -23,6 +23,7 @@ import { readItems } from "../catalogue/listPipeline";
 import { loadPanelList, readStoredList, storeListParts, type ListItem } from "../catalogue/listLoader";
 import type { StreamListKind } from "../catalogue/streamLists";
 import { ageInWholeMinutes, formatTimestamp, parseTimestamp } from "../catalogue/timestamp";
+import { accountCheckUrl } from "./accountCheck";
 
 export type StreamKind = "live" | "movie" | "series";
 
@@ -125,6 +126,11 @@ export class ApiService {
 
   /** The clock cache freshness is measured with, in epoch milliseconds (fractions allowed). */
   static now: () => number = () => Date.now();
+
+  /** Signs in: the panel's account answer to these credentials, as it came, for the caller to judge. */
+  static signIn(userName: string, password: string): Promise<HttpResponse> {
+    return http().get(accountCheckUrl(userName, password, ApiService.panelBaseUrl));
+  }
 
   static fetchLiveChannels(): Promise<ChannelLive[]> {
     return ApiService.streamList(LIVE);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { dialogButtonAction, LoginTexts, loginVerdict, pageButtonAction } from "./loginRules";
-import { accountCheckUrl } from "./panelAccount";
+import { accountCheckUrl } from "../../api/accountCheck";
 
 const answer = (userInfo: Record<string, unknown>) =>
   JSON.stringify({ user_info: userInfo, server_info: {} });

@@ -6,11 +6,11 @@ import lockOpen from "@material-symbols/svg-400/outlined/lock_open.svg?raw";
 import person from "@material-symbols/svg-400/outlined/person.svg?raw";
 import { toast } from "sonner";
 import logo from "../../../assets/images/logo.png";
+import { ApiService } from "../../api/api_service";
 import { config } from "../../config";
 import { openHistorySession } from "../../api/historySession";
 import { storeSession } from "../../models/session";
 import { FocusHandle } from "../../platform/focus";
-import { http } from "../../platform/http";
 import { useIsTopPage, useNavigator, type AppNavigator } from "../../platform/navigator";
 import { urlLauncher } from "../../platform/urlLauncher";
 import { homePage } from "../../routes";
@@ -24,7 +24,7 @@ import { notificationsToast } from "../../widgets/toast";
 import { AlertDialog } from "./alertDialog";
 import { EntryDialog, type EntryKind } from "./entryDialog";
 import { dialogButtonAction, LoginTexts, loginVerdict, pageButtonAction } from "./loginRules";
-import { accountCheckUrl, describeError } from "./panelAccount";
+import { describeError } from "./panelAccount";
 import { QrCode } from "./qrCode";
 import "./loginV2.css";
 import { useStillShown } from "../../widgets/useShownEffect";
@@ -129,7 +129,7 @@ export function LoginPageV2() {
     }
     setLoading(true);
     try {
-      const response = await http().get(accountCheckUrl(user, pass));
+      const response = await ApiService.signIn(user, pass);
       const verdict = loginVerdict(response.status, response.text);
       if (verdict.kind === "failed") {
         errorToast(verdict.message);

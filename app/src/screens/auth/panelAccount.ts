@@ -1,19 +1,6 @@
-// The one request both sign-in and the stored-session check send to the panel, and how its
-// answer's `user_info` is judged. The address carries the password: it is never printed.
-import { config } from "../../config";
+// How the panel's account answer (to sign-in and to the stored-session check) is judged, and
+// how its failures may be printed.
 import { withoutAddresses } from "../../platform/redaction";
-
-/** `player_api.php` with the user name first, then the password, nothing else. */
-export function accountCheckUrl(
-  userName: string,
-  password: string,
-  base: string = config.panelBaseUrl,
-): string {
-  return (
-    `${base}/player_api.php?username=${encodeURIComponent(userName)}` +
-    `&password=${encodeURIComponent(password)}`
-  );
-}
 
 /** The answer's `user_info` object; fails when the body is not JSON or has none. */
 export function userInfoOf(body: string): Record<string, unknown> {

@@ -8,7 +8,8 @@ import type { AppNavigator } from "../../platform/navigator";
 import { preferences } from "../../platform/preferences";
 import { notificationsToast } from "../../widgets/toast";
 import { LoginPageV2 } from "./loginV2";
-import { accountCheckUrl, describeError, isActive, isRecord, userInfoOf } from "./panelAccount";
+import { accountCheckUrl } from "../../api/accountCheck";
+import { describeError, isActive, isRecord, userInfoOf } from "./panelAccount";
 
 export const RecheckTexts = {
   errorTitle: "خطأ!",

@@ -20,13 +20,12 @@ import personAdd from "@material-symbols/svg-400/outlined/person_add.svg?raw";
 import personOff from "@material-symbols/svg-400/outlined/person_off.svg?raw";
 import settingsGlyph from "@material-symbols/svg-400/outlined/settings.svg?raw";
 import tv from "@material-symbols/svg-400/outlined/tv.svg?raw";
-import { PrefKeys, SCREEN_MODE_PHONE, SCREEN_MODE_TV } from "../../models/prefKeys";
+import { SCREEN_MODE_PHONE, SCREEN_MODE_TV } from "../../models/prefKeys";
 import { WatchHistoryManager } from "../../players/WatchHistoryManager";
 import { focusFirstIn, moveFocus, SCOPE_ATTRIBUTE } from "../../platform/focus";
 import { consumeKey, logicalKey } from "../../platform/keys";
 import { useIsTopPage, useNavigator } from "../../platform/navigator";
 import { setPreferredOrientations } from "../../platform/orientation";
-import { preferences } from "../../platform/preferences";
 import { CircularProgressIndicator } from "../../widgets/CircularProgressIndicator";
 import { AMBER } from "../../widgets/controls/colors";
 import { Glyph, type GlyphSource } from "../../widgets/controls/Glyph";
@@ -38,7 +37,6 @@ import { SectionFrame } from "../../widgets/header/SectionFrame";
 import { usePageOrientation } from "../../widgets/header/pageOrientation";
 import { Section, SectionIndex } from "../../widgets/header/sectionIndex";
 import { useNotifierValue } from "../../widgets/header/valueNotifier";
-import { isRecord } from "../auth/panelAccount";
 import { checkSubscription } from "../auth/subscriptionCheck";
 import {
   _showLogOutDialog,
@@ -53,6 +51,7 @@ import {
   renewalChatLink,
   startOfSubscription,
 } from "./settingsRules";
+import { readScreenMode, readStoredAccount } from "./settingsLoading";
 import "./settings.css";
 import { useShownEffect } from "../../widgets/useShownEffect";
 
@@ -169,19 +168,12 @@ export function Settings({ sectionIndex }: { sectionIndex: SectionIndex }) {
     (shown) => {
       void setPreferredOrientations(["landscapeRight", "landscapeLeft", "portraitUp"]);
       const isLoggedIn = async () => {
-        const text = await preferences().getString(PrefKeys.userData);
-        if (text !== null) {
-          try {
-            const record: unknown = JSON.parse(text);
-            if (shown() && isRecord(record)) setAccount(record);
-          } catch {
-            console.error("The stored userData is not valid JSON");
-          }
-        }
+        const record = await readStoredAccount();
+        if (shown() && record) setAccount(record);
         await checkSubscription({ variant: "settings", navigator, isShown: shown });
       };
       const getUserInfoFromPrefs = async () => {
-        const mode = await preferences().getInt(PrefKeys.screenMode);
+        const mode = await readScreenMode();
         if (shown()) setIsTV(mode);
       };
       isLoggedIn().catch((error: unknown) => console.error(`Settings: ${String(error)}`));

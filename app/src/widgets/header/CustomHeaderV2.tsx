@@ -5,13 +5,12 @@ import { useEffect, useRef, useState, type RefObject } from "react";
 import logo from "../../../assets/images/logo.png";
 import searchIcon from "../../../assets/icons/SearchIcon.png";
 import userIcon from "../../../assets/icons/UserIcon.png";
-import { PrefKeys } from "../../models/prefKeys";
 import { focusElement, KEY_ATTRIBUTE, useFocusHandle } from "../../platform/focus";
 import { useIsTopPage, useNavigator } from "../../platform/navigator";
-import { preferences } from "../../platform/preferences";
 import { CircularProgressIndicator } from "../CircularProgressIndicator";
 import { HeaderButtons } from "../controls/HeaderButtons";
 import { showDeviceTypeDialog } from "./DeviceTypeDialog";
+import { readHeaderStart } from "./headerLoading";
 import { navigateFromHeader, type HeaderItem } from "./headerNavigation";
 import type { PageOrientation } from "./pageOrientation";
 import { Section, type SectionIndex } from "./sectionIndex";
@@ -50,16 +49,12 @@ export function CustomHeaderV2({ sectionIndex, orientation }: CustomHeaderV2Prop
   // Preferences first: the user's number, then the device-type question if none was answered.
   useShownEffect(
     (shown) => {
-      const store = preferences();
       void (async () => {
         try {
-          const [name, hasMode] = await Promise.all([
-            store.getString(PrefKeys.username),
-            store.containsKey(PrefKeys.screenMode),
-          ]);
+          const start = await readHeaderStart();
           if (!shown()) return;
-          setUserName(name ?? "");
-          if (hasMode) return;
+          setUserName(start.userName);
+          if (start.deviceTypeAnswered) return;
           isModeDialogOpen.current = true;
           await showDeviceTypeDialog(navigator);
           isModeDialogOpen.current = false;
