@@ -27,7 +27,7 @@ const ROOT_FILES = [
 
 // Arrows of today's tree against the direction, not enforced until they are moved:
 //   platform -> catalogue: platform/storedPartsWorker.ts (catalogue/listPipeline)
-//   players -> screens: players/VideoPlayerLive.tsx (screens/main/live/guide/openGuide)
+//   players -> screens: players/live/VideoPlayerLive.tsx (screens/main/live/guide/openGuide)
 //   players -> widgets: players/VideoPlayerSeries.tsx (widgets/cards/CirclePainter,
 //     widgets/cards/SeriesCardinPage), players/chrome/ReportDialog.tsx (widgets/controls/
 //     OptionsButtons), players/chrome/usePlayerServices.ts (widgets/toast),

@@ -8,7 +8,8 @@ import { Home } from "./screens/main/home";
 import { Section, SectionIndex } from "./widgets/header/sectionIndex";
 
 // Pages the login page and home do not show load their code with their first use.
-const loadLivePlayer = () => import("./players/VideoPlayerLive").then((module) => module.VideoPlayerLive);
+const loadLivePlayer = () =>
+  import("./players/live/VideoPlayerLive").then((module) => module.VideoPlayerLive);
 const loadSearch = () => import("./screens/main/search").then((module) => module.Search);
 const loadSettings = () => import("./screens/main/settings").then((module) => module.Settings);
 const loadMovies = () => import("./screens/main/movies/movieV2").then((module) => module.MovieV2);

@@ -11,7 +11,7 @@ import { MemoryPreferenceStore } from "../../app/src/platform/memoryPreferences"
 import { AppNavigatorHost, navigatorKey } from "../../app/src/platform/navigator";
 import { setPreferenceStore } from "../../app/src/platform/preferences";
 import { createHls } from "../../app/src/platform/video/hlsLoader";
-import { VideoPlayerLive } from "../../app/src/players/VideoPlayerLive";
+import { VideoPlayerLive } from "../../app/src/players/live/VideoPlayerLive";
 import { VideoPlayerMovies } from "../../app/src/players/VideoPlayerMovies";
 import { VideoPlayerSeries } from "../../app/src/players/VideoPlayerSeries";
 import { ToastHost } from "../../app/src/widgets/toast";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LivePlayer } from "./LivePlayer";
+import { LivePlayer } from "./live/LivePlayer";
 import { MoviePlayer } from "./MoviePlayer";
 import { findEpisodePosition, SeriesLookupError, SeriesPlayer, type PlayerEpisode } from "./SeriesPlayer";
 import { fakeHistory, fakeServices, settle } from "./testing/fakes";

@@ -5,7 +5,7 @@ import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type CSSPrope
 import { NowNextLine } from "../../widgets/cards/NowNextLine";
 import { LiveListButtons } from "../../widgets/controls/LiveListButtons";
 import { ChromeButton } from "../chrome/ChromeButton";
-import { MENU_ROW_PX, type LivePlayer } from "../LivePlayer";
+import { MENU_ROW_PX, type LivePlayer } from "./LivePlayer";
 
 const SELECTED = "#DC8F27";
 const PLAIN = "rgba(33,33,33,0.2)";

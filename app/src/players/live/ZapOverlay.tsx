@@ -1,6 +1,6 @@
 // What zapping shows over the live picture: the number being typed, a number without a
 // channel, where a held channel key has got to, and the status of a stream being restarted.
-import type { LiveChannel, LivePlayer } from "../LivePlayer";
+import type { LiveChannel, LivePlayer } from "./LivePlayer";
 import "./zapping.css";
 
 export const NO_CHANNEL_TEXT = "لا توجد قناة بهذا الرقم";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LivePlayer } from "../LivePlayer";
+import { LivePlayer } from "./LivePlayer";
 import { fakeHistory, fakeServices, settle } from "../testing/fakes";
 import { STALL_STATUS } from "./LiveHealing";
 

@@ -7,7 +7,7 @@ import { PrefKeys } from "../../../models/prefKeys";
 import { useGlobalKeyHandler } from "../../../platform/keys";
 import { useIsTopPage, useNavigator } from "../../../platform/navigator";
 import { preferences } from "../../../platform/preferences";
-import { VideoPlayerLive } from "../../../players/VideoPlayerLive";
+import { VideoPlayerLive } from "../../../players/live/VideoPlayerLive";
 import { CardinPage } from "../../../widgets/cards/CardinPage";
 import { NowNextLine } from "../../../widgets/cards/NowNextLine";
 import { CategoryBrowser, type BrowserSource } from "../../../widgets/grid/CategoryBrowser";

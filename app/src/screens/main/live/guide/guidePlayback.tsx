@@ -7,7 +7,7 @@ import type { ChannelLive } from "../../../../models/iptv";
 import { http } from "../../../../platform/http";
 import type { AppNavigator } from "../../../../platform/navigator";
 import { VideoPlayerCatchup } from "../../../../players/catchup/VideoPlayerCatchup";
-import { VideoPlayerLive } from "../../../../players/VideoPlayerLive";
+import { VideoPlayerLive } from "../../../../players/live/VideoPlayerLive";
 import { notificationsToast } from "../../../../widgets/toast";
 import { GUIDE_TEXTS } from "../../../../guide/guideTexts";
 

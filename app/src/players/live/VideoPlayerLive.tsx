@@ -1,22 +1,22 @@
 // The live player page.
 import { useEffect, useMemo } from "react";
-import { ApiService } from "../api/api_service";
-import { useGlobalKeyHandler } from "../platform/keys";
-import { useIsCoveredPage, useIsTopPage, useNavigator } from "../platform/navigator";
-import { isGuideKey, openGuide } from "../screens/main/live/guide/openGuide";
-import { preloadHls, useVideoValue, VideoProgressBar } from "../platform/video";
-import { ChromeButton } from "./chrome/ChromeButton";
-import { FavouriteButton, FitButton, PipButton, ReportButton, TracksButton } from "./chrome/ChromeButtons";
-import { IdleCorner } from "./chrome/IdleCorner";
-import { PlayerFrame } from "./chrome/PlayerFrame";
-import type { PlayerServices } from "./chrome/playerServices";
-import { usePlayer } from "./chrome/usePlayer";
-import { usePlayerServices } from "./chrome/usePlayerServices";
-import { ChannelMenu } from "./live/ChannelMenu";
-import { InfoBanner } from "./live/InfoBanner";
-import { ZapOverlay } from "./live/ZapOverlay";
+import { ApiService } from "../../api/api_service";
+import { useGlobalKeyHandler } from "../../platform/keys";
+import { useIsCoveredPage, useIsTopPage, useNavigator } from "../../platform/navigator";
+import { isGuideKey, openGuide } from "../../screens/main/live/guide/openGuide";
+import { preloadHls, useVideoValue, VideoProgressBar } from "../../platform/video";
+import { ChromeButton } from "../chrome/ChromeButton";
+import { FavouriteButton, FitButton, PipButton, ReportButton, TracksButton } from "../chrome/ChromeButtons";
+import { IdleCorner } from "../chrome/IdleCorner";
+import { PlayerFrame } from "../chrome/PlayerFrame";
+import type { PlayerServices } from "../chrome/playerServices";
+import { usePlayer } from "../chrome/usePlayer";
+import { usePlayerServices } from "../chrome/usePlayerServices";
+import { ChannelMenu } from "./ChannelMenu";
+import { InfoBanner } from "./InfoBanner";
+import { ZapOverlay } from "./ZapOverlay";
 import { LivePlayer, type LiveCatalogue, type LivePlayerArgs } from "./LivePlayer";
-import { isArabic } from "./timeLabels";
+import { isArabic } from "../timeLabels";
 
 export interface VideoPlayerLiveProps extends LivePlayerArgs {
   services?: Partial<PlayerServices>;

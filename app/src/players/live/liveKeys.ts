@@ -1,6 +1,6 @@
 // Remote keys and the back rule of the live player, as pure rules. Every key stays unhandled,
 // so focus traversal and the Select shortcut still act on it.
-import type { PlayerKey } from "./playerKey";
+import type { PlayerKey } from "../playerKey";
 
 export type LiveKeyAction = "openMenu" | "closeMenuShowControls" | "pause" | "showControls";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { filterLivesByCategory, getCatIndexInFilteredLives, HistoryRecordError } from "./channelMenu";
+import { filterLivesByCategory, getCatIndexInFilteredLives, HistoryRecordError } from "./channelMenuRules";
 
 const ch = (stream_id: string, category_id: string) => ({ stream_id, category_id, name: `ch ${stream_id}` });
 const channels = [ch("10", "5"), ch("11", "6"), ch("12", "5"), ch("13", "6"), ch("14", "5")];

@@ -3,22 +3,22 @@
 // while a stream fails. Zapped channels are retried like the opening one, and the favourite
 // and the report act on the channel playing.
 import type { ReactNode } from "react";
-import { FocusHandle } from "../platform/focus";
-import type { VideoEngine } from "../platform/video";
+import { FocusHandle } from "../../platform/focus";
+import type { VideoEngine } from "../../platform/video";
 import {
   filterLivesByCategory,
   getCatIndexInFilteredLives,
   type LiveHistoryRecord,
   type MenuCategory,
   type MenuChannel,
-} from "./channelMenu";
-import type { FavouriteTexts, ReportValues } from "./chrome/PlayerChrome";
-import { PlayerChrome } from "./chrome/PlayerChrome";
-import type { PlayerServices } from "./chrome/playerServices";
-import { LiveHealing } from "./live/LiveHealing";
-import { LiveZapping } from "./live/LiveZapping";
+} from "./channelMenuRules";
+import type { FavouriteTexts, ReportValues } from "../chrome/PlayerChrome";
+import { PlayerChrome } from "../chrome/PlayerChrome";
+import type { PlayerServices } from "../chrome/playerServices";
+import { LiveHealing } from "./LiveHealing";
+import { LiveZapping } from "./LiveZapping";
 import { liveBackStep, liveKey } from "./liveKeys";
-import type { PlayerKey } from "./playerKey";
+import type { PlayerKey } from "../playerKey";
 
 export const LIST_RETRY_MS = 10_000;
 export const LIVE_RETRY_MS = 1_000;
