@@ -1,6 +1,6 @@
 // Remote keys of the movie and series players, as pure rules: what a key does in a given
 // state. Key-downs are never reported handled so focus traversal still moves between controls.
-import type { PlayerKey } from "./playerKey";
+import type { LogicalKey } from "../platform/keys";
 
 export type OnDemandAction =
   | "togglePlayPause"
@@ -33,7 +33,7 @@ export interface KeyOutcome<A> {
 }
 
 export function onDemandKey(
-  key: PlayerKey,
+  key: LogicalKey,
   phase: "down" | "up",
   repeat: boolean,
   state: OnDemandKeyState,

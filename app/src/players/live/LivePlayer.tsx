@@ -18,7 +18,7 @@ import type { PlayerServices } from "../chrome/playerServices";
 import { LiveHealing } from "./LiveHealing";
 import { LiveZapping } from "./LiveZapping";
 import { liveBackStep, liveKey } from "./liveKeys";
-import type { PlayerKey } from "../playerKey";
+import type { LogicalKey } from "../../platform/keys";
 
 export const LIST_RETRY_MS = 10_000;
 export const LIVE_RETRY_MS = 1_000;
@@ -288,7 +288,7 @@ export class LivePlayer extends PlayerChrome {
     this.rebuild();
   }
 
-  _handleKeyEvent(event: KeyboardEvent, key: PlayerKey): boolean {
+  _handleKeyEvent(event: KeyboardEvent, key: LogicalKey): boolean {
     // The tracks list takes the keys while it is open: Select there opens no menu.
     if (this.disposed || this.tracksOpen) return false;
     // Zapping keys have no meaning in the key map below; with the menu open they do nothing.

@@ -1,6 +1,6 @@
 // Remote keys and the back rule of the live player, as pure rules. Every key stays unhandled,
 // so focus traversal and the Select shortcut still act on it.
-import type { PlayerKey } from "../playerKey";
+import type { LogicalKey } from "../../platform/keys";
 
 export type LiveKeyAction = "openMenu" | "closeMenuShowControls" | "pause" | "showControls";
 
@@ -11,7 +11,7 @@ export interface LiveKeyState {
   controlsVisible: boolean;
 }
 
-export function liveKey(key: PlayerKey, phase: "down" | "up", state: LiveKeyState): LiveKeyAction | null {
+export function liveKey(key: LogicalKey, phase: "down" | "up", state: LiveKeyState): LiveKeyAction | null {
   if (phase !== "down") return null;
   if (key === "select" && !state.controlFocused && !state.menuOpen) return "openMenu";
   if (key === "back") {

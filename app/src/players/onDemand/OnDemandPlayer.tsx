@@ -9,7 +9,7 @@ import type { PlayerServices } from "../chrome/playerServices";
 import type { GestureHandlers } from "../chrome/usePlayerGestures";
 import { onDemandBackStep, onDemandKey, type OnDemandAction } from "../onDemandKeys";
 import { dragSeekTarget, middleBandPanel, nudgeThumb, STEP_MS } from "../playbackMath";
-import type { PlayerKey } from "../playerKey";
+import type { LogicalKey } from "../../platform/keys";
 import { ResumeDialog } from "./ResumeDialog";
 
 export const REPEAT_MS = 200;
@@ -364,7 +364,7 @@ export abstract class OnDemandPlayer extends PlayerChrome {
     return this.cardHandles.slice(0, FIRST_ROW).some((handle) => handle.hasFocus);
   }
 
-  _handleKeyEvent(event: KeyboardEvent, key: PlayerKey): boolean {
+  _handleKeyEvent(event: KeyboardEvent, key: LogicalKey): boolean {
     // The tracks list takes the keys while it is open: choosing a track pauses nothing.
     if (this.disposed || this.tracksOpen) return false;
     const phase = event.type === "keyup" ? "up" : "down";
