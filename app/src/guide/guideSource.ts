@@ -14,6 +14,8 @@ import { nowAndNext, type Programme } from "./programme";
 export const GUIDE_MAX_AGE_MS = 24 * 3600_000;
 /** A download of the whole guide may take this long. */
 const DOWNLOAD_TIMEOUT_MS = 15 * 60_000;
+/** A failed download is not tried again for this long. */
+const FAILED_QUIET_MS = 3600_000;
 /** Per-channel answers kept before they are asked again. */
 const CHANNEL_ANSWER_MS = 10 * 60_000;
 /** Per-channel requests in flight at once. */
@@ -60,6 +62,8 @@ export class GuideSource {
   readonly #db = guideDatabase();
   #reader: Promise<GuideReader | null> | null = null;
   #downloading: Promise<void> | null = null;
+  /** After a failed download, none is started again before this time (epoch ms). */
+  #quietUntil = 0;
   readonly #listeners = new Set<Listener>();
   readonly #channelAnswers = new Map<string, { at: number; programmes: Promise<Programme[]> }>();
   readonly #queue: Array<() => void> = [];
@@ -78,7 +82,8 @@ export class GuideSource {
       () => null,
     );
     void this.#reader.then((reader) => {
-      if (!reader || this.now() - reader.fetchedAt >= GUIDE_MAX_AGE_MS) this.refresh();
+      if (reader && this.now() - reader.fetchedAt < GUIDE_MAX_AGE_MS) return;
+      if (this.now() >= this.#quietUntil) void this.refresh();
     });
     return this.#reader;
   }
@@ -113,6 +118,7 @@ export class GuideSource {
       });
       if ("error" in reply) {
         console.log(`Failed to store the guide: ${reply.error}`);
+        this.#quietUntil = this.now() + FAILED_QUIET_MS;
         return;
       }
     } finally {

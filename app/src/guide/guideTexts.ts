@@ -19,10 +19,19 @@ export const GUIDE_TEXTS = {
 } as const;
 
 const clock = new Intl.DateTimeFormat("ar", { hour: "numeric", minute: "2-digit" });
+// A screen of the guide writes the same few hundred times over and over as it moves.
+const written = new Map<number, string>();
 
 /** The device's local time of day, as the Arabic clock writes it. */
 export function timeOfDay(epochSecs: number): string {
-  return clock.format(new Date(epochSecs * 1000));
+  const minute = Math.floor(epochSecs / 60);
+  let text = written.get(minute);
+  if (text === undefined) {
+    if (written.size > 5_000) written.clear();
+    text = clock.format(new Date(minute * 60_000));
+    written.set(minute, text);
+  }
+  return text;
 }
 
 /** "٩:٠٠ م – ١٠:٣٠ م": a programme's times. */

@@ -239,6 +239,15 @@ export function GuidePage({ streamId, onPlayLive }: GuidePageProps) {
     [navigator, credentials, onPlayLive],
   );
 
+  // A slot focused by a touch or by the page's own focus moves: the focus follows it. Stable, so
+  // that rows whose programmes and place stay the same are not drawn again on each move.
+  const focusSlot = useCallback((row: number, slot: GuideSlot) => {
+    setFocus((focus) => {
+      if (row === focus.row && slot.start <= focus.anchor && focus.anchor < slot.stop) return focus;
+      return { ...focus, row, anchor: Math.max(slot.start, focus.view.start) };
+    });
+  }, []);
+
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const key = logicalKey(event.nativeEvent);
     const move = (next: GuideFocus) => {
@@ -350,10 +359,7 @@ export function GuidePage({ streamId, onPlayLive }: GuidePageProps) {
                   focusedStart={item.index === focusedRow ? (focusedSlot?.start ?? null) : null}
                   nowSecs={nowSecs}
                   onActivate={activate}
-                  onFocusSlot={(slot) => {
-                    if (item.index !== focusedRow || slot.start !== focusedSlot?.start)
-                      setFocus({ ...focus, row: item.index, anchor: Math.max(slot.start, view.start) });
-                  }}
+                  onFocusSlot={focusSlot}
                 />
               );
             })}
@@ -390,7 +396,7 @@ interface GuideRowProps {
   focusedStart: number | null;
   nowSecs: number;
   onActivate: (channel: ChannelLive, slot: GuideSlot) => void;
-  onFocusSlot: (slot: GuideSlot) => void;
+  onFocusSlot: (row: number, slot: GuideSlot) => void;
 }
 
 const GuideRow = memo(function GuideRow({
@@ -442,7 +448,7 @@ const GuideRow = memo(function GuideRow({
               data-gap={slot.gap}
               style={{ right: `${place.right * 100}%`, width: `${place.width * 100}%` }}
               onClick={() => onActivate(channel, slot)}
-              onFocus={() => onFocusSlot(slot)}
+              onFocus={() => onFocusSlot(row, slot)}
             >
               <span className="guide__slot-title" dir="auto">
                 {slot.gap ? (loaded ? GUIDE_TEXTS.noGuide : "") : slot.title}
