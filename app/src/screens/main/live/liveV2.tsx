@@ -10,7 +10,7 @@ import { preferences } from "../../../platform/preferences";
 import { VideoPlayerLive } from "../../../players/live/VideoPlayerLive";
 import { CardinPage } from "../../../widgets/cards/CardinPage";
 import { NowNextLine } from "../../../widgets/cards/NowNextLine";
-import { CategoryBrowser, type BrowserSource } from "../../../widgets/grid/CategoryBrowser";
+import { CategoryBrowser, type BrowserSource } from "../CategoryBrowser";
 import type { SectionIndex } from "../../../widgets/header/sectionIndex";
 import { GuideKeyHint, isGuideKey, openGuide } from "./guide/openGuide";
 import { filterLivesByCategory } from "./liveFilter";

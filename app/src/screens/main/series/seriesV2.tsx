@@ -6,7 +6,7 @@ import type { ChannelSeries } from "../../../models/iptv";
 import { useNavigator } from "../../../platform/navigator";
 import type { WatchHistoryManager } from "../../../players/WatchHistoryManager";
 import { CardinPage } from "../../../widgets/cards/CardinPage";
-import { CategoryBrowser, type BrowserSource } from "../../../widgets/grid/CategoryBrowser";
+import { CategoryBrowser, type BrowserSource } from "../CategoryBrowser";
 import { itemsOfCategory, type CategoryItemKind } from "../../../widgets/grid/categoryFilter";
 import type { SectionIndex } from "../../../widgets/header/sectionIndex";
 

@@ -6,16 +6,16 @@ import type { CategoryModel } from "../../models/iptv";
 import { consumeKey, logicalKey } from "../../platform/keys";
 import { setPreferredOrientations } from "../../platform/orientation";
 import { WatchHistoryManager } from "../../players/WatchHistoryManager";
-import { CircularProgressIndicator } from "../CircularProgressIndicator";
-import { DefaultButtons } from "../controls/DefaultButtons";
-import { SectionFrame } from "../header/SectionFrame";
-import { usePageOrientation } from "../header/pageOrientation";
-import type { SectionIndex } from "../header/sectionIndex";
-import { useNotifierValue } from "../header/valueNotifier";
-import { indexCategories } from "./categoryFilter";
-import { VirtualGrid } from "./VirtualGrid";
+import { CircularProgressIndicator } from "../../widgets/CircularProgressIndicator";
+import { DefaultButtons } from "../../widgets/controls/DefaultButtons";
+import { SectionFrame } from "../../widgets/header/SectionFrame";
+import { usePageOrientation } from "../../widgets/header/pageOrientation";
+import type { SectionIndex } from "../../widgets/header/sectionIndex";
+import { useNotifierValue } from "../../widgets/header/valueNotifier";
+import { indexCategories } from "../../widgets/grid/categoryFilter";
+import { VirtualGrid } from "../../widgets/grid/VirtualGrid";
 import "./categoryBrowser.css";
-import { useStillShown } from "../useShownEffect";
+import { useStillShown } from "../../widgets/useShownEffect";
 
 export interface BrowserSource<T> {
   /** The kind's categories, synthetic ones included. */
