@@ -4,9 +4,10 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
 // The direction of imports inside the app: screens -> widgets -> players -> the service clients
-// (api, catalogue, guide) -> models -> platform. Screens, at the top, may use the app's root files
-// (routes, lazyPage); every folder below imports its own and what lies below it, never a folder
-// above it nor a root file. config.ts (build settings) sits below all. Tests may reach across.
+// (api, catalogue, guide) -> models -> platform -> lib (general helpers every folder may use).
+// Screens, at the top, may use the app's root files (routes, lazyPage); every folder below
+// imports its own and what lies below it, never a folder above it nor a root file. config.ts
+// (build settings) sits below all. Tests may reach across.
 const LAYERS = [
   ["screens"],
   ["widgets"],
@@ -14,6 +15,7 @@ const LAYERS = [
   ["api", "catalogue", "guide"],
   ["models"],
   ["platform"],
+  ["lib"],
 ];
 const ROOT_FILES = [
   "main",

@@ -9,7 +9,7 @@ import { PlayerFrame } from "./chrome/PlayerFrame";
 import type { PlayerServices } from "./chrome/playerServices";
 import { usePlayer } from "./chrome/usePlayer";
 import { usePlayerServices } from "./chrome/usePlayerServices";
-import { useScreenSize } from "./chrome/useScreenSize";
+import { useScreenSize } from "../lib/useScreenSize";
 import { PanelGrid } from "./onDemand/BottomPanel";
 import { OnDemandControls, SUBTITLES_ABOVE } from "./onDemand/OnDemandControls";
 import { SeriesPlayer, wholeNumber, type SeriesCatalogue, type SeriesPlayerArgs } from "./SeriesPlayer";

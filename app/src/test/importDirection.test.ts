@@ -28,6 +28,7 @@ describe("the import direction", () => {
     ["players/chrome/timers.ts", "../../routes"],
     ["widgets/cards/CardinPage.tsx", "../../screens/main/home"],
     ["widgets/toast.tsx", "../myApp.tsx"],
+    ["lib/valueNotifier.ts", "../platform/keys"],
   ])("refuses %s importing %s", async (file, from) => {
     expect(await refusals(file, from)).toHaveLength(1);
   });
@@ -44,6 +45,7 @@ describe("the import direction", () => {
     ["platform/push.ts", "../config"],
     ["platform/native/nativePush.ts", "../pushMessage"],
     ["platform/http.test.ts", "../models/iptv"],
+    ["platform/keys.ts", "../lib/valueNotifier"],
   ])("allows %s importing %s", async (file, from) => {
     expect(await refusals(file, from)).toEqual([]);
   });

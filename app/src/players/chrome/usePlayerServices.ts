@@ -10,7 +10,7 @@ import { createVideoEngine } from "../../platform/video";
 import { notificationsToast } from "../../widgets/toast";
 import { WatchHistoryManager } from "../WatchHistoryManager";
 import type { PlayerServices } from "./playerServices";
-import { screenSize } from "./useScreenSize";
+import { screenSize } from "../../lib/useScreenSize";
 
 export function usePlayerServices(overrides?: Partial<PlayerServices>): PlayerServices {
   const navigator = useNavigator();

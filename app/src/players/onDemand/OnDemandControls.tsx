@@ -5,7 +5,7 @@ import { useVideoValue, type VideoEngine } from "../../platform/video";
 import { FavouriteButton, FitButton, PipButton, ReportButton, TracksButton } from "../chrome/ChromeButtons";
 import { Glyph } from "../chrome/icons";
 import { IdleCorner } from "../chrome/IdleCorner";
-import { useScreenSize } from "../chrome/useScreenSize";
+import { useScreenSize } from "../../lib/useScreenSize";
 import { formatDuration, isArabic } from "../timeLabels";
 import { BottomPanel, collapsedPanelTop } from "./BottomPanel";
 import type { OnDemandPlayer } from "./OnDemandPlayer";

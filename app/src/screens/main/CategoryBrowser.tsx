@@ -11,7 +11,7 @@ import { DefaultButtons } from "../../widgets/controls/DefaultButtons";
 import { SectionFrame } from "../../widgets/header/SectionFrame";
 import { usePageOrientation } from "../../widgets/header/pageOrientation";
 import type { SectionIndex } from "../../widgets/header/sectionIndex";
-import { useNotifierValue } from "../../widgets/header/valueNotifier";
+import { useNotifierValue } from "../../lib/valueNotifier";
 import { indexCategories } from "../../widgets/grid/categoryFilter";
 import { VirtualGrid } from "../../widgets/grid/VirtualGrid";
 import "./categoryBrowser.css";

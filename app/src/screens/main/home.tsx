@@ -3,7 +3,7 @@
 // loads nothing unless the panel still accepts the session.
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
 import type { ChannelLive, ChannelMovie, MovieDetail } from "../../models/iptv";
-import { useScreenSize } from "../../players/chrome/useScreenSize";
+import { useScreenSize } from "../../lib/useScreenSize";
 import { WatchHistoryManager, type HistoryEntry } from "../../players/WatchHistoryManager";
 import { moveFocus, useFocusHandle } from "../../platform/focus";
 import { consumeKey, logicalKey } from "../../platform/keys";
@@ -15,7 +15,7 @@ import { CircularProgressIndicator } from "../../widgets/CircularProgressIndicat
 import { SectionFrame } from "../../widgets/header/SectionFrame";
 import { usePageOrientation } from "../../widgets/header/pageOrientation";
 import type { SectionIndex } from "../../widgets/header/sectionIndex";
-import { useNotifierValue } from "../../widgets/header/valueNotifier";
+import { useNotifierValue } from "../../lib/valueNotifier";
 import { notificationsToast } from "../../widgets/toast";
 import { checkSubscription } from "../auth/subscriptionCheck";
 import { CarouselController, HomeCarousel } from "./homeCarousel";

@@ -2,7 +2,7 @@
 // name, in three sections. Results open the live player, the movie page or the series page.
 import { memo, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { ChannelLive, ChannelMovie, ChannelSeries } from "../../models/iptv";
-import { useScreenSize } from "../../players/chrome/useScreenSize";
+import { useScreenSize } from "../../lib/useScreenSize";
 import { useFocusHandle } from "../../platform/focus";
 import { useNavigator } from "../../platform/navigator";
 import { setPreferredOrientations } from "../../platform/orientation";
@@ -13,7 +13,7 @@ import { CircularProgressIndicator } from "../../widgets/CircularProgressIndicat
 import { CustomSearchField } from "../../widgets/form/CustomSearchField";
 import { TextEditingController } from "../../widgets/form/TextEditingController";
 import { usePageOrientation } from "../../widgets/header/pageOrientation";
-import { useNotifierValue } from "../../widgets/header/valueNotifier";
+import { useNotifierValue } from "../../lib/valueNotifier";
 import { VirtualStrip } from "./homeStrip";
 import { loadSearchSources, type SearchKind, type SearchSources } from "./searchLoading";
 import { NameSearch } from "../../catalogue/nameSearch";

@@ -36,7 +36,7 @@ import { changeAppMode as storeAppMode } from "../../widgets/header/changeAppMod
 import { SectionFrame } from "../../widgets/header/SectionFrame";
 import { usePageOrientation } from "../../widgets/header/pageOrientation";
 import { Section, SectionIndex } from "../../widgets/header/sectionIndex";
-import { useNotifierValue } from "../../widgets/header/valueNotifier";
+import { useNotifierValue } from "../../lib/valueNotifier";
 import { checkSubscription } from "../auth/subscriptionCheck";
 import {
   _showLogOutDialog,

@@ -7,7 +7,7 @@ import placeholder from "../../../assets/images/placeholder.png";
 import { CircularProgressIndicator } from "../CircularProgressIndicator";
 import { Glyph } from "../controls/Glyph";
 import { gateUrl } from "../../platform/urlGate";
-import { afterPaintInBackground } from "../inBackground";
+import { afterPaintInBackground } from "../../lib/inBackground";
 
 export type WhileLoading = "spinner" | "placeholder";
 export type WhenEmpty = "placeholder" | "error";

@@ -1,7 +1,7 @@
 // How much of an item the user has watched, as the viewing-history service tells a card.
 import { useEffect, useState } from "react";
 import type { JsonValue } from "../../players/WatchHistoryManager";
-import { afterPaintInBackground } from "../inBackground";
+import { afterPaintInBackground } from "../../lib/inBackground";
 
 /** The fraction a history answer holds, or null when it holds none that is a number. */
 export function fractionOf(entry: { percentageWatched: JsonValue } | null): number | null {

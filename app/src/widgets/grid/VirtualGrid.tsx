@@ -5,7 +5,7 @@
 // new items instead of replacing them.
 import { defaultRangeExtractor, useVirtualizer, type Range } from "@tanstack/react-virtual";
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
-import { afterPaintInBackground } from "../inBackground";
+import { afterPaintInBackground } from "../../lib/inBackground";
 import "./grid.css";
 
 export interface VirtualGridProps<T> {

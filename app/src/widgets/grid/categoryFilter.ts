@@ -6,7 +6,7 @@ import {
 } from "../../catalogue/categoryIndex";
 import { filterByIds } from "../../catalogue/queries";
 import type { WatchHistoryManager } from "../../players/WatchHistoryManager";
-import { inBackground } from "../inBackground";
+import { inBackground } from "../../lib/inBackground";
 
 export const ALL_CATEGORY = "0";
 export const HISTORY_CATEGORY = "1";

@@ -9,7 +9,7 @@ import { useNavigator } from "../../platform/navigator";
 import { Glyph } from "../controls/Glyph";
 import { navigateFromBottomBar } from "./headerNavigation";
 import { SectionIndex } from "./sectionIndex";
-import { useNotifierValue } from "./valueNotifier";
+import { useNotifierValue } from "../../lib/valueNotifier";
 import "./header.css";
 
 const ITEMS = [

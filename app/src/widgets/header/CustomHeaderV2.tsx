@@ -14,7 +14,7 @@ import { readHeaderStart } from "./headerLoading";
 import { navigateFromHeader, type HeaderItem } from "./headerNavigation";
 import type { PageOrientation } from "./pageOrientation";
 import { Section, type SectionIndex } from "./sectionIndex";
-import { useNotifierValue } from "./valueNotifier";
+import { useNotifierValue } from "../../lib/valueNotifier";
 import "./header.css";
 import { useShownEffect } from "../useShownEffect";
 

@@ -6,7 +6,7 @@ import { CustomBottomNavigationV2 } from "./CustomBottomNavigationV2";
 import { CustomHeaderV2 } from "./CustomHeaderV2";
 import type { PageOrientation } from "./pageOrientation";
 import type { SectionIndex } from "./sectionIndex";
-import { useNotifierValue } from "./valueNotifier";
+import { useNotifierValue } from "../../lib/valueNotifier";
 
 export interface SectionFrameProps extends Omit<ComponentPropsWithRef<"div">, "children"> {
   sectionIndex: SectionIndex;

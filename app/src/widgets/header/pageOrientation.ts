@@ -1,7 +1,7 @@
 // The orientation a page was last laid out in. Each page owns one (portrait when created),
 // writes it after every layout and hands it to its header; both switch layouts from it.
 import { useLayoutEffect, useState } from "react";
-import { ValueNotifier } from "./valueNotifier";
+import { ValueNotifier } from "../../lib/valueNotifier";
 
 export type Orientation = "portrait" | "landscape";
 

@@ -1,7 +1,7 @@
 // The section index that the main pages, the header and the bottom navigation share: which
 // section is current. A page hands the same object on to the page it opens; details pages make
 // their own so that their section shows as selected.
-import { ValueNotifier } from "./valueNotifier";
+import { ValueNotifier } from "../../lib/valueNotifier";
 
 export const Section = {
   search: 0,

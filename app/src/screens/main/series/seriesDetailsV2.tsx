@@ -26,7 +26,7 @@ import { ExpandableText } from "../../../widgets/form/ExpandableText";
 import { SectionFrame } from "../../../widgets/header/SectionFrame";
 import { usePageOrientation } from "../../../widgets/header/pageOrientation";
 import { Section, SectionIndex } from "../../../widgets/header/sectionIndex";
-import { useNotifierValue } from "../../../widgets/header/valueNotifier";
+import { useNotifierValue } from "../../../lib/valueNotifier";
 import {
   castLabel,
   directionOf,

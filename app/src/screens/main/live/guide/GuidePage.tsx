@@ -22,7 +22,7 @@ import { PrefKeys } from "../../../../models/prefKeys";
 import { consumeKey, logicalKey } from "../../../../platform/keys";
 import { useNavigator } from "../../../../platform/navigator";
 import { preferences } from "../../../../platform/preferences";
-import { useScreenSize } from "../../../../players/chrome/useScreenSize";
+import { useScreenSize } from "../../../../lib/useScreenSize";
 import { WatchHistoryManager } from "../../../../players/WatchHistoryManager";
 import { DefaultButtons } from "../../../../widgets/controls/DefaultButtons";
 import { Glyph } from "../../../../widgets/controls/Glyph";
