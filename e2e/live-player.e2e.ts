@@ -163,7 +163,12 @@ test.describe("live player", () => {
     await page.keyboard.press("Escape"); // leaves
     await expect(page.getByTestId("harness-home")).toBeVisible();
     const after: string[] = [];
-    page.on("request", (request) => after.push(new URL(request.url()).pathname));
+    // The whole guide's daily download (begun by the banner's first guide question) is the app's,
+    // not the player's: it goes on after the player has gone.
+    page.on("request", (request) => {
+      const path = new URL(request.url()).pathname;
+      if (!path.endsWith("/xmltv.php")) after.push(path);
+    });
     // A minute of the player's timers (clock, retries, position saves) at once.
     await page.clock.runFor(60_000);
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
