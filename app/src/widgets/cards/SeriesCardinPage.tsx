@@ -1,13 +1,10 @@
 // Episode tile of a series: the series cover under a veil, the episode caption in the middle,
 // and a bar over the share of the card that was watched. Select opens it at once, also on every
 // auto-repeat; there is no menu.
-import { useState } from "react";
-import { OWN_SELECT_ATTRIBUTE, useFocusHandle, useHasFocus } from "../../platform/focus";
 import { consumeKey, logicalKey } from "../../platform/keys";
-import { WatchHistoryManager } from "../../players/WatchHistoryManager";
+import { CardBody, useCardState } from "./CardBody";
 import { CardImage } from "./CardImage";
 import { barShare, useWatchedFraction } from "./watchedFraction";
-import "./cards.css";
 
 export interface SeriesCardinPageProps {
   /** The series cover. */
@@ -29,22 +26,17 @@ export function SeriesCardinPage({
   seasonNumber,
   onTap,
 }: SeriesCardinPageProps) {
-  const handle = useFocusHandle();
-  const focused = useHasFocus(handle);
-  const [history] = useState(() => new WatchHistoryManager());
+  const card = useCardState();
+  const { handle, history } = card;
   const watchedFraction = useWatchedFraction(`${seriesId}/${seasonNumber}/${episodeId}`, () =>
     history.loadSeriesWatchHistory(seriesId, seasonNumber, episodeId),
   );
   const share = barShare(watchedFraction);
   return (
-    <div
-      ref={handle.ref}
-      tabIndex={0}
-      role="button"
-      aria-label={title}
-      {...{ [OWN_SELECT_ATTRIBUTE]: "" }}
+    <CardBody
+      card={card}
+      title={title}
       className="series-cardin-page"
-      data-focused={focused ? "" : undefined}
       onKeyDown={(event) => {
         if (logicalKey(event.nativeEvent) !== "select" || !handle.hasFocus) return;
         consumeKey(event);
@@ -64,6 +56,6 @@ export function SeriesCardinPage({
         </span>
       )}
       <span className="card-focus-frame" aria-hidden="true" />
-    </div>
+    </CardBody>
   );
 }

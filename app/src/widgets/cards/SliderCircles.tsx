@@ -1,11 +1,9 @@
 // Round channel logo of the home page with the channel's name below it. No watched bar; the
 // press cycle of the slider cards, and a tap also moves focus to the circle.
-import { useState, type ReactNode } from "react";
-import { OWN_SELECT_ATTRIBUTE, useFocusHandle, useHasFocus } from "../../platform/focus";
-import { WatchHistoryManager } from "../../players/WatchHistoryManager";
+import type { ReactNode } from "react";
+import { CardBody, useCardState } from "./CardBody";
 import { CardImage } from "./CardImage";
 import { useCardPress } from "./useCardPress";
-import "./cards.css";
 
 export interface SliderCirclesProps {
   /** The channel logo. */
@@ -20,9 +18,8 @@ export interface SliderCirclesProps {
 }
 
 export function SliderCircles({ imageUrl, title, onTap, itemId, extra }: SliderCirclesProps) {
-  const handle = useFocusHandle();
-  const focused = useHasFocus(handle);
-  const [history] = useState(() => new WatchHistoryManager());
+  const card = useCardState();
+  const { handle, history } = card;
   const press = useCardPress({
     handle,
     reader: "events",
@@ -33,16 +30,7 @@ export function SliderCircles({ imageUrl, title, onTap, itemId, extra }: SliderC
     focusOnTap: true,
   });
   return (
-    <div
-      ref={handle.ref}
-      tabIndex={0}
-      role="button"
-      aria-label={title}
-      {...{ [OWN_SELECT_ATTRIBUTE]: "" }}
-      className="slider-circles"
-      data-focused={focused ? "" : undefined}
-      {...press}
-    >
+    <CardBody card={card} title={title} className="slider-circles" {...press}>
       <span className="slider-circles__circle">
         <CardImage url={imageUrl} whileLoading="placeholder" whenEmpty="placeholder" />
       </span>
@@ -50,6 +38,6 @@ export function SliderCircles({ imageUrl, title, onTap, itemId, extra }: SliderC
         {title}
       </span>
       {extra}
-    </div>
+    </CardBody>
   );
 }
