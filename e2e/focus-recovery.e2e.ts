@@ -85,6 +85,10 @@ test("login, search and settings keep a focused control through both rotations",
   await page.keyboard.press("Enter");
   await expect(screen(page, "/account")).toBeVisible();
   await expectFocusInPage(page, "settings opened in landscape");
+  // The page's first focus settles on its own item once the stored number is drawn there.
+  await expect(
+    screen(page, "/account").getByRole("button", { name: DEMO_ACCOUNTS.active.username }),
+  ).toBeFocused();
   for (const viewport of [PORTRAIT, LANDSCAPE]) {
     await page.setViewportSize(viewport);
     await expectFocusInPage(page, `settings at ${viewport.width}`);
