@@ -122,21 +122,10 @@ export class MoviePlayer extends OnDemandPlayer {
     );
   }
 
-  #listenTo(engine: VideoEngine): void {
-    let completed = false;
-    this.listen(engine, () => {
-      const value = engine.value;
-      if (value.errorDescription) this._handleError();
-      if (value.completed && !completed) this.showEndControls();
-      completed = value.completed;
-      this.onEngineChange(engine);
-    });
-  }
-
   _initializeVideoPlayer(): void {
     const playing = this.playing;
     const engine = this.services.createEngine(playing.address);
-    this.#listenTo(engine);
+    this.listenToEngine(engine);
     this._controller = engine;
     this.rebuild();
     this.startHistoryTimer();
@@ -224,7 +213,7 @@ export class MoviePlayer extends OnDemandPlayer {
     this.currentTitle = name;
     this.isChannelFavorite(streamId);
     const engine = this.services.createEngine(address);
-    this.#listenTo(engine);
+    this.listenToEngine(engine);
     this._controller = engine;
     this.rebuild();
     engine.initialize().then(

@@ -3,7 +3,6 @@
 import type { FavouriteTexts, ReportValues } from "../chrome/PlayerChrome";
 import type { PlayerServices } from "../chrome/playerServices";
 import { OnDemandPlayer, VIDEO_TROUBLE } from "../onDemand/OnDemandPlayer";
-import type { VideoEngine } from "../../platform/video";
 
 export interface CatchupArgs {
   /** The recording's address; it carries the password and is never logged. */
@@ -24,6 +23,7 @@ export class CatchupPlayer extends OnDemandPlayer {
 
   create(): void {
     this.services.setOrientations(["landscapeRight", "landscapeLeft"]);
+    this.beginTrying();
     this._initializeVideoPlayer();
     void this.afterFirstStart().then(() => this.getFavChannels());
     void this.initplatformBrightness();
@@ -72,28 +72,18 @@ export class CatchupPlayer extends OnDemandPlayer {
 
   _initializeVideoPlayer(): void {
     const engine = this.services.createEngine(this.args.streamUrl);
-    this.#listenTo(engine);
+    this.listenToEngine(engine);
     this._controller = engine;
     this.rebuild();
     engine.initialize().then(
       () => {
         if (!this.isCurrent(engine)) return;
+        this.streamAnswered(engine);
         void engine.play();
         this.followThumb(engine);
         this.rebuild();
       },
       () => undefined, // the listener has seen the error and scheduled the retry
     );
-  }
-
-  #listenTo(engine: VideoEngine): void {
-    let completed = false;
-    this.listen(engine, () => {
-      const value = engine.value;
-      if (value.errorDescription) this._handleError();
-      if (value.completed && !completed) this.showEndControls();
-      completed = value.completed;
-      this.onEngineChange(engine);
-    });
   }
 }

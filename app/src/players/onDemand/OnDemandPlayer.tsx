@@ -237,6 +237,18 @@ export abstract class OnDemandPlayer extends PlayerChrome {
     this.rebuild();
   }
 
+  /** Errors go to the retry, the end brings the controls back, and every change redraws. */
+  protected listenToEngine(engine: VideoEngine): void {
+    let completed = false;
+    this.listen(engine, () => {
+      const value = engine.value;
+      if (value.errorDescription) this._handleError();
+      if (value.completed && !completed) this.showEndControls();
+      completed = value.completed;
+      this.onEngineChange(engine);
+    });
+  }
+
   /** From now on this engine's changes move the thumb. */
   protected followThumb(engine: VideoEngine): void {
     this.#thumbEngine = engine;
