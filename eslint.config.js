@@ -29,15 +29,13 @@ const ROOT_FILES = [
 
 // Arrows of today's tree against the direction, not enforced until they are moved:
 //   platform -> catalogue: platform/storedPartsWorker.ts (catalogue/listPipeline)
-//   players -> screens: players/live/VideoPlayerLive.tsx (screens/main/live/guide/openGuide)
 //   players -> widgets: players/VideoPlayerSeries.tsx (widgets/cards/CirclePainter,
 //     widgets/cards/SeriesCardinPage), players/chrome/ReportDialog.tsx (widgets/controls/
 //     OptionsButtons), players/chrome/usePlayerServices.ts (widgets/toast),
-//     players/live/ChannelMenu.tsx (widgets/cards/NowNextLine, widgets/controls/LiveListButtons),
-//     players/live/InfoBanner.tsx (widgets/cards/NowNextLine), players/tracks/TracksDialog.tsx
-//     (widgets/controls/LiveListButtons)
+//     players/live/ChannelMenu.tsx (widgets/controls/LiveListButtons), players/tracks/
+//     TracksDialog.tsx (widgets/controls/LiveListButtons)
 //   widgets -> the root: widgets/header/headerNavigation.ts (routes)
-const PENDING = { platform: ["catalogue"], players: ["screens", "widgets"], widgets: ["routes"] };
+const PENDING = { platform: ["catalogue"], players: ["widgets"], widgets: ["routes"] };
 
 /** An import path that climbs to app/src and enters one of these folders or root files. */
 const entering = (names) => `^(?:\\.\\.?/)+(?:${names.join("|")})(?:/|\\.tsx?$|$)`;

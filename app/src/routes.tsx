@@ -9,7 +9,7 @@ import { Section, SectionIndex } from "./widgets/header/sectionIndex";
 
 // Pages the login page and home do not show load their code with their first use.
 const loadLivePlayer = () =>
-  import("./players/live/VideoPlayerLive").then((module) => module.VideoPlayerLive);
+  import("./screens/main/live/livePlayerPage").then((module) => module.LivePlayerPage);
 const loadSearch = () => import("./screens/main/search").then((module) => module.Search);
 const loadSettings = () => import("./screens/main/settings").then((module) => module.Settings);
 const loadMovies = () => import("./screens/main/movies/movieV2").then((module) => module.MovieV2);

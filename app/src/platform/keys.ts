@@ -20,6 +20,14 @@ export function isTextEntry(target: EventTarget | null): boolean {
   return false;
 }
 
+// The remote's guide key or its green key ("G" on a keyboard).
+const GUIDE_KEYS = new Set(["Guide", "ColorF1Green", "g", "G"]);
+
+/** True for a key-down that opens the programme guide. */
+export function isGuideKey(event: KeyboardEvent): boolean {
+  return event.type === "keydown" && !event.repeat && GUIDE_KEYS.has(event.key) && !isTextEntry(event.target);
+}
+
 /** Maps a key event to the key the app reasons about. */
 export function logicalKey(event: KeyboardEvent): LogicalKey {
   switch (event.key) {

@@ -26,6 +26,7 @@ describe("the import direction", () => {
     ["catalogue/queries.ts", "../widgets/toast"],
     ["guide/epgClient.ts", "../screens/main/home"],
     ["players/chrome/timers.ts", "../../routes"],
+    ["players/live/VideoPlayerLive.tsx", "../../screens/main/live/guide/openGuide"],
     ["widgets/cards/CardinPage.tsx", "../../screens/main/home"],
     ["widgets/toast.tsx", "../myApp.tsx"],
     ["lib/valueNotifier.ts", "../platform/keys"],

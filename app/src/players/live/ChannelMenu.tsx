@@ -2,7 +2,7 @@
 // from the reading start. Rows are virtualised: a catalogue can hold thousands of channels.
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties } from "react";
-import { NowNextLine } from "../../widgets/cards/NowNextLine";
+import { NowNextLine } from "./NowNextLine";
 import { LiveListButtons } from "../../widgets/controls/LiveListButtons";
 import { ChromeButton } from "../chrome/ChromeButton";
 import { MENU_ROW_PX, type LivePlayer } from "./LivePlayer";

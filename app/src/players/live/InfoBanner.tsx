@@ -6,7 +6,7 @@ import type { GuideChannel } from "../../guide/guideSource";
 import { progressAt } from "../../guide/programme";
 import { useGuideClock, useNowNext } from "../../guide/useNowNext";
 import { GUIDE_TEXTS, timeOfDay, timeSpan } from "../../guide/guideTexts";
-import { NEXT_TEXT, NOW_TEXT } from "../../widgets/cards/NowNextLine";
+import { NEXT_TEXT, NOW_TEXT } from "./NowNextLine";
 import "./infoBanner.css";
 
 export const BANNER_MS = 5_000;

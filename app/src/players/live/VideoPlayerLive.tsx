@@ -1,9 +1,8 @@
 // The live player page.
 import { useEffect, useMemo } from "react";
 import { ApiService } from "../../api/api_service";
-import { useGlobalKeyHandler } from "../../platform/keys";
-import { useIsCoveredPage, useIsTopPage, useNavigator } from "../../platform/navigator";
-import { isGuideKey, openGuide } from "../../screens/main/live/guide/openGuide";
+import { isGuideKey, useGlobalKeyHandler } from "../../platform/keys";
+import { useIsCoveredPage, useIsTopPage, useNavigator, type AppNavigator } from "../../platform/navigator";
 import { preloadHls, useVideoValue, VideoProgressBar } from "../../platform/video";
 import { ChromeButton } from "../chrome/ChromeButton";
 import { FavouriteButton, FitButton, PipButton, ReportButton, TracksButton } from "../chrome/ChromeButtons";
@@ -18,9 +17,18 @@ import { ZapOverlay } from "./ZapOverlay";
 import { LivePlayer, type LiveCatalogue, type LivePlayerArgs } from "./LivePlayer";
 import { isArabic } from "../timeLabels";
 
+/** Opens the programme guide on a channel; `zapTo` plays a channel chosen there in this player. */
+export type GuideOpener = (
+  navigator: AppNavigator,
+  streamId: string | undefined,
+  zapTo: (streamId: string) => void,
+) => void;
+
 export interface VideoPlayerLiveProps extends LivePlayerArgs {
   services?: Partial<PlayerServices>;
   catalogue?: LiveCatalogue;
+  /** Given by the screen that opens the player: without it the guide key is not the player's. */
+  openGuide?: GuideOpener;
 }
 
 // Fetch the HLS player while the app starts, so that the first channel does not wait for it.
@@ -40,6 +48,7 @@ export function VideoPlayerLive({
   categoryId,
   services,
   catalogue,
+  openGuide,
 }: VideoPlayerLiveProps) {
   const playerServices = usePlayerServices(services);
   const args = useMemo(
@@ -52,14 +61,14 @@ export function VideoPlayerLive({
     return created;
   });
   if (!player) return <div className="player-page" />;
-  return <LivePlayerView player={player} />;
+  return <LivePlayerView player={player} openGuide={openGuide} />;
 }
 
-function LivePlayerView({ player }: { player: LivePlayer }) {
+function LivePlayerView({ player, openGuide }: { player: LivePlayer; openGuide?: GuideOpener }) {
   const navigator = useNavigator();
   const isTop = useIsTopPage();
   useGlobalKeyHandler((event) => {
-    if (!isTop || player.menuOpen || !isGuideKey(event)) return false;
+    if (!openGuide || !isTop || player.menuOpen || !isGuideKey(event)) return false;
     openGuide(navigator, player.currentStreamId, (streamId) => {
       const chosen = player.allChannels?.find((channel) => channel.stream_id === streamId);
       if (chosen && streamId !== player.currentStreamId) player.onChannelPressed(chosen);

@@ -3,7 +3,7 @@
 import { memo, type ReactNode } from "react";
 import type { ChannelLive } from "../../models/iptv";
 import { SliderCards } from "../../widgets/cards/SliderCards";
-import { NowNextLine } from "../../widgets/cards/NowNextLine";
+import { NowNextLine } from "../../players/live/NowNextLine";
 import { SliderCircles } from "../../widgets/cards/SliderCircles";
 import { CircularProgressIndicator } from "../../widgets/CircularProgressIndicator";
 import { VirtualStrip } from "./homeStrip";

@@ -8,7 +8,7 @@ import { useNavigator } from "../../platform/navigator";
 import { setPreferredOrientations } from "../../platform/orientation";
 import { liveDetailsPage, movieDetailsPage, seriesDetailsPage } from "../../routes";
 import { CardinPage } from "../../widgets/cards/CardinPage";
-import { NowNextLine } from "../../widgets/cards/NowNextLine";
+import { NowNextLine } from "../../players/live/NowNextLine";
 import { CircularProgressIndicator } from "../../widgets/CircularProgressIndicator";
 import { CustomSearchField } from "../../widgets/form/CustomSearchField";
 import { TextEditingController } from "../../widgets/form/TextEditingController";

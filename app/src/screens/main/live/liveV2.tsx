@@ -4,15 +4,15 @@ import { useCallback, useState } from "react";
 import { ApiService } from "../../../api/api_service";
 import type { ChannelLive } from "../../../models/iptv";
 import { PrefKeys } from "../../../models/prefKeys";
-import { useGlobalKeyHandler } from "../../../platform/keys";
+import { isGuideKey, useGlobalKeyHandler } from "../../../platform/keys";
 import { useIsTopPage, useNavigator } from "../../../platform/navigator";
 import { preferences } from "../../../platform/preferences";
-import { VideoPlayerLive } from "../../../players/live/VideoPlayerLive";
 import { CardinPage } from "../../../widgets/cards/CardinPage";
-import { NowNextLine } from "../../../widgets/cards/NowNextLine";
+import { NowNextLine } from "../../../players/live/NowNextLine";
 import { CategoryBrowser, type BrowserSource } from "../CategoryBrowser";
 import type { SectionIndex } from "../../../widgets/header/sectionIndex";
-import { GuideKeyHint, isGuideKey, openGuide } from "./guide/openGuide";
+import { GuideKeyHint, openGuide } from "./guide/openGuide";
+import { LivePlayerPage } from "./livePlayerPage";
 import { filterLivesByCategory } from "./liveFilter";
 import { useShownEffect } from "../../../widgets/useShownEffect";
 
@@ -57,7 +57,7 @@ export function LiveV2({ sectionIndex }: { sectionIndex: SectionIndex }) {
         extra={<NowNextLine channel={channel} look="tile" />}
         onTap={() =>
           void navigator.push(
-            <VideoPlayerLive
+            <LivePlayerPage
               streamId={channel.stream_id}
               userName={user.username ?? ""}
               password={user.password ?? ""}

@@ -7,9 +7,9 @@ import type { ChannelLive } from "../../../../models/iptv";
 import { http } from "../../../../platform/http";
 import type { AppNavigator } from "../../../../platform/navigator";
 import { VideoPlayerCatchup } from "../../../../players/catchup/VideoPlayerCatchup";
-import { VideoPlayerLive } from "../../../../players/live/VideoPlayerLive";
 import { notificationsToast } from "../../../../widgets/toast";
 import { GUIDE_TEXTS } from "../../../../guide/guideTexts";
+import { LivePlayerPage } from "../livePlayerPage";
 
 export interface Credentials {
   userName: string;
@@ -18,7 +18,7 @@ export interface Credentials {
 
 export function playLive(navigator: AppNavigator, channel: ChannelLive, credentials: Credentials): void {
   void navigator.push(
-    <VideoPlayerLive
+    <LivePlayerPage
       streamId={channel.stream_id}
       userName={credentials.userName}
       password={credentials.password}

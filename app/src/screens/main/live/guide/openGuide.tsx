@@ -1,8 +1,7 @@
-// How the guide is reached: the remote's guide key or its green key ("G" on a keyboard), named
-// on screen by a small pill that a touch opens too. No Part gives these keys a meaning.
+// How the guide is reached: its key (the remote's guide or green key, "G" on a keyboard), named
+// on screen by a small pill that a touch opens too.
 import type { ReactNode } from "react";
 import { LazyPage } from "../../../../lazyPage";
-import { isTextEntry } from "../../../../platform/keys";
 import type { AppNavigator } from "../../../../platform/navigator";
 import { GUIDE_TEXTS } from "../../../../guide/guideTexts";
 import "./guide.css";
@@ -29,13 +28,6 @@ export function openGuide(
       }
     : undefined;
   void navigator.push(guidePage(streamId, onPlayLive), { name: "/guide" });
-}
-
-const GUIDE_KEYS = new Set(["Guide", "ColorF1Green", "g", "G"]);
-
-/** True for a key-down that opens the guide. */
-export function isGuideKey(event: KeyboardEvent): boolean {
-  return event.type === "keydown" && !event.repeat && GUIDE_KEYS.has(event.key) && !isTextEntry(event.target);
 }
 
 /** The on-screen name of the guide's key. */
