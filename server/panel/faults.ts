@@ -18,10 +18,16 @@ export interface Fault {
    * open: segments that stall mid-body while the playlist goes on.
    */
   stallAt?: number;
+  /** Send the body at this pace (bytes per second): a slow panel, or a big answer on a slow line. */
+  bytesPerSecond?: number;
+  /** Send the body without its length, in chunks, as panels behind some proxies do. */
+  unsized?: boolean;
 }
 
 /** Injected latency is capped so a stray switch cannot keep a test waiting for good. */
 export const MAX_LATENCY_MS = 120_000;
+/** A slower pace would keep a test waiting for good, as a stray latency would. */
+export const MIN_BYTES_PER_SECOND = 1_000;
 
 export class FaultTable {
   readonly #faults = new Map<string, Fault>();
@@ -61,7 +67,8 @@ export function checkFault(input: unknown): Fault {
     throw new Error("fault must be an object");
   const source = input as Record<string, unknown>;
   const fault: Fault = {};
-  const { latencyMs, status, truncateAt, malformed, hang, frozenPlaylist, stallAt } = source;
+  const { latencyMs, status, truncateAt, malformed, hang, frozenPlaylist, stallAt, bytesPerSecond, unsized } =
+    source;
   if (latencyMs !== undefined) {
     if (!isWhole(latencyMs) || latencyMs > MAX_LATENCY_MS) throw new Error("latencyMs out of range");
     fault.latencyMs = latencyMs;
@@ -89,6 +96,15 @@ export function checkFault(input: unknown): Fault {
   if (stallAt !== undefined) {
     if (!isWhole(stallAt)) throw new Error("stallAt out of range");
     fault.stallAt = stallAt;
+  }
+  if (bytesPerSecond !== undefined) {
+    if (!isWhole(bytesPerSecond) || bytesPerSecond < MIN_BYTES_PER_SECOND)
+      throw new Error("bytesPerSecond out of range");
+    fault.bytesPerSecond = bytesPerSecond;
+  }
+  if (unsized !== undefined) {
+    if (typeof unsized !== "boolean") throw new Error("unsized must be a boolean");
+    fault.unsized = unsized;
   }
   return fault;
 }

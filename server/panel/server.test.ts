@@ -61,6 +61,30 @@ describe("fault switches", () => {
     expect(await (await fetch(guide)).text()).toMatch(/^<br \/>\n<b>Warning<\/b>/);
   });
 
+  it("paces a body, or sends it without its length, keeping its bytes", async () => {
+    const whole = Buffer.from(await (await fetch(api("get_vod_streams"))).arrayBuffer());
+    // Paced to arrive in about 400 ms: slice after slice, not at once.
+    panel.faults.set("get_vod_streams", { bytesPerSecond: Math.ceil(whole.length * 2.5) });
+    const started = performance.now();
+    const paced = await fetch(api("get_vod_streams"));
+    expect(paced.headers.get("content-length")).toBe(String(whole.length));
+    let pieces = 0;
+    const received: Buffer[] = [];
+    for await (const piece of paced.body!) {
+      pieces++;
+      received.push(Buffer.from(piece));
+    }
+    expect(performance.now() - started).toBeGreaterThanOrEqual(300);
+    expect(pieces).toBeGreaterThan(3);
+    expect(Buffer.concat(received).equals(whole)).toBe(true);
+
+    panel.faults.set("get_vod_streams", { unsized: true });
+    const unsized = await fetch(api("get_vod_streams"));
+    expect(unsized.headers.get("content-length")).toBeNull();
+    expect(unsized.headers.get("transfer-encoding")).toBe("chunked");
+    expect(Buffer.from(await unsized.arrayBuffer()).equals(whole)).toBe(true);
+  });
+
   it("delays the answer by at least the latency", async () => {
     panel.faults.set("get_series_categories", { latencyMs: 150 });
     const started = performance.now();
@@ -102,6 +126,7 @@ describe("fault switches", () => {
     ["a negative truncation", "/__faults", { route: "login", truncateAt: -1 }],
     ["a frozen playlist that is not a boolean", "/__faults", { route: "live", frozenPlaylist: "yes" }],
     ["a stall that is not a byte count", "/__faults", { route: "live", stallAt: 1.5 }],
+    ["a pace too slow to end", "/__faults", { route: "get_vod_streams", bytesPerSecond: 10 }],
     ["a status that is not text", "/__accounts", { username: active.username, status: 1 }],
   ])("refuses %s with 400 and changes nothing", async (_name, path, body) => {
     expect((await post(path, body)).status).toBe(400);

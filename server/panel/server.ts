@@ -160,7 +160,7 @@ function respond(
   const go = () => {
     if (res.destroyed) return;
     const reply = answer();
-    send(req, res, faulty(reply, fault), cutOf(fault, reply));
+    send(req, res, faulty(reply, fault), deliveryOf(fault, reply, timers));
   };
   if (!fault.latencyMs) {
     go();
@@ -168,6 +168,15 @@ function respond(
   }
   const cancel = timers.after(fault.latencyMs, go);
   res.on("close", cancel);
+}
+
+function deliveryOf(fault: Fault, reply: Reply, timers: PendingTimers): Delivery {
+  const { bytesPerSecond, unsized } = fault;
+  return {
+    cut: cutOf(fault, reply),
+    pace: bytesPerSecond !== undefined ? { bytesPerSecond, timers } : undefined,
+    unsized,
+  };
 }
 
 function cutOf(fault: Fault, reply: Reply): Cut | undefined {
@@ -202,21 +211,33 @@ interface Cut {
   then: "drop" | "stall";
 }
 
-function send(req: IncomingMessage, res: ServerResponse, reply: Reply, cut?: Cut): void {
+/** How a faulty answer's body goes out: where it stops, at what pace, whether its length is said. */
+interface Delivery {
+  cut?: Cut | undefined;
+  pace?: { bytesPerSecond: number; timers: PendingTimers } | undefined;
+  unsized?: boolean | undefined;
+}
+
+/** A paced body goes out in a slice every this long. */
+const PACE_TICK_MS = 100;
+
+function send(req: IncomingMessage, res: ServerResponse, reply: Reply, delivery: Delivery = {}): void {
+  const { cut, pace, unsized } = delivery;
   const streamed = reply.chunks !== undefined;
   res.writeHead(
     reply.status,
-    streamed ? reply.headers : { ...reply.headers, "content-length": String(reply.body.length) },
+    streamed || unsized ? reply.headers : { ...reply.headers, "content-length": String(reply.body.length) },
   );
   if (req.method === "HEAD") {
     res.end();
     return;
   }
-  if (!streamed && (cut === undefined || cut.at >= reply.body.length)) {
+  if (!streamed && !pace && !unsized && (cut === undefined || cut.at >= reply.body.length)) {
     res.end(reply.body);
     return;
   }
-  pump(res, bodyChunks(reply), cut).catch(() => {
+  const chunks = bodyChunks(reply);
+  pump(res, pace ? paced(chunks, pace.bytesPerSecond) : chunks, cut, pace?.timers).catch(() => {
     console.error("panel: answer failed while sending");
     res.destroy();
   });
@@ -227,11 +248,35 @@ function* bodyChunks(reply: Reply): Generator<Buffer> {
   for (const chunk of reply.chunks?.() ?? []) yield typeof chunk === "string" ? Buffer.from(chunk) : chunk;
 }
 
-/** Writes the chunks as the client takes them, so a large body never waits whole in memory. */
-async function pump(res: ServerResponse, chunks: Iterable<Buffer>, cut: Cut | undefined): Promise<void> {
+/** The body in the slices a paced answer sends one per tick; null between two slices. */
+function* paced(chunks: Iterable<Buffer>, bytesPerSecond: number): Generator<Buffer | null> {
+  const slice = Math.max(1, Math.round((bytesPerSecond * PACE_TICK_MS) / 1000));
+  for (const chunk of chunks) {
+    for (let at = 0; at < chunk.length; at += slice) {
+      if (at > 0) yield null;
+      yield chunk.subarray(at, at + slice);
+    }
+    yield null;
+  }
+}
+
+/**
+ * Writes the chunks as the client takes them, so a large body never waits whole in memory; a
+ * null chunk waits one pace tick.
+ */
+async function pump(
+  res: ServerResponse,
+  chunks: Iterable<Buffer | null>,
+  cut: Cut | undefined,
+  timers?: PendingTimers,
+): Promise<void> {
   let sent = 0;
   for (const chunk of chunks) {
     if (res.destroyed) return;
+    if (chunk === null) {
+      if (timers) await tick(res, timers);
+      continue;
+    }
     if (cut && sent + chunk.length > cut.at) {
       // The length promised in the headers (if any) is never reached: the client sees a cut-off
       // answer, or one that stops arriving.
@@ -244,6 +289,18 @@ async function pump(res: ServerResponse, chunks: Iterable<Buffer>, cut: Cut | un
     if (!res.write(chunk)) await drained(res);
   }
   if (!res.destroyed) res.end();
+}
+
+function tick(res: ServerResponse, timers: PendingTimers): Promise<void> {
+  return new Promise((resolve) => {
+    const cancel = timers.after(PACE_TICK_MS, done);
+    function done() {
+      cancel();
+      res.off("close", done);
+      resolve();
+    }
+    res.on("close", done);
+  });
 }
 
 function drained(res: ServerResponse): Promise<void> {

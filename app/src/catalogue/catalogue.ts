@@ -5,6 +5,7 @@
 import { endStoredPartsWorkers } from "../platform/storedPartsWorkers";
 import { DecodedCopies } from "./decodedCopies";
 import { ListWorkerPool } from "./listWorkers";
+import { LoadProgress } from "./loadProgress";
 
 /** A list read from the panel whose value or time stamp is still being written. */
 export interface UnstoredList {
@@ -23,6 +24,8 @@ export class Catalogue {
   readonly unstored = new Map<string, UnstoredList>();
   /** Decodes of stored lists in flight, by key, with the revision of the value they read. */
   readonly decoding = new Map<string, { revision: string; items: Promise<unknown[] | null> }>();
+  /** The panel downloads under way, for the screens waiting for them. */
+  readonly progress = new LoadProgress();
   /** The background decode of home's lists, while it runs. */
   warming: Promise<void> | null = null;
 
@@ -33,6 +36,7 @@ export class Catalogue {
     this.copies.clear();
     this.unstored.clear();
     this.decoding.clear();
+    this.progress.clear();
     this.warming = null;
   }
 }

@@ -23,6 +23,7 @@ import {
 } from "./listPipeline";
 import { ListGathering } from "./listGathering";
 import { RunCutter, runBytesFor, type ListRun } from "./listRuns";
+import { DownloadCounter, type DownloadProgress } from "./loadProgress";
 import type { ListJob } from "./listWorker";
 import { joinKeys, plannedWorkers, WorkerStopped, type ListWorkers, type ReadList } from "./listWorkers";
 import { shapeOf, type StreamListKind, type StreamListShapes } from "./streamLists";
@@ -54,12 +55,15 @@ export async function loadPanelList<K extends StreamListKind>(
   options: LoadOptions = {},
 ): Promise<LoadedList<ListItem<K>>> {
   const gathering = ListGathering.start();
-  const pool = catalogue().workers;
+  const { workers: pool, progress } = catalogue();
+  const load = progress.begin(kind);
   try {
-    return await pool.load(() => loadAndGather(kind, url, options, gathering, pool.workers()));
+    return await pool.load(() => loadAndGather(kind, url, options, gathering, pool.workers(), load.report));
   } catch (error) {
     gathering?.drop();
     throw error;
+  } finally {
+    load.end();
   }
 }
 
@@ -70,6 +74,7 @@ async function loadAndGather<K extends StreamListKind>(
   gathering: ListGathering | null,
   // Started while the answer downloads.
   workers: Promise<ListWorkers | null>,
+  report: (progress: DownloadProgress) => void,
 ): Promise<LoadedList<ListItem<K>>> {
   const client = http();
   if (client.workerFetch) {
@@ -83,6 +88,7 @@ async function loadAndGather<K extends StreamListKind>(
         workers,
         options,
         gathering,
+        report,
       );
       if (loaded) return loaded;
       gathering?.restart();
@@ -93,8 +99,11 @@ async function loadAndGather<K extends StreamListKind>(
     return assemble(kind, [await readList(kind, { kind, text }, workers, gathering)], gathering);
   }
   let cutter: RunCutter | null = null;
+  let counter: DownloadCounter | null = null;
   const runs: Promise<ReadList>[] = [];
   const answer = await client.getBytes(url, (piece, head) => {
+    counter ??= new DownloadCounter(head.length);
+    if (counter.add(piece)) report(counter.progress);
     cutter ??= new RunCutter(
       options.runBytes ?? runBytesFor(head.contentType, head.length, plannedWorkers()),
     );
@@ -125,6 +134,7 @@ async function loadInWorkers<K extends StreamListKind>(
   workers: Promise<ListWorkers | null>,
   options: LoadOptions,
   gathering: ListGathering | null,
+  report: (progress: DownloadProgress) => void,
 ): Promise<LoadedList<ListItem<K>> | null> {
   const runs: Promise<ReadList>[] = [];
   const fetcher = pool.idlest();
@@ -141,6 +151,7 @@ async function loadInWorkers<K extends StreamListKind>(
     },
     (run, contentType) => runs.push(readRun(kind, run, contentType, workers, gathering)),
     tag,
+    report,
   );
   try {
     const whole = await outcome;

@@ -10,6 +10,7 @@
 // again as one.
 import { decodeBody, fetchBytes, type HttpBytesResponse } from "../platform/http";
 import type { GatheredChunk } from "../platform/partsGathering";
+import { DownloadCounter, type DownloadProgress } from "./loadProgress";
 import { joinBytes, orderedList, runAsList, writtenChunksWithKeys, type RunPlace } from "./listPipeline";
 import { RunCutter, runBytesFor, type ListRun } from "./listRuns";
 import { shapeOf, type StreamListKind } from "./streamLists";
@@ -70,7 +71,9 @@ export type ListReply =
   /** A fetch job's next run, to be read by any worker. */
   | { id: number; run: ListRun; contentType: string }
   /** A fetch job's answer is all in and was cut into the runs sent before. */
-  | { id: number; cut: true };
+  | { id: number; cut: true }
+  /** How much of a fetch job's answer has arrived. */
+  | { id: number; progress: DownloadProgress };
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<ListJob | ListRelease | ListGatherPorts | ListChunkRead>) => void) | null;
@@ -134,12 +137,15 @@ async function read(job: ListJob): Promise<void> {
 async function download(job: ListJob, fetch: ListFetch): Promise<void> {
   const { id, kind, gather } = job;
   let cutter: RunCutter | null = null;
+  let counter: DownloadCounter | null = null;
   let cut = false;
   const send = (run: ListRun, contentType: string) =>
     scope.postMessage({ id, run, contentType }, [run.bytes.buffer]);
   let answer: HttpBytesResponse;
   try {
     answer = await fetchBytes(fetch.url, fetch.timeoutMs, (piece, head) => {
+      counter ??= new DownloadCounter(head.length);
+      if (counter.add(piece)) scope.postMessage({ id, progress: counter.progress });
       cutter ??= new RunCutter(fetch.runBytes ?? runBytesFor(head.contentType, head.length, fetch.readers));
       for (const run of cutter.push(piece)) {
         send(run, head.contentType);

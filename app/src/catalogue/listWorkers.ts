@@ -8,6 +8,7 @@ import { yieldWhenSliceEnds } from "../platform/yieldToPage";
 import type { ListGathering } from "./listGathering";
 import { readItems } from "./listPipeline";
 import type { ListRun } from "./listRuns";
+import type { DownloadProgress } from "./loadProgress";
 import type {
   ListChunkRead,
   ListFetch,
@@ -74,6 +75,7 @@ interface PendingJob {
   resolve: (list: ReadList | null) => void;
   reject: (error: Error) => void;
   onRun?: (run: ListRun, contentType: string) => void;
+  onProgress?: (progress: DownloadProgress) => void;
 }
 
 export class ListWorker {
@@ -115,8 +117,9 @@ export class ListWorker {
     fetch: ListFetch,
     onRun: (run: ListRun, contentType: string) => void,
     gather?: ListJob["gather"],
+    onProgress?: (progress: DownloadProgress) => void,
   ): { id: number; outcome: Promise<ReadList | null> } {
-    return this.#start(kind, { kind, fetch, gather }, onRun);
+    return this.#start(kind, { kind, fetch, gather }, onRun, onProgress);
   }
 
   /** The answer of the fetch job `fetchId`, cut into runs, read as one. */
@@ -148,6 +151,7 @@ export class ListWorker {
     kind: StreamListKind,
     job: Omit<ListJob, "id">,
     onRun?: PendingJob["onRun"],
+    onProgress?: PendingJob["onProgress"],
   ): { id: number; outcome: Promise<ReadList | null> } {
     const id = this.#nextId++;
     const shape = shapeOf(kind);
@@ -171,6 +175,7 @@ export class ListWorker {
           over();
         },
         onRun,
+        onProgress,
       });
       // The bytes move to the worker, not copied; pieces may share a buffer.
       this.#worker.postMessage({ ...job, id }, [...new Set((job.chunks ?? []).map((chunk) => chunk.buffer))]);
@@ -190,6 +195,10 @@ export class ListWorker {
     }
     if ("run" in reply) {
       job.onRun?.(reply.run, reply.contentType);
+      return;
+    }
+    if ("progress" in reply) {
+      job.onProgress?.(reply.progress);
       return;
     }
     if ("cut" in reply) {

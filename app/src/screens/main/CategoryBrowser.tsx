@@ -6,7 +6,9 @@ import type { CategoryModel } from "../../models/iptv";
 import { consumeKey, logicalKey } from "../../platform/keys";
 import { setPreferredOrientations } from "../../platform/orientation";
 import { WatchHistoryManager } from "../../players/WatchHistoryManager";
+import type { StreamListKind } from "../../catalogue/streamLists";
 import { CircularProgressIndicator } from "../../widgets/CircularProgressIndicator";
+import { LoadProgressLine } from "../../widgets/LoadProgressLine";
 import { DefaultButtons } from "../../widgets/controls/DefaultButtons";
 import { SectionFrame } from "../../widgets/header/SectionFrame";
 import { usePageOrientation } from "../../widgets/header/pageOrientation";
@@ -51,6 +53,13 @@ function stayInListPastItsEnd(event: KeyboardEvent, portrait: boolean): void {
   const last = event.currentTarget.lastElementChild;
   if (last && event.target instanceof Node && last.contains(event.target)) consumeKey(event);
 }
+
+/** The list each browser waits for, by its name. */
+const LISTS: Record<string, readonly StreamListKind[]> = {
+  live: ["live"],
+  movie: ["movies"],
+  series: ["series"],
+};
 
 const GRID = { aspectRatio: 0.8, rowGap: 15, columnGap: 25, padding: 8 } as const;
 
@@ -161,6 +170,7 @@ export function CategoryBrowser<T>({ source, sectionIndex, renderTile, name }: C
     ) : shownItems.length === 0 ? (
       <div className="category-browser__loading">
         <CircularProgressIndicator />
+        <LoadProgressLine lists={LISTS[name] ?? []} />
       </div>
     ) : (
       <VirtualGrid

@@ -12,6 +12,7 @@ import { setPreferredOrientations } from "../../platform/orientation";
 import { urlLauncher } from "../../platform/urlLauncher";
 import { liveDetailsPage, movieDetailsPage } from "../../routes";
 import { CircularProgressIndicator } from "../../widgets/CircularProgressIndicator";
+import { LoadProgressLine } from "../../widgets/LoadProgressLine";
 import { SectionFrame } from "../../widgets/header/SectionFrame";
 import { usePageOrientation } from "../../widgets/header/pageOrientation";
 import type { SectionIndex } from "../../widgets/header/sectionIndex";
@@ -30,6 +31,9 @@ export const HomeTexts = {
   added: "تم الإضافة للمفضلة",
   removed: "تم الحذف من المفضلة",
 } as const;
+
+/** The lists the slider and the rows wait for. */
+const HOME_LISTS = ["movies", "live"] as const;
 
 const PORTRAIT_ADVANCE_MS = 5000;
 const PORTRAIT_ANIMATION_MS = 800;
@@ -203,6 +207,7 @@ export function Home({ sectionIndex }: { sectionIndex: SectionIndex }) {
   const slider = !sliderReady ? (
     <div className="home-slider__spinner">
       <CircularProgressIndicator />
+      <LoadProgressLine lists={HOME_LISTS} />
     </div>
   ) : (
     <HomeCarousel

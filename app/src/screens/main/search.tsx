@@ -1,6 +1,7 @@
 // Search across the whole catalogue as the user types: live channels, movies and series by
 // name, in three sections. Results open the live player, the movie page or the series page.
 import { memo, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import type { StreamListKind } from "../../catalogue/streamLists";
 import type { ChannelLive, ChannelMovie, ChannelSeries } from "../../models/iptv";
 import { useScreenSize } from "../../lib/useScreenSize";
 import { useFocusHandle } from "../../platform/focus";
@@ -10,6 +11,7 @@ import { liveDetailsPage, movieDetailsPage, seriesDetailsPage } from "../../rout
 import { CardinPage } from "../../widgets/cards/CardinPage";
 import { NowNextLine } from "../../players/live/NowNextLine";
 import { CircularProgressIndicator } from "../../widgets/CircularProgressIndicator";
+import { LoadProgressLine } from "../../widgets/LoadProgressLine";
 import { CustomSearchField } from "../../widgets/form/CustomSearchField";
 import { TextEditingController } from "../../widgets/form/TextEditingController";
 import { usePageOrientation } from "../../widgets/header/pageOrientation";
@@ -70,6 +72,13 @@ export const STRIP_AHEAD = 50;
 export function stripCount(total: number, reached: number): number {
   return Math.min(total, reached + STRIP_AHEAD);
 }
+
+/** The list each section waits for. */
+const SEARCH_LISTS: Record<SearchKind, readonly StreamListKind[]> = {
+  live: ["live"],
+  vod: ["movies"],
+  series: ["series"],
+};
 
 const NOTHING_REACHED: Record<SearchKind, number> = { live: 0, vod: 0, series: 0 };
 
@@ -228,6 +237,7 @@ export function Search() {
           {!loaded[kind] ? (
             <div className="search-section__spinner">
               <CircularProgressIndicator />
+              <LoadProgressLine lists={SEARCH_LISTS[kind]} />
             </div>
           ) : deferred !== null && items.length === 0 ? (
             // A query ran and this kind has nothing for it: say so rather than show a blank.
