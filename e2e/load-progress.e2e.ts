@@ -41,8 +41,9 @@ test("TV: a slow movie list shows its kilobytes from a second on, on home and in
   world,
 }) => {
   await page.setViewportSize({ width: 1920, height: 1080 });
-  // About four seconds for the demo's movie list, which says its length.
-  world.panel.faults.set("get_vod_streams", { bytesPerSecond: 25_000 });
+  // About five seconds for the demo's movie list, which says its length: home's answer is still
+  // coming when the browser asks again.
+  world.panel.faults.set("get_vod_streams", { bytesPerSecond: 20_000 });
   await openHome(page, world);
 
   const onHome = screen(page, "/home").getByTestId("load-progress");
