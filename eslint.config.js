@@ -3,15 +3,16 @@ import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
-// The direction of imports inside the app: screens -> widgets -> players -> the service clients
-// (api, catalogue, guide) -> models -> platform -> lib (general helpers every folder may use).
-// Screens, at the top, may use the app's root files (routes, lazyPage); every folder below
-// imports its own and what lies below it, never a folder above it nor a root file. config.ts
-// (build settings) sits below all. Tests may reach across.
+// The direction of imports inside the app: screens -> widgets -> players -> controls (the app's
+// buttons and their look) -> the service clients (api, catalogue, guide) -> models -> platform ->
+// lib (general helpers every folder may use). Screens, at the top, may use the app's root files
+// (routes, lazyPage); every folder below imports its own and what lies below it, never a folder
+// above it nor a root file. config.ts (build settings) sits below all. Tests may reach across.
 const LAYERS = [
   ["screens"],
   ["widgets"],
   ["players"],
+  ["controls"],
   ["api", "catalogue", "guide"],
   ["models"],
   ["platform"],
@@ -29,13 +30,7 @@ const ROOT_FILES = [
 
 // Arrows of today's tree against the direction, not enforced until they are moved:
 //   platform -> catalogue: platform/storedPartsWorker.ts (catalogue/listPipeline)
-//   players -> widgets: players/VideoPlayerSeries.tsx (widgets/cards/CirclePainter,
-//     widgets/cards/SeriesCardinPage), players/chrome/ReportDialog.tsx (widgets/controls/
-//     OptionsButtons), players/chrome/usePlayerServices.ts (widgets/toast),
-//     players/live/ChannelMenu.tsx (widgets/controls/LiveListButtons), players/tracks/
-//     TracksDialog.tsx (widgets/controls/LiveListButtons)
-//   widgets -> the root: widgets/header/headerNavigation.ts (routes)
-const PENDING = { platform: ["catalogue"], players: ["widgets"], widgets: ["routes"] };
+const PENDING = { platform: ["catalogue"] };
 
 /** An import path that climbs to app/src and enters one of these folders or root files. */
 const entering = (names) => `^(?:\\.\\.?/)+(?:${names.join("|")})(?:/|\\.tsx?$|$)`;

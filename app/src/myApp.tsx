@@ -7,10 +7,11 @@ import { AppNavigatorHost } from "./platform/navigator";
 import type { PushMessage } from "./platform/push";
 import { StatusBarKeeper, systemBars } from "./platform/systemBars";
 import { wakeLock } from "./platform/wakelock";
-import { loginPage, routes } from "./routes";
+import { loginPage, routes, sectionPages } from "./routes";
 import { SplashScreen } from "./splashScreen";
 import { CircularProgressIndicator } from "./widgets/CircularProgressIndicator";
-import { ToastHost } from "./widgets/toast";
+import { SectionPagesContext } from "./widgets/header/headerNavigation";
+import { ToastHost } from "./platform/toast";
 import "./myApp.css";
 
 export const APP_TITLE = "Zarvo | زرفو";
@@ -102,7 +103,9 @@ export function MyApp({
   return (
     <div className="app-root" dir="rtl" lang="ar" onClick={onTap}>
       <FocusRoot>
-        <AppNavigatorHost routes={routes} initial={home} />
+        <SectionPagesContext value={sectionPages}>
+          <AppNavigatorHost routes={routes} initial={home} />
+        </SectionPagesContext>
         <ToastHost />
       </FocusRoot>
     </div>

@@ -5,6 +5,7 @@ import { session } from "./models/session";
 import type { RouteTable } from "./platform/navigator";
 import { LoginPageV2 } from "./screens/auth/loginV2";
 import { Home } from "./screens/main/home";
+import type { SectionPages } from "./widgets/header/headerNavigation";
 import { Section, SectionIndex } from "./widgets/header/sectionIndex";
 
 // Pages the login page and home do not show load their code with their first use.
@@ -47,6 +48,16 @@ export function settingsPage(sectionIndex = new SectionIndex(Section.account)): 
 export function searchPage(): ReactNode {
   return <LazyPage load={loadSearch} props={{}} />;
 }
+
+/** What the header and the bottom bar lead to. */
+export const sectionPages: SectionPages = {
+  home: homePage,
+  movies: moviePage,
+  series: seriesPage,
+  live: livePage,
+  account: settingsPage,
+  search: searchPage,
+};
 
 export function loginPage(): ReactNode {
   return <LoginPageV2 />;

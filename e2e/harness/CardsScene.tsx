@@ -5,7 +5,7 @@ import { MemoryPreferenceStore } from "../../app/src/platform/memoryPreferences"
 import { setPreferenceStore } from "../../app/src/platform/preferences";
 import { AutoSlider } from "../../app/src/widgets/cards/AutoSlider";
 import { CardinPage } from "../../app/src/widgets/cards/CardinPage";
-import { CirclePainter } from "../../app/src/widgets/cards/CirclePainter";
+import { CirclePainter } from "../../app/src/players/CirclePainter";
 import { SeriesCardinPage } from "../../app/src/widgets/cards/SeriesCardinPage";
 import { SliderCards } from "../../app/src/widgets/cards/SliderCards";
 import { SliderCircles } from "../../app/src/widgets/cards/SliderCircles";

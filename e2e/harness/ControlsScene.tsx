@@ -9,14 +9,14 @@ import check from "@material-symbols/svg-400/outlined/check.svg?raw";
 import cancel from "@material-symbols/svg-400/outlined/cancel.svg?raw";
 import homeIcon from "@material-symbols/svg-400/outlined/home-fill.svg?url";
 import { useFocusHandle } from "../../app/src/platform/focus";
-import { DefaultButtons } from "../../app/src/widgets/controls/DefaultButtons";
-import { IconButtons } from "../../app/src/widgets/controls/IconButtons";
-import { CastButtons } from "../../app/src/widgets/controls/CastButtons";
-import { HeaderButtons } from "../../app/src/widgets/controls/HeaderButtons";
-import { LiveListButtons } from "../../app/src/widgets/controls/LiveListButtons";
-import { LoginButtons } from "../../app/src/widgets/controls/LoginButtons";
-import { OptionsButtons } from "../../app/src/widgets/controls/OptionsButtons";
-import { TextButtonCustom } from "../../app/src/widgets/controls/TextButtonCustom";
+import { DefaultButtons } from "../../app/src/controls/DefaultButtons";
+import { IconButtons } from "../../app/src/controls/IconButtons";
+import { CastButtons } from "../../app/src/controls/CastButtons";
+import { HeaderButtons } from "../../app/src/controls/HeaderButtons";
+import { LiveListButtons } from "../../app/src/controls/LiveListButtons";
+import { LoginButtons } from "../../app/src/controls/LoginButtons";
+import { OptionsButtons } from "../../app/src/controls/OptionsButtons";
+import { TextButtonCustom } from "../../app/src/controls/TextButtonCustom";
 
 export function ControlsScene() {
   const [log, setLog] = useState<string[]>([]);

@@ -1,12 +1,12 @@
 // The form controls and the toast on one right-to-left page.
 import { useState } from "react";
 import { useFocusHandle } from "../../app/src/platform/focus";
-import { DefaultButtons } from "../../app/src/widgets/controls/DefaultButtons";
+import { DefaultButtons } from "../../app/src/controls/DefaultButtons";
 import { CustomSearchField } from "../../app/src/widgets/form/CustomSearchField";
 import { DefaultDropdownButton } from "../../app/src/widgets/form/DefaultDropdownButton";
 import { ExpandableText } from "../../app/src/widgets/form/ExpandableText";
 import { TextEditingController } from "../../app/src/widgets/form/TextEditingController";
-import { notificationsToast } from "../../app/src/widgets/toast";
+import { notificationsToast } from "../../app/src/platform/toast";
 
 const seasons = ["الموسم 1", "الموسم 2", "الموسم 3", "الموسم 4"];
 const plot =

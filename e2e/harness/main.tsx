@@ -7,7 +7,7 @@ import { AppNavigatorHost, useNavigator, usePageBack, useIsTopPage } from "../..
 import { CardsScene } from "./CardsScene";
 import { ControlsScene } from "./ControlsScene";
 import { FormScene } from "./FormScene";
-import { ToastHost } from "../../app/src/widgets/toast";
+import { ToastHost } from "../../app/src/platform/toast";
 import "./harness.css";
 
 function Cell({ label, wide }: { label: string; wide?: boolean }) {

@@ -14,7 +14,8 @@ import { createHls } from "../../app/src/platform/video/hlsLoader";
 import { VideoPlayerLive } from "../../app/src/players/live/VideoPlayerLive";
 import { VideoPlayerMovies } from "../../app/src/players/VideoPlayerMovies";
 import { VideoPlayerSeries } from "../../app/src/players/VideoPlayerSeries";
-import { ToastHost } from "../../app/src/widgets/toast";
+import { ToastHost } from "../../app/src/platform/toast";
+import { SeriesCardinPage } from "../../app/src/widgets/cards/SeriesCardinPage";
 import "../../app/src/theme.css";
 
 const query = new URLSearchParams(location.search);
@@ -55,6 +56,7 @@ async function playerPage(): Promise<ReactNode> {
           seriesName={name}
           coverUrl={details.info?.cover ?? ""}
           episodes={episodes}
+          EpisodeCard={SeriesCardinPage}
         />
       );
     }

@@ -131,7 +131,7 @@ const SINK =
 // Never taken from an answer: the QR code is drawn in the page, the header's icons are bundled.
 const LOCAL_SINKS: Record<string, string[]> = {
   "screens/auth/qrCode.tsx": ["image.src"],
-  "widgets/controls/HeaderButtons.tsx": ["imagePath"],
+  "controls/HeaderButtons.tsx": ["imagePath"],
 };
 
 function sourceFiles(dir: string): string[] {

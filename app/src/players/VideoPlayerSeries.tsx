@@ -1,9 +1,8 @@
 // The series player page.
-import { useMemo } from "react";
+import { useMemo, type ComponentType } from "react";
 import { ApiService } from "../api/api_service";
 import { useHasFocus } from "../platform/focus";
-import { CirclePainter } from "../widgets/cards/CirclePainter";
-import { SeriesCardinPage } from "../widgets/cards/SeriesCardinPage";
+import { CirclePainter } from "./CirclePainter";
 import { Glyph } from "./chrome/icons";
 import { PlayerFrame } from "./chrome/PlayerFrame";
 import type { PlayerServices } from "./chrome/playerServices";
@@ -14,7 +13,22 @@ import { PanelGrid } from "./onDemand/BottomPanel";
 import { OnDemandControls, SUBTITLES_ABOVE } from "./onDemand/OnDemandControls";
 import { SeriesPlayer, wholeNumber, type SeriesCatalogue, type SeriesPlayerArgs } from "./SeriesPlayer";
 
+/** What the episode panel hands each episode's card. */
+export interface EpisodeCardProps {
+  /** The series cover. */
+  imageUrl: string;
+  /** The episode caption, e.g. "حلقة 3". */
+  title: string;
+  episodeId: number;
+  /** The series id as the owner holds it, handed on unchanged. */
+  seriesId: string;
+  seasonNumber: number;
+  onTap: () => void;
+}
+
 export interface VideoPlayerSeriesProps extends SeriesPlayerArgs {
+  /** The card the episode panel draws each episode with, given by the page that opens the player. */
+  EpisodeCard: ComponentType<EpisodeCardProps>;
   services?: Partial<PlayerServices>;
   catalogue?: SeriesCatalogue;
 }
@@ -24,16 +38,22 @@ const apiCatalogue: SeriesCatalogue = {
     ApiService.buildStreamUrl(kind, userName, password, id, extension),
 };
 
-export function VideoPlayerSeries({ services, catalogue, ...args }: VideoPlayerSeriesProps) {
+export function VideoPlayerSeries({ EpisodeCard, services, catalogue, ...args }: VideoPlayerSeriesProps) {
   const playerServices = usePlayerServices(services);
   // The given values are fixed for the player's life.
   const fixed = useMemo(() => args, []); // eslint-disable-line react-hooks/exhaustive-deps
   const player = usePlayer(() => new SeriesPlayer(fixed, playerServices, catalogue ?? apiCatalogue));
   if (!player) return <div className="player-page" />;
-  return <SeriesPlayerView player={player} />;
+  return <SeriesPlayerView player={player} EpisodeCard={EpisodeCard} />;
 }
 
-function SeriesPlayerView({ player }: { player: SeriesPlayer }) {
+function SeriesPlayerView({
+  player,
+  EpisodeCard,
+}: {
+  player: SeriesPlayer;
+  EpisodeCard: ComponentType<EpisodeCardProps>;
+}) {
   const episodes = player.episodes;
   return (
     <PlayerFrame
@@ -58,7 +78,7 @@ function SeriesPlayerView({ player }: { player: SeriesPlayer }) {
                     data-panel-card
                     className="player-panel-card"
                   >
-                    <SeriesCardinPage
+                    <EpisodeCard
                       imageUrl={String(player.args.coverUrl)}
                       title={`حلقة ${episode.episode_num}`}
                       episodeId={wholeNumber(episode.id) ?? 0}

@@ -23,22 +23,30 @@ describe("the import direction", () => {
     ["models/iptv.ts", "../catalogue/catalogue"],
     ["models/user.ts", "../api/api_service"],
     ["api/api_service.ts", "../players/WatchHistoryManager"],
-    ["catalogue/queries.ts", "../widgets/toast"],
+    ["catalogue/queries.ts", "../widgets/cards/CardinPage"],
     ["guide/epgClient.ts", "../screens/main/home"],
     ["players/chrome/timers.ts", "../../routes"],
     ["players/live/VideoPlayerLive.tsx", "../../screens/main/live/guide/openGuide"],
+    ["players/VideoPlayerSeries.tsx", "../widgets/cards/SeriesCardinPage"],
+    ["controls/OptionsButtons.tsx", "../players/chrome/icons"],
+    ["controls/Control.tsx", "../widgets/cards/CardBody"],
+    ["platform/toast.tsx", "../controls/colors"],
     ["widgets/cards/CardinPage.tsx", "../../screens/main/home"],
-    ["widgets/toast.tsx", "../myApp.tsx"],
+    ["widgets/header/headerNavigation.ts", "../../routes"],
+    ["widgets/cards/CardinPage.tsx", "../../myApp.tsx"],
     ["lib/valueNotifier.ts", "../platform/keys"],
   ])("refuses %s importing %s", async (file, from) => {
     expect(await refusals(file, from)).toHaveLength(1);
   });
 
   it.each([
-    ["screens/main/home.tsx", "../../widgets/toast"],
+    ["screens/main/home.tsx", "../../widgets/header/SectionFrame"],
     ["screens/main/home.tsx", "../../routes"],
     ["widgets/cards/CardinPage.tsx", "../../players/WatchHistoryManager"],
     ["players/WatchHistoryManager.ts", "../api/api_service"],
+    ["players/chrome/ReportDialog.tsx", "../../controls/OptionsButtons"],
+    ["widgets/header/CustomHeaderV2.tsx", "../../controls/HeaderButtons"],
+    ["players/chrome/usePlayerServices.ts", "../../platform/toast"],
     ["api/api_service.ts", "../catalogue/catalogue"],
     ["catalogue/queries.ts", "../api/sorting"],
     ["catalogue/queries.ts", "../models/iptv"],

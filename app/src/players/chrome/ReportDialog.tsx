@@ -1,5 +1,5 @@
 // The problem-report question: "إرسال" sends (the dialog stays open), "الغاء" closes it.
-import { OptionsButtons } from "../../widgets/controls/OptionsButtons";
+import { OptionsButtons } from "../../controls/OptionsButtons";
 import { glyphSvg } from "./icons";
 import { PlayerDialog } from "./PlayerDialog";
 

@@ -7,7 +7,7 @@ import { setPreferredOrientations } from "../../platform/orientation";
 import { pipController } from "../../platform/pip";
 import { preferences } from "../../platform/preferences";
 import { createVideoEngine } from "../../platform/video";
-import { notificationsToast } from "../../widgets/toast";
+import { notificationsToast } from "../../platform/toast";
 import { WatchHistoryManager } from "../WatchHistoryManager";
 import type { PlayerServices } from "./playerServices";
 import { screenSize } from "../../lib/useScreenSize";

@@ -3,7 +3,7 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties } from "react";
 import { NowNextLine } from "./NowNextLine";
-import { LiveListButtons } from "../../widgets/controls/LiveListButtons";
+import { LiveListButtons } from "../../controls/LiveListButtons";
 import { ChromeButton } from "../chrome/ChromeButton";
 import { MENU_ROW_PX, type LivePlayer } from "./LivePlayer";
 

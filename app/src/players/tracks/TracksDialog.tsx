@@ -2,7 +2,7 @@
 // stays open, so both can be chosen before Back closes it.
 import { useEffect, useMemo, useSyncExternalStore } from "react";
 import { FocusHandle } from "../../platform/focus";
-import { LiveListButtons } from "../../widgets/controls/LiveListButtons";
+import { LiveListButtons } from "../../controls/LiveListButtons";
 import type { PlayerTracks } from "./PlayerTracks";
 import { trackLabel } from "./trackModel";
 import "./tracks.css";

@@ -5,9 +5,9 @@ import { useEffect, useRef } from "react";
 import lockOpen from "@material-symbols/svg-400/outlined/lock_open.svg?raw";
 import person from "@material-symbols/svg-400/outlined/person.svg?raw";
 import { consumeKey } from "../../platform/keys";
-import { AMBER } from "../../widgets/controls/colors";
-import { DefaultButtons } from "../../widgets/controls/DefaultButtons";
-import { Glyph } from "../../widgets/controls/Glyph";
+import { AMBER } from "../../controls/colors";
+import { DefaultButtons } from "../../controls/DefaultButtons";
+import { Glyph } from "../../controls/Glyph";
 import { useControllerText, type TextEditingController } from "../../widgets/form/TextEditingController";
 
 export type EntryKind = "number" | "password";

@@ -8,7 +8,7 @@ import type { AppNavigator } from "../../platform/navigator";
 import { fetchHttpClient, setHttpClient } from "../../platform/http";
 import { MemoryPreferenceStore } from "../../platform/memoryPreferences";
 import { setPreferenceStore } from "../../platform/preferences";
-import { notificationsToast } from "../../widgets/toast";
+import { notificationsToast } from "../../platform/toast";
 import { checkSubscription, recheckVerdict, RecheckTexts } from "./subscriptionCheck";
 
 const USER = "100200900";

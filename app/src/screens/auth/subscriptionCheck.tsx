@@ -6,7 +6,7 @@ import { PrefKeys } from "../../models/prefKeys";
 import { http } from "../../platform/http";
 import type { AppNavigator } from "../../platform/navigator";
 import { preferences } from "../../platform/preferences";
-import { notificationsToast } from "../../widgets/toast";
+import { notificationsToast } from "../../platform/toast";
 import { LoginPageV2 } from "./loginV2";
 import { accountCheckUrl } from "../../api/accountCheck";
 import { describeError, isActive, isRecord, userInfoOf } from "./panelAccount";

@@ -9,7 +9,7 @@ import { WatchHistoryManager } from "../../players/WatchHistoryManager";
 import type { StreamListKind } from "../../catalogue/streamLists";
 import { CircularProgressIndicator } from "../../widgets/CircularProgressIndicator";
 import { LoadProgressLine } from "../../widgets/LoadProgressLine";
-import { DefaultButtons } from "../../widgets/controls/DefaultButtons";
+import { DefaultButtons } from "../../controls/DefaultButtons";
 import { SectionFrame } from "../../widgets/header/SectionFrame";
 import { usePageOrientation } from "../../widgets/header/pageOrientation";
 import type { SectionIndex } from "../../widgets/header/sectionIndex";

@@ -17,7 +17,7 @@ import { SectionFrame } from "../../widgets/header/SectionFrame";
 import { usePageOrientation } from "../../widgets/header/pageOrientation";
 import type { SectionIndex } from "../../widgets/header/sectionIndex";
 import { useNotifierValue } from "../../lib/valueNotifier";
-import { notificationsToast } from "../../widgets/toast";
+import { notificationsToast } from "../../platform/toast";
 import { checkSubscription } from "../auth/subscriptionCheck";
 import { CarouselController, HomeCarousel } from "./homeCarousel";
 import { HomeLoading, type HomeCatalogue } from "./homeLoading";

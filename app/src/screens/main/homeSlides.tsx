@@ -8,11 +8,11 @@ import playArrow from "@material-symbols/svg-400/outlined/play_arrow-fill.svg?ra
 import type { MovieDetail } from "../../models/iptv";
 import type { FocusHandle } from "../../platform/focus";
 import { BackdropImage, CardImage } from "../../widgets/cards/CardImage";
-import { Control } from "../../widgets/controls/Control";
-import { AMBER, withOpacity } from "../../widgets/controls/colors";
-import { DefaultButtons } from "../../widgets/controls/DefaultButtons";
-import { Glyph } from "../../widgets/controls/Glyph";
-import { IconButtons } from "../../widgets/controls/IconButtons";
+import { Control } from "../../controls/Control";
+import { AMBER, withOpacity } from "../../controls/colors";
+import { DefaultButtons } from "../../controls/DefaultButtons";
+import { Glyph } from "../../controls/Glyph";
+import { IconButtons } from "../../controls/IconButtons";
 import { isArabic, PLOT_LEAD, slideTexts, type Fact } from "./homeRules";
 
 export const SlideTexts = {

@@ -5,7 +5,7 @@ import { useEffect, useState } from "react";
 import errorGlyph from "@material-symbols/svg-400/outlined/error.svg?raw";
 import placeholder from "../../../assets/images/placeholder.png";
 import { CircularProgressIndicator } from "../CircularProgressIndicator";
-import { Glyph } from "../controls/Glyph";
+import { Glyph } from "../../controls/Glyph";
 import { gateUrl } from "../../platform/urlGate";
 import { afterPaintInBackground } from "../../lib/inBackground";
 

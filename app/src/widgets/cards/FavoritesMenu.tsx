@@ -3,8 +3,8 @@
 import info from "@material-symbols/svg-400/outlined/info.svg?raw";
 import type { AppNavigator } from "../../platform/navigator";
 import type { WatchHistoryManager } from "../../players/WatchHistoryManager";
-import { OptionsButtons } from "../controls/OptionsButtons";
-import { notificationsToast } from "../toast";
+import { OptionsButtons } from "../../controls/OptionsButtons";
+import { notificationsToast } from "../../platform/toast";
 import "./cards.css";
 
 const GREEN = "#4CAF50";

@@ -2,21 +2,13 @@
 // and a bar over the share of the card that was watched. Select opens it at once, also on every
 // auto-repeat; there is no menu.
 import { consumeKey, logicalKey } from "../../platform/keys";
+import type { EpisodeCardProps } from "../../players/VideoPlayerSeries";
 import { CardBody, useCardState } from "./CardBody";
 import { CardImage } from "./CardImage";
 import { barShare, useWatchedFraction } from "./watchedFraction";
 
-export interface SeriesCardinPageProps {
-  /** The series cover. */
-  imageUrl: string;
-  /** The episode caption, e.g. "حلقة 3". */
-  title: string;
-  episodeId: number;
-  /** The series id as the owner holds it, handed on unchanged. */
-  seriesId: string;
-  seasonNumber: number;
-  onTap: () => void;
-}
+/** The card the series player's episode panel draws, and the details page's episode list. */
+export type SeriesCardinPageProps = EpisodeCardProps;
 
 export function SeriesCardinPage({
   imageUrl,

@@ -6,8 +6,8 @@ import { useEffect, useState } from "react";
 import { useFocusHandle, useHasFocus, type FocusHandle } from "../../platform/focus";
 import { consumeKey } from "../../platform/keys";
 import { usePageBack } from "../../platform/navigator";
-import { Control } from "../controls/Control";
-import { HEADER_AMBER, LABEL } from "../controls/colors";
+import { Control } from "../../controls/Control";
+import { HEADER_AMBER, LABEL } from "../../controls/colors";
 import { useControllerText, type TextEditingController } from "./TextEditingController";
 import "./form.css";
 

@@ -4,9 +4,9 @@ import { useEffect, useRef } from "react";
 import arrowDown from "@material-symbols/svg-400/outlined/arrow_drop_down.svg?raw";
 import { useFocusHandle } from "../../platform/focus";
 import { useNavigator } from "../../platform/navigator";
-import { Control } from "../controls/Control";
-import { AMBER, withOpacity } from "../controls/colors";
-import { Glyph } from "../controls/Glyph";
+import { Control } from "../../controls/Control";
+import { AMBER, withOpacity } from "../../controls/colors";
+import { Glyph } from "../../controls/Glyph";
 import "./form.css";
 
 export interface DefaultDropdownButtonProps {

@@ -6,8 +6,8 @@ import movie from "@material-symbols/svg-400/outlined/movie.svg?raw";
 import theaters from "@material-symbols/svg-400/outlined/theaters.svg?raw";
 import camera from "@material-symbols/svg-400/outlined/camera.svg?raw";
 import { useNavigator } from "../../platform/navigator";
-import { Glyph } from "../controls/Glyph";
-import { navigateFromBottomBar } from "./headerNavigation";
+import { Glyph } from "../../controls/Glyph";
+import { navigateFromBottomBar, useSectionPages } from "./headerNavigation";
 import { SectionIndex } from "./sectionIndex";
 import { useNotifierValue } from "../../lib/valueNotifier";
 import "./header.css";
@@ -27,6 +27,7 @@ export function followedIndex(sectionIndex: SectionIndex): SectionIndex {
 
 export function CustomBottomNavigationV2({ sectionIndex }: { sectionIndex: SectionIndex }) {
   const navigator = useNavigator();
+  const pages = useSectionPages();
   const [followed] = useState(() => followedIndex(sectionIndex));
   const selected = useNotifierValue(followed) - 1;
   return (
@@ -38,7 +39,7 @@ export function CustomBottomNavigationV2({ sectionIndex }: { sectionIndex: Secti
           className="custom-bottom-navigation__item"
           data-selected={i === selected ? "" : undefined}
           aria-current={i === selected ? "page" : undefined}
-          onClick={() => navigateFromBottomBar(navigator, i, sectionIndex)}
+          onClick={() => navigateFromBottomBar(navigator, pages, i, sectionIndex)}
         >
           <Glyph svg={glyph} size={24} />
           <span>{label}</span>

@@ -8,10 +8,10 @@ import userIcon from "../../../assets/icons/UserIcon.png";
 import { focusElement, KEY_ATTRIBUTE, useFocusHandle } from "../../platform/focus";
 import { useIsTopPage, useNavigator } from "../../platform/navigator";
 import { CircularProgressIndicator } from "../CircularProgressIndicator";
-import { HeaderButtons } from "../controls/HeaderButtons";
+import { HeaderButtons } from "../../controls/HeaderButtons";
 import { showDeviceTypeDialog } from "./DeviceTypeDialog";
 import { readHeaderStart } from "./headerLoading";
-import { navigateFromHeader, type HeaderItem } from "./headerNavigation";
+import { navigateFromHeader, useSectionPages, type HeaderItem } from "./headerNavigation";
 import type { PageOrientation } from "./pageOrientation";
 import { Section, type SectionIndex } from "./sectionIndex";
 import { useNotifierValue } from "../../lib/valueNotifier";
@@ -35,6 +35,7 @@ const SECTION_ITEMS: ReadonlyArray<{ item: HeaderItem; label: string; section: n
 
 export function CustomHeaderV2({ sectionIndex, orientation }: CustomHeaderV2Props) {
   const navigator = useNavigator();
+  const pages = useSectionPages();
   const index = useNotifierValue(sectionIndex);
   const currentOrientation = useNotifierValue(orientation);
   const homeItem = useFocusHandle();
@@ -90,7 +91,7 @@ export function CustomHeaderV2({ sectionIndex, orientation }: CustomHeaderV2Prop
   // The user item is drawn once the stored number is read.
   useNoStrayFirstFocus(headerRef, sectionIndex, sectionIndex.value !== Section.account || userName !== "");
 
-  const go = (item: HeaderItem) => () => navigateFromHeader(navigator, item, sectionIndex);
+  const go = (item: HeaderItem) => () => navigateFromHeader(navigator, pages, item, sectionIndex);
 
   if (!landscape) {
     return (

@@ -3,7 +3,7 @@
 import tv from "@material-symbols/svg-400/outlined/tv.svg?raw";
 import mobile from "@material-symbols/svg-400/outlined/mobile.svg?raw";
 import type { AppNavigator } from "../../platform/navigator";
-import { OptionsButtons } from "../controls/OptionsButtons";
+import { OptionsButtons } from "../../controls/OptionsButtons";
 import { changeAppMode } from "./changeAppMode";
 import "./header.css";
 

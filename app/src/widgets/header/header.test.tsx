@@ -5,9 +5,10 @@ import { FocusRoot } from "../../platform/focus";
 import { MemoryPreferenceStore } from "../../platform/memoryPreferences";
 import { AppNavigatorHost, navigatorKey } from "../../platform/navigator";
 import { setPreferenceStore } from "../../platform/preferences";
-import { routes } from "../../routes";
+import { routes, sectionPages } from "../../routes";
 import { CustomBottomNavigationV2 } from "./CustomBottomNavigationV2";
 import { CustomHeaderV2 } from "./CustomHeaderV2";
+import { SectionPagesContext } from "./headerNavigation";
 import { PageOrientation, type Orientation } from "./pageOrientation";
 import { Section, SectionIndex } from "./sectionIndex";
 
@@ -30,7 +31,9 @@ function headerPage(sectionIndex = new SectionIndex(Section.home), orientation: 
 function mount(initial = headerPage()) {
   render(
     <FocusRoot>
-      <AppNavigatorHost routes={routes} initial={initial} />
+      <SectionPagesContext value={sectionPages}>
+        <AppNavigatorHost routes={routes} initial={initial} />
+      </SectionPagesContext>
     </FocusRoot>,
   );
   return navigatorKey.current!;

@@ -2,7 +2,7 @@
 // change (the request is not waited for), and read again after a removal.
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { WatchHistoryManager } from "../../../players/WatchHistoryManager";
-import { notificationsToast } from "../../../widgets/toast";
+import { notificationsToast } from "../../../platform/toast";
 import { useStillShown } from "../../../widgets/useShownEffect";
 
 export interface HeartToasts {

@@ -19,8 +19,8 @@ import { VideoPlayerSeries } from "../../../players/VideoPlayerSeries";
 import { WatchHistoryManager } from "../../../players/WatchHistoryManager";
 import { SeriesCardinPage } from "../../../widgets/cards/SeriesCardinPage";
 import { CircularProgressIndicator } from "../../../widgets/CircularProgressIndicator";
-import { DefaultButtons } from "../../../widgets/controls/DefaultButtons";
-import { IconButtons } from "../../../widgets/controls/IconButtons";
+import { DefaultButtons } from "../../../controls/DefaultButtons";
+import { IconButtons } from "../../../controls/IconButtons";
 import { DefaultDropdownButton } from "../../../widgets/form/DefaultDropdownButton";
 import { ExpandableText } from "../../../widgets/form/ExpandableText";
 import { SectionFrame } from "../../../widgets/header/SectionFrame";
@@ -200,7 +200,10 @@ export function SeriesDetailsV2({ seriesId }: { seriesId: string }) {
       : null;
 
   const play = (args: SeriesPlayerHandOver | null) => {
-    if (args) void navigator.push(<VideoPlayerSeries {...args} />, { name: "/seriesPlayer" });
+    if (args)
+      void navigator.push(<VideoPlayerSeries {...args} EpisodeCard={SeriesCardinPage} />, {
+        name: "/seriesPlayer",
+      });
   };
   const actions: SeriesActions = {
     watchFocus,

@@ -2,8 +2,8 @@
 import closeGlyph from "@material-symbols/svg-400/outlined/close.svg?raw";
 import type { Programme } from "../../../../guide/programme";
 import type { ChannelLive } from "../../../../models/iptv";
-import { AMBER } from "../../../../widgets/controls/colors";
-import { OptionsButtons } from "../../../../widgets/controls/OptionsButtons";
+import { AMBER } from "../../../../controls/colors";
+import { OptionsButtons } from "../../../../controls/OptionsButtons";
 import { dayName, GUIDE_TEXTS, timeSpan } from "../../../../guide/guideTexts";
 
 export function GuideDetails({

@@ -24,8 +24,8 @@ import { useNavigator } from "../../../../platform/navigator";
 import { preferences } from "../../../../platform/preferences";
 import { useScreenSize } from "../../../../lib/useScreenSize";
 import { WatchHistoryManager } from "../../../../players/WatchHistoryManager";
-import { DefaultButtons } from "../../../../widgets/controls/DefaultButtons";
-import { Glyph } from "../../../../widgets/controls/Glyph";
+import { DefaultButtons } from "../../../../controls/DefaultButtons";
+import { Glyph } from "../../../../controls/Glyph";
 import { filterLivesByCategory } from "../liveFilter";
 import { GuideDetails } from "./GuideDetails";
 import {

@@ -7,7 +7,7 @@ import type { ChannelLive } from "../../../../models/iptv";
 import { http } from "../../../../platform/http";
 import type { AppNavigator } from "../../../../platform/navigator";
 import { VideoPlayerCatchup } from "../../../../players/catchup/VideoPlayerCatchup";
-import { notificationsToast } from "../../../../widgets/toast";
+import { notificationsToast } from "../../../../platform/toast";
 import { GUIDE_TEXTS } from "../../../../guide/guideTexts";
 import { LivePlayerPage } from "../livePlayerPage";
 

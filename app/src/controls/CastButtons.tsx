@@ -1,5 +1,5 @@
 // A cast member's chip: focusable so a remote can read along the cast, but it does nothing.
-import { useFocusHandle } from "../../platform/focus";
+import { useFocusHandle } from "../platform/focus";
 import { Control } from "./Control";
 import { CAST_GREY, withOpacity } from "./colors";
 

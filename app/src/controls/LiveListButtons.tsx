@@ -1,6 +1,6 @@
 // An entry of the live player's channel and category lists.
 import type { CSSProperties, ReactNode } from "react";
-import { useFocusHandle, type FocusHandle } from "../../platform/focus";
+import { useFocusHandle, type FocusHandle } from "../platform/focus";
 import { Control } from "./Control";
 import { AMBER, withOpacity } from "./colors";
 

@@ -1,5 +1,5 @@
 // The main action button: acts on every report of a held Select, auto-repeats included.
-import { useFocusHandle, type FocusHandle } from "../../platform/focus";
+import { useFocusHandle, type FocusHandle } from "../platform/focus";
 import { Control } from "./Control";
 import { AMBER, LIGHT, withOpacity } from "./colors";
 

@@ -1,5 +1,5 @@
 // The action of a dialog or a settings row: a glyph and a short label from the start edge.
-import { useFocusHandle } from "../../platform/focus";
+import { useFocusHandle } from "../platform/focus";
 import { Control } from "./Control";
 import { AMBER, LIGHT, withOpacity } from "./colors";
 import { Glyph, type GlyphSource } from "./Glyph";

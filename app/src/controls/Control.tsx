@@ -2,8 +2,8 @@
 // whether the handle holds focus, the control's kind of Select hook, and taps that run the
 // action without moving focus.
 import type { CSSProperties, KeyboardEvent, ReactNode } from "react";
-import { OWN_SELECT_ATTRIBUTE, useHasFocus, type FocusHandle } from "../../platform/focus";
-import { consumeKey, logicalKey } from "../../platform/keys";
+import { OWN_SELECT_ATTRIBUTE, useHasFocus, type FocusHandle } from "../platform/focus";
+import { consumeKey, logicalKey } from "../platform/keys";
 import { decideSelect, type KeyHookKind } from "./controlKeys";
 import "./controls.css";
 

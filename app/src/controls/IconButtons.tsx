@@ -1,5 +1,5 @@
 // A glyph button, optionally labelled and tinted (the favourite heart is red).
-import { useFocusHandle } from "../../platform/focus";
+import { useFocusHandle } from "../platform/focus";
 import { Control } from "./Control";
 import { ICON_GREY, withOpacity } from "./colors";
 import { Glyph, type GlyphSource } from "./Glyph";

@@ -1,5 +1,5 @@
 // An underlined text link ("إشترك الأن" on the login page).
-import { useFocusHandle } from "../../platform/focus";
+import { useFocusHandle } from "../platform/focus";
 import { Control } from "./Control";
 import { AMBER, LABEL, withOpacity } from "./colors";
 

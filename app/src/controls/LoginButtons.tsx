@@ -1,5 +1,5 @@
 // One of the login page's credential entries; the page owns the handle and moves focus with it.
-import { useFocusHandle, type FocusHandle } from "../../platform/focus";
+import { useFocusHandle, type FocusHandle } from "../platform/focus";
 import { Control } from "./Control";
 import { AMBER, LIGHT } from "./colors";
 import { Glyph, type GlyphSource } from "./Glyph";

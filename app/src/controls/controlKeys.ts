@@ -1,6 +1,6 @@
 // The three ways a control's key hook treats Select. Only Select counts, only on key-down and
 // only while the control holds focus; everything else goes on untouched.
-import type { LogicalKey } from "../../platform/keys";
+import type { LogicalKey } from "../platform/keys";
 
 /**
  * raw: every key-down report, auto-repeats included, runs the action and is consumed.

@@ -1,5 +1,5 @@
 // A header entry: image, label, both or neither; the selected section stays amber.
-import { KEY_ATTRIBUTE, useFocusHandle, type FocusHandle } from "../../platform/focus";
+import { KEY_ATTRIBUTE, useFocusHandle, type FocusHandle } from "../platform/focus";
 import { Control } from "./Control";
 import { HEADER_AMBER, LIGHT, withOpacity } from "./colors";
 

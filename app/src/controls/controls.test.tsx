@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import heart from "@material-symbols/svg-400/outlined/favorite-fill.svg?raw";
-import { FocusHandle } from "../../platform/focus";
+import { FocusHandle } from "../platform/focus";
 import { CastButtons } from "./CastButtons";
 import { DefaultButtons } from "./DefaultButtons";
 import { HeaderButtons } from "./HeaderButtons";
