@@ -12,7 +12,7 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0)) await cleanup();
 });
 
-it("starts the three services, prints where to go and how to sign in, and stops all three on Ctrl-C", async () => {
+it("starts the three services in the zone asked for, prints where to go and how to sign in, and stops all three on Ctrl-C", async () => {
   const scratch = await mkdtemp(path.join(tmpdir(), "zarvo-start-"));
   cleanups.push(() => rm(scratch, { recursive: true, force: true }));
   await writeFile(path.join(scratch, "index.html"), '<!doctype html><html lang="ar" dir="rtl"></html>');
@@ -25,6 +25,7 @@ it("starts the three services, prints where to go and how to sign in, and stops 
       "server/start.ts",
       ...["--port", "0", "--panel-port", "0", "--history-port", "0"],
       ...["--skip-build", "--app-dir", scratch, "--data-dir", path.join(scratch, "history")],
+      ...["--timezone", "America/Sao_Paulo"],
     ],
     { cwd: repo, stdio: ["ignore", "pipe", "pipe"] },
   );
@@ -61,7 +62,10 @@ it("starts the three services, prints where to go and how to sign in, and stops 
   const login = await fetch(
     `${open}panel/player_api.php?username=${DEMO_ACCOUNTS.active.username}&password=${DEMO_ACCOUNTS.active.password}`,
   );
-  expect(((await login.json()) as { user_info: { auth: number } }).user_info.auth).toBe(1);
+  const answer = (await login.json()) as { user_info: { auth: number }; server_info: { timezone: string } };
+  expect(answer.user_info.auth).toBe(1);
+  // The panel runs in the zone asked for.
+  expect(answer.server_info.timezone).toBe("America/Sao_Paulo");
 
   child.kill("SIGINT");
   expect(await exited).toBe(0);

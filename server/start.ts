@@ -4,6 +4,8 @@ import path from "node:path";
 import { parseArgs } from "node:util";
 import { buildDemoApp } from "./appBuild";
 import { DEMO_ACCOUNTS } from "./panel/accounts";
+import { DEFAULT_TIME_ZONE } from "./panel/index";
+import { isTimeZone } from "./panel/zone";
 import { startWorld } from "./world";
 
 const { values } = parseArgs({
@@ -15,6 +17,7 @@ const { values } = parseArgs({
     "data-dir": { type: "string", default: ".data/history" },
     "app-dir": { type: "string" },
     "skip-build": { type: "boolean", default: false },
+    timezone: { type: "string", default: DEFAULT_TIME_ZONE },
   },
 });
 
@@ -32,6 +35,11 @@ if (size !== "demo" && size !== "large") {
   console.error(`Invalid --size: ${size} (demo or large)`);
   process.exit(2);
 }
+const timeZone = values.timezone;
+if (!isTimeZone(timeZone)) {
+  console.error(`Invalid --timezone: ${timeZone} (an IANA time zone, e.g. Asia/Riyadh)`);
+  process.exit(2);
+}
 const ports = {
   panel: portOf("panel-port", values["panel-port"]),
   history: portOf("history-port", values["history-port"]),
@@ -46,6 +54,7 @@ if (!values["skip-build"]) {
 const world = await startWorld({
   size,
   ports,
+  timeZone,
   historyDataDir: path.resolve(values["data-dir"]),
   // Each history belongs to its subscriber: the app signs in to the service as it does to the panel.
   requireSession: true,
@@ -68,6 +77,7 @@ console.log(
     `  Open:     ${world.url}/`,
     `  Panel:    ${world.panel.url}`,
     `  History:  ${world.history.url}`,
+    `  Guide times in the panel's zone: ${world.panel.timeZone}`,
     "",
     "  Demo accounts (subscription number / password):",
     `    active:   ${DEMO_ACCOUNTS.active.username} / ${DEMO_ACCOUNTS.active.password}`,

@@ -19,6 +19,8 @@ export interface WorldOptions {
   accounts?: PanelAccount[];
   /** Served instead of the generated catalogue. */
   catalogue?: Catalogue;
+  /** The panel's time zone; default the panel's own (Asia/Riyadh). */
+  timeZone?: string;
   /** The history service refuses calls without a session token of their user; default off. */
   requireSession?: boolean;
 }
@@ -48,6 +50,7 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
       size: options.size ?? "demo",
       ...(options.accounts !== undefined ? { accounts: options.accounts } : {}),
       ...(options.catalogue !== undefined ? { catalogue: options.catalogue } : {}),
+      ...(options.timeZone !== undefined ? { timeZone: options.timeZone } : {}),
     });
     started.push(panel);
     const history = await startHistory({

@@ -7,6 +7,7 @@
 import { readFileSync } from "node:fs";
 import { parseArgs } from "node:util";
 import { startPanel, type PanelAccount } from "./index";
+import { isTimeZone } from "./zone";
 
 const { values } = parseArgs({
   options: {
@@ -57,15 +58,6 @@ const timeZone = values.timezone;
 if (timeZone !== undefined && !isTimeZone(timeZone)) {
   console.error("--timezone must name an IANA time zone, e.g. Europe/Berlin");
   process.exit(2);
-}
-
-function isTimeZone(name: string): boolean {
-  try {
-    new Intl.DateTimeFormat("en", { timeZone: name });
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 const panel = await startPanel({

@@ -15,6 +15,16 @@ export interface WallTime {
 const QUARTER_HOUR = 900;
 const DAY = 86_400;
 
+/** True when the time-zone database knows the name (the panel's --timezone). */
+export function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat("en", { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export class PanelZone {
   readonly name: string;
   readonly #format: Intl.DateTimeFormat;
