@@ -7,6 +7,7 @@ import { defaultRangeExtractor, useVirtualizer, type Range } from "@tanstack/rea
 import {
   memo,
   useCallback,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -271,6 +272,9 @@ export function GuidePage({ streamId, onPlayLive }: GuidePageProps) {
   };
 
   const view = focus.view;
+  // The focused row follows a move of the window at once; the others a moment later, in their
+  // own task, so a day jump never lays out every row in the task of its key.
+  const otherRowsView = useDeferredValue(view);
   const nowShare = (nowSecs - view.start) / view.span;
   return (
     <div
@@ -355,7 +359,7 @@ export function GuidePage({ streamId, onPlayLive }: GuidePageProps) {
                   channel={channel}
                   programmes={programmes.get(channel.stream_id)}
                   range={range}
-                  view={view}
+                  view={item.index === focusedRow ? view : otherRowsView}
                   focusedStart={item.index === focusedRow ? (focusedSlot?.start ?? null) : null}
                   nowSecs={nowSecs}
                   onActivate={activate}
