@@ -37,7 +37,8 @@ export const SYNTHETIC_CATEGORIES: readonly CategoryModel[] = [
   new CategoryModel("1", "سجل المشاهدة"),
 ];
 
-interface Credentials {
+/** The panel account's typed credentials, as stored at sign-in. */
+export interface Credentials {
   userName: string;
   password: string;
 }
@@ -277,7 +278,8 @@ export class ApiService {
   }
 }
 
-async function readCredentials(): Promise<Credentials> {
+/** The stored credentials; empty texts when none are stored. */
+export async function readCredentials(): Promise<Credentials> {
   const prefs = preferences();
   const [userName, password] = await Promise.all([
     prefs.getString(PrefKeys.username),

@@ -2,6 +2,7 @@
 // decoded lists, the lists whose writes are under way, the decodes in flight) lives in one
 // object, installed at start-up like the HTTP client and the store. `destroy()` ends its workers
 // and drops what it holds; `ApiService`'s rules decide what is asked of it.
+import { GuideSource } from "../guide/guideSource";
 import { endStoredPartsWorkers } from "../platform/storedPartsWorkers";
 import { DecodedCopies } from "./decodedCopies";
 import { ListWorkerPool } from "./listWorkers";
@@ -29,8 +30,16 @@ export class Catalogue {
   /** The background decode of home's lists, while it runs. */
   warming: Promise<void> | null = null;
 
-  /** Ends every worker of the list path and drops every list held. */
+  #guide: GuideSource | null = null;
+
+  /** The programme guide: its download worker, the stored guide's reader and the answers kept. */
+  get guide(): GuideSource {
+    return (this.#guide ??= new GuideSource());
+  }
+
+  /** Ends every worker of the list path and the guide's, and drops every list and answer held. */
   destroy(): void {
+    this.#guide?.destroy();
     this.workers.end();
     endStoredPartsWorkers();
     this.copies.clear();

@@ -6,8 +6,8 @@ import {
   catchupMinutes,
   catchupStartText,
   catchupUrl,
-  forgetCatchupForms,
   resolveCatchupUrl,
+  type CatchupForm,
   type CatchupRequest,
 } from "./catchupAddress";
 import { GUIDE_PASSWORD, GUIDE_USER, startGuidePanel } from "./testPanel";
@@ -17,7 +17,6 @@ const utc = (text: string) => Date.parse(text + "Z") / 1000;
 const deviceZone = process.env.TZ;
 afterEach(() => {
   process.env.TZ = deviceZone;
-  forgetCatchupForms();
 });
 
 describe("the start and length of a catch-up", () => {
@@ -134,14 +133,15 @@ it("falls back to the query form when the path form serves nothing, and starts t
     asked.push(new URL(url).pathname);
     return Promise.resolve(url.includes("timeshift.php"));
   };
-  expect(await resolveCatchupUrl(REQUEST, probe)).toContain("/streaming/timeshift.php?");
-  expect(await resolveCatchupUrl(REQUEST, probe)).toContain("/streaming/timeshift.php?");
+  const worked = new Map<string, CatchupForm>();
+  expect(await resolveCatchupUrl(REQUEST, probe, worked)).toContain("/streaming/timeshift.php?");
+  expect(await resolveCatchupUrl(REQUEST, probe, worked)).toContain("/streaming/timeshift.php?");
   expect(asked).toEqual([
     "/timeshift/100200/a%26b%2Fc%3Fd/60/2027-01-02%3A23-00/42.m3u8",
     "/streaming/timeshift.php",
     "/streaming/timeshift.php",
   ]);
-  expect(await resolveCatchupUrl(REQUEST, () => Promise.resolve(false))).toBeNull();
+  expect(await resolveCatchupUrl(REQUEST, () => Promise.resolve(false), worked)).toBeNull();
 });
 
 describe("against the demo panel", () => {
@@ -177,7 +177,7 @@ describe("against the demo panel", () => {
       expect(response.status).toBe(200);
       expect(await response.text()).toContain("#EXT-X-ENDLIST");
     }
-    expect(await resolveCatchupUrl(request, playlistProbe)).toBe(catchupUrl(request, "path"));
+    expect(await resolveCatchupUrl(request, playlistProbe, new Map())).toBe(catchupUrl(request, "path"));
     const refused = await fetch(catchupUrl({ ...request, password: "wrong" }, "path"));
     expect(refused.status).toBe(403);
   });

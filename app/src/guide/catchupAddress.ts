@@ -57,16 +57,14 @@ function pathSegment(value: string): string {
 /** Answers whether an address serves a playlist; never throws. */
 export type PlaylistProbe = (url: string) => Promise<boolean>;
 
-/** The form that served a playlist last, per panel: the next programme tries it first. */
-const formThatWorked = new Map<string, CatchupForm>();
-
 /**
- * The address to play: the path form first (or the form that worked last), the other when it
- * serves no playlist; null when neither does.
+ * The address to play: the path form first (or the form that worked last, noted per panel in
+ * `formThatWorked`), the other when it serves no playlist; null when neither does.
  */
 export async function resolveCatchupUrl(
   request: CatchupRequest,
   probe: PlaylistProbe,
+  formThatWorked: Map<string, CatchupForm>,
 ): Promise<string | null> {
   const first = formThatWorked.get(request.baseUrl) ?? "path";
   const forms: CatchupForm[] = first === "path" ? ["path", "query"] : ["query", "path"];
@@ -78,9 +76,4 @@ export async function resolveCatchupUrl(
     }
   }
   return null;
-}
-
-/** Forgets the forms that worked (tests, sign-out). */
-export function forgetCatchupForms(): void {
-  formThatWorked.clear();
 }

@@ -6,15 +6,7 @@ import { ApiService } from "../api/api_service";
 import { MemoryPreferenceStore } from "../platform/memoryPreferences";
 import { setPreferenceStore } from "../platform/preferences";
 import { catchupStartText } from "./catchupAddress";
-import {
-  EpgError,
-  fetchDataTable,
-  forgetPanelZone,
-  fetchShortEpg,
-  fromBase64,
-  panelTimeZone,
-  readListings,
-} from "./epgClient";
+import { EpgClient, EpgError, fromBase64, readListings } from "./epgClient";
 import { nowAndNext } from "./programme";
 import { GUIDE_PASSWORD as PASSWORD, GUIDE_USER as USER, panelAnswer, startGuidePanel } from "./testPanel";
 
@@ -23,6 +15,7 @@ const ZONE = "America/St_Johns"; // -03:30: a zone read as whole hours shows the
 
 let panel: PanelHandle;
 let store: MemoryPreferenceStore;
+let epg: EpgClient;
 
 beforeAll(async () => {
   panel = await startGuidePanel(ZONE, NOW);
@@ -32,6 +25,7 @@ afterAll(() => panel.close());
 
 beforeEach(async () => {
   panel.faults.clear();
+  epg = new EpgClient();
   store = new MemoryPreferenceStore();
   setPreferenceStore(store);
   await store.setString("username", USER);
@@ -48,7 +42,7 @@ const withGuide = () => {
 };
 
 it("reads now and next with their decoded texts", async () => {
-  const programmes = await fetchShortEpg(withGuide(), 2);
+  const programmes = await epg.shortEpg(withGuide(), 2);
   expect(programmes).toHaveLength(2);
   const { now, next } = nowAndNext(programmes, NOW / 1000);
   expect(now!.start).toBeLessThanOrEqual(NOW / 1000);
@@ -59,7 +53,7 @@ it("reads now and next with their decoded texts", async () => {
 
 it("reads a day either side, marking recordings, in the panel's own wall times", async () => {
   const streamId = withGuide();
-  const programmes = await fetchDataTable(streamId);
+  const programmes = await epg.dataTable(streamId);
   expect(programmes.length).toBeGreaterThan(20);
   expect(programmes.some((p) => p.hasArchive && p.stop <= NOW / 1000)).toBe(true);
   expect(programmes.every((p) => !p.hasArchive || p.stop <= NOW / 1000)).toBe(true);
@@ -70,7 +64,7 @@ it("reads a day either side, marking recordings, in the panel's own wall times",
     "get_simple_data_table",
     `&stream_id=${streamId}`,
   );
-  const zone = await panelTimeZone();
+  const zone = await epg.timeZone();
   expect(programmes.map((p) => catchupStartText(p.start, zone))).toEqual(
     raw.epg_listings.map((l) => l.start.replace(/^(\d{4}-\d\d-\d\d) (\d\d):(\d\d):\d\d$/, "$1:$2-$3")),
   );
@@ -92,15 +86,15 @@ it("reads wall times in the panel's zone when a listing has no time stamps", () 
 
 it("asks the panel for its zone when the stored answer names none, and fails without the address", async () => {
   await store.remove("serverData");
-  forgetPanelZone();
-  expect(await panelTimeZone()).toBe(ZONE);
+  epg.forgetZone();
+  expect(await epg.timeZone()).toBe(ZONE);
   panel.faults.set("get_short_epg", { status: 500 });
-  const failure = await fetchShortEpg(withGuide()).catch((error: unknown) => error);
+  const failure = await epg.shortEpg(withGuide()).catch((error: unknown) => error);
   expect(failure).toBeInstanceOf(EpgError);
   expect(String(failure)).not.toContain("player_api");
   expect(String(failure)).not.toContain("a&b");
   await store.setString("serverData", JSON.stringify({ timezone: "Mars/Olympus" }));
   panel.faults.set("login", { status: 500 });
-  forgetPanelZone();
-  expect(await panelTimeZone()).toBe("UTC");
+  epg.forgetZone();
+  expect(await epg.timeZone()).toBe("UTC");
 });

@@ -3,7 +3,7 @@
 // times as epoch seconds and as wall times of the panel's zone.
 //
 // Panel addresses carry the password: no console line or error raised here quotes one.
-import { ApiService } from "../api/api_service";
+import { ApiService, readCredentials, type Credentials } from "../api/api_service";
 import { parseJsonObject, type JsonValue } from "../models/jsonText";
 import { PrefKeys } from "../models/prefKeys";
 import { http } from "../platform/http";
@@ -20,40 +20,53 @@ export class EpgError extends Error {
   override name = "EpgError";
 }
 
-interface Credentials {
-  userName: string;
-  password: string;
-}
+/** The panel's per-channel guide and its time zone, asked for once while it is kept. */
+export class EpgClient {
+  /** The zone the panel's login answer named, once asked for. */
+  #askedZone: Promise<string | null> | null = null;
 
-async function readCredentials(): Promise<Credentials> {
-  const prefs = preferences();
-  const [userName, password] = await Promise.all([
-    prefs.getString(PrefKeys.username),
-    prefs.getString(PrefKeys.password),
-  ]);
-  return { userName: userName ?? "", password: password ?? "" };
-}
+  /**
+   * The panel's time zone: the one its stored login answer names, else the one it names when
+   * asked again; UTC when neither names a zone we know.
+   */
+  async timeZone(): Promise<string> {
+    const stored = zoneOf(await preferences().getString(PrefKeys.serverData));
+    if (stored && isKnownZone(stored)) return stored;
+    const asked = (this.#askedZone ??= askPanelZone().then((zone) => {
+      if (zone === null && this.#askedZone === asked) this.#askedZone = null;
+      return zone;
+    }));
+    return panelZoneOrUtc(await asked);
+  }
 
-/** The zone the panel's login answer named, once asked for in this run. */
-let askedZone: Promise<string | null> | null = null;
+  /** Forgets the zone asked for (another account). */
+  forgetZone(): void {
+    this.#askedZone = null;
+  }
 
-/**
- * The panel's time zone: the one its stored login answer names, else the one it names when
- * asked again; UTC when neither names a zone we know.
- */
-export async function panelTimeZone(): Promise<string> {
-  const stored = zoneOf(await preferences().getString(PrefKeys.serverData));
-  if (stored && isKnownZone(stored)) return stored;
-  askedZone ??= askPanelZone().then((zone) => {
-    if (zone === null) askedZone = null;
-    return zone;
-  });
-  return panelZoneOrUtc(await askedZone);
-}
+  /** What is on now and next: `limit` programmes from the one on now. */
+  shortEpg(streamId: string, limit = 4): Promise<ListedProgramme[]> {
+    return this.#listings("get_short_epg", streamId, `&limit=${limit}`);
+  }
 
-/** Forgets the zone asked for (tests, another account). */
-export function forgetPanelZone(): void {
-  askedZone = null;
+  /** The channel's guide a day either side of now, with its recordings marked. */
+  dataTable(streamId: string): Promise<ListedProgramme[]> {
+    return this.#listings("get_simple_data_table", streamId);
+  }
+
+  async #listings(action: string, streamId: string, extra = ""): Promise<ListedProgramme[]> {
+    const [credentials, zone] = await Promise.all([readCredentials(), this.timeZone()]);
+    let text: string;
+    try {
+      const response = await http().get(epgUrl(credentials, action, streamId, extra));
+      if (response.status !== 200) throw new EpgError(`The panel answered ${response.status}`);
+      text = response.text;
+    } catch (error) {
+      if (error instanceof EpgError) throw error;
+      throw new EpgError(`Failed to load the guide of channel ${streamId}`);
+    }
+    return readListings(text, zone);
+  }
 }
 
 function zoneOf(serverInfoText: string | null): string | null {
@@ -93,30 +106,6 @@ function epgUrl(credentials: Credentials, action: string, streamId: string, extr
     `&password=${encodeURIComponent(credentials.password)}&action=${action}` +
     `&stream_id=${encodeURIComponent(streamId)}${extra}`
   );
-}
-
-/** What is on now and next: `limit` programmes from the one on now. */
-export async function fetchShortEpg(streamId: string, limit = 4): Promise<ListedProgramme[]> {
-  return fetchListings("get_short_epg", streamId, `&limit=${limit}`);
-}
-
-/** The channel's guide a day either side of now, with its recordings marked. */
-export async function fetchDataTable(streamId: string): Promise<ListedProgramme[]> {
-  return fetchListings("get_simple_data_table", streamId);
-}
-
-async function fetchListings(action: string, streamId: string, extra = ""): Promise<ListedProgramme[]> {
-  const [credentials, zone] = await Promise.all([readCredentials(), panelTimeZone()]);
-  let text: string;
-  try {
-    const response = await http().get(epgUrl(credentials, action, streamId, extra));
-    if (response.status !== 200) throw new EpgError(`The panel answered ${response.status}`);
-    text = response.text;
-  } catch (error) {
-    if (error instanceof EpgError) throw error;
-    throw new EpgError(`Failed to load the guide of channel ${streamId}`);
-  }
-  return readListings(text, zone);
 }
 
 /** Reads an `epg_listings` answer; listings that name no time are left out. */

@@ -1,14 +1,19 @@
 // Where the screens get guide data: the stored whole guide when there is one, and the panel's
 // per-channel answers for the channels it lacks. The whole guide is downloaded again, in a
-// worker, once it is a day old.
-import { ApiService } from "../api/api_service";
+// worker, once it is a day old. The catalogue owns the one source (`catalogue().guide`), so its
+// `destroy()` ends the worker and drops what is kept here.
+import type { UseStore } from "idb-keyval";
+import { ApiService, readCredentials } from "../api/api_service";
 import type { ChannelLive } from "../models/iptv";
-import { PrefKeys } from "../models/prefKeys";
-import { preferences } from "../platform/preferences";
-import { fetchDataTable, fetchShortEpg, panelTimeZone } from "./epgClient";
-import { guideDatabase, GuideReader, readDirectory } from "./guideStore";
+import type { CatchupForm } from "./catchupAddress";
+import { EpgClient } from "./epgClient";
+import { GuideClock } from "./guideClock";
+import { clearGuide, guideDatabase, GuideReader, readDirectory } from "./guideStore";
 import type { GuideWorkerReply } from "./guideWorker";
+import { NowNextBatch, type GuideChannel, type NowNext } from "./nowNextBatch";
 import { nowAndNext, type Programme } from "./programme";
+
+export type { GuideChannel, NowNext } from "./nowNextBatch";
 
 /** The whole guide is downloaded again once this old. */
 export const GUIDE_MAX_AGE_MS = 24 * 3600_000;
@@ -21,18 +26,7 @@ const CHANNEL_ANSWER_MS = 10 * 60_000;
 /** Per-channel requests in flight at once. */
 const PARALLEL_REQUESTS = 6;
 
-export interface NowNext {
-  now: Programme | null;
-  next: Programme | null;
-}
-
 type Listener = () => void;
-
-/** What the guide needs of a channel: its stream id and the guide's id for it. */
-export interface GuideChannel {
-  stream_id: string;
-  epg_channel_id?: string | null;
-}
 
 /** True when the channel keeps recordings of its programmes for catch-up. */
 export function hasArchive(channel: ChannelLive): boolean {
@@ -49,17 +43,19 @@ export function inArchive(channel: ChannelLive, programme: Programme, nowSecs: n
 }
 
 export class GuideSource {
-  static #shared: GuideSource | null = null;
-
-  /** The app's one guide source. */
-  static shared(): GuideSource {
-    return (GuideSource.#shared ??= new GuideSource());
-  }
-
   /** Clock in epoch milliseconds (tests set it). */
   now: () => number = () => Date.now();
 
-  readonly #db = guideDatabase();
+  /** The panel's per-channel answers and its time zone. */
+  readonly epg = new EpgClient();
+  /** Now and next for tiles, batched and kept. */
+  readonly tiles = new NowNextBatch(this);
+  /** The clock of every progress line. */
+  readonly clock = new GuideClock(() => this.now());
+  /** Per panel, the catch-up address form that served a playlist last. */
+  readonly catchupForms = new Map<string, CatchupForm>();
+
+  readonly #db: UseStore;
   #reader: Promise<GuideReader | null> | null = null;
   #downloading: Promise<void> | null = null;
   /** After a failed download, none is started again before this time (epoch ms). */
@@ -68,6 +64,15 @@ export class GuideSource {
   readonly #channelAnswers = new Map<string, { at: number; programmes: Promise<Programme[]> }>();
   readonly #queue: Array<() => void> = [];
   #inFlight = 0;
+  /** Stops the download under way: its worker is ended and its answer ignored. */
+  #stopDownload: (() => void) | null = null;
+  /** Moves on with each `destroy`: work begun before it keeps nothing after it. */
+  #era = 0;
+
+  constructor(db: UseStore = guideDatabase()) {
+    this.#db = db;
+    this.#listeners.add(() => this.tiles.forget());
+  }
 
   /** Hears when a new whole guide has been stored. */
   subscribe(listener: Listener): () => void {
@@ -90,44 +95,72 @@ export class GuideSource {
 
   /** Downloads the whole guide in the background, once at a time. */
   refresh(): Promise<void> {
-    this.#downloading ??= this.#download().finally(() => {
-      this.#downloading = null;
+    if (this.#downloading) return this.#downloading;
+    const run = this.#download().finally(() => {
+      if (this.#downloading === run) this.#downloading = null;
     });
-    return this.#downloading;
+    this.#downloading = run;
+    return run;
   }
 
   async #download(): Promise<void> {
     if (typeof Worker !== "function") return;
-    const prefs = preferences();
-    const [userName, password, zone] = await Promise.all([
-      prefs.getString(PrefKeys.username),
-      prefs.getString(PrefKeys.password),
-      panelTimeZone(),
-    ]);
-    if (!userName || password === null) return;
-    const query = new URLSearchParams({ username: userName, password });
+    const era = this.#era;
+    const [credentials, zone] = await Promise.all([readCredentials(), this.epg.timeZone()]);
+    if (!credentials.userName || era !== this.#era) return;
+    const query = new URLSearchParams({ username: credentials.userName, password: credentials.password });
     const url = new URL(`${ApiService.panelBaseUrl}/xmltv.php?${query.toString()}`, location.href).href;
     // Marks for timing the download from outside (benchmarks, DevTools).
     performance.mark("guide:download");
     const worker = new Worker(new URL("./guideWorker.ts", import.meta.url), { type: "module" });
+    let stopped = false;
     try {
       const reply = await new Promise<GuideWorkerReply>((resolve) => {
+        this.#stopDownload = () => {
+          stopped = true;
+          resolve({ error: "The guide's download was stopped" });
+        };
         worker.onmessage = (event: MessageEvent<GuideWorkerReply>) => resolve(event.data);
         worker.onerror = () => resolve({ error: "The guide worker stopped" });
         worker.postMessage({ url, zone, timeoutMs: DOWNLOAD_TIMEOUT_MS });
       });
+      if (stopped) return;
       if ("error" in reply) {
         console.log(`Failed to store the guide: ${reply.error}`);
         this.#quietUntil = this.now() + FAILED_QUIET_MS;
         return;
       }
     } finally {
+      this.#stopDownload = null;
       worker.terminate();
     }
     performance.mark("guide:stored");
     this.#reader = null;
     this.#channelAnswers.clear();
     for (const listener of this.#listeners) listener();
+  }
+
+  /**
+   * Ends the download under way and drops every answer kept; the source stays usable and asks
+   * again when next asked.
+   */
+  destroy(): void {
+    this.#era++;
+    this.#stopDownload?.();
+    this.#downloading = null;
+    this.#reader = null;
+    this.#quietUntil = 0;
+    this.#channelAnswers.clear();
+    this.tiles.forget();
+    this.epg.forgetZone();
+    this.catchupForms.clear();
+    this.clock.end();
+  }
+
+  /** Ends everything and removes the stored guide (sign-out). */
+  async clear(): Promise<void> {
+    this.destroy();
+    await clearGuide(this.#db);
   }
 
   /** What is on now and next on each channel, by stream id; channels without a guide are left out. */
@@ -181,7 +214,7 @@ export class GuideSource {
     const held = this.#channelAnswers.get(key);
     if (held && this.now() - held.at < CHANNEL_ANSWER_MS) return held.programmes;
     const programmes = this.#limited(() =>
-      need === "short" ? fetchShortEpg(streamId, 4) : fetchDataTable(streamId),
+      need === "short" ? this.epg.shortEpg(streamId, 4) : this.epg.dataTable(streamId),
     ).catch((error: unknown) => {
       console.log(
         `Failed to load a channel's guide: ${error instanceof Error ? error.message : "unknown error"}`,

@@ -2,7 +2,7 @@
 // the generation in use and which chunks hold each channel. A download writes a new generation
 // beside the old one and switches the directory last, so an interrupted download leaves the
 // guide as it was.
-import { createStore, del, delMany, get, set, type UseStore } from "idb-keyval";
+import { clear, createStore, delMany, get, set, type UseStore } from "idb-keyval";
 import { channelProgrammes, type GuideChunk } from "./guideChunks";
 import type { Programme } from "./programme";
 
@@ -84,10 +84,9 @@ export async function readDirectory(db: UseStore): Promise<GuideDirectory | null
   return (await get<GuideDirectory>(DIRECTORY, db)) ?? null;
 }
 
-export async function clearGuide(db: UseStore): Promise<void> {
-  const directory = await readDirectory(db);
-  if (directory) await removeChunks(db, directory);
-  await del(DIRECTORY, db);
+/** Removes the whole stored guide, with any chunks a stopped download left behind. */
+export function clearGuide(db: UseStore): Promise<void> {
+  return clear(db);
 }
 
 /** Chunks kept decoded: a screen of channels and the ones scrolled past. */

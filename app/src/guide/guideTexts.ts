@@ -19,19 +19,10 @@ export const GUIDE_TEXTS = {
 } as const;
 
 const clock = new Intl.DateTimeFormat("ar", { hour: "numeric", minute: "2-digit" });
-// A screen of the guide writes the same few hundred times over and over as it moves.
-const written = new Map<number, string>();
 
 /** The device's local time of day, as the Arabic clock writes it. */
 export function timeOfDay(epochSecs: number): string {
-  const minute = Math.floor(epochSecs / 60);
-  let text = written.get(minute);
-  if (text === undefined) {
-    if (written.size > 5_000) written.clear();
-    text = clock.format(new Date(minute * 60_000));
-    written.set(minute, text);
-  }
-  return text;
+  return clock.format(new Date(Math.floor(epochSecs / 60) * 60_000));
 }
 
 /** "٩:٠٠ م – ١٠:٣٠ م": a programme's times. */

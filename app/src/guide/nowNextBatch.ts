@@ -1,6 +1,23 @@
 // Now and next for tiles: every tile drawn in the same moment is answered by one guide query,
 // and answers are kept until the programme on now ends, so scrolling back costs nothing.
-import { GuideSource, type GuideChannel, type NowNext } from "./guideSource";
+import type { Programme } from "./programme";
+
+export interface NowNext {
+  now: Programme | null;
+  next: Programme | null;
+}
+
+/** What the guide needs of a channel: its stream id and the guide's id for it. */
+export interface GuideChannel {
+  stream_id: string;
+  epg_channel_id?: string | null;
+}
+
+/** Where the batch asks: the guide source. */
+export interface NowNextAsker {
+  now(): number;
+  nowNext(channels: readonly GuideChannel[]): Promise<Map<string, NowNext>>;
+}
 
 interface Held {
   value: NowNext | null;
@@ -11,57 +28,72 @@ interface Held {
 /** A channel without a guide answer is asked again after this long. */
 const EMPTY_ANSWER_SECS = 300;
 
-const held = new Map<string, Held>();
-let pending = new Map<string, { channel: GuideChannel; waiting: Array<(value: NowNext | null) => void> }>();
-let scheduled = false;
+export class NowNextBatch {
+  readonly #asker: NowNextAsker;
+  readonly #held = new Map<string, Held>();
+  #pending = new Map<string, { channel: GuideChannel; waiting: Array<(value: NowNext | null) => void> }>();
+  #scheduled = false;
+  /** Moves on with each `forget`, so an answer asked before it is not kept after it. */
+  #round = 0;
 
-const nowSecs = () => GuideSource.shared().now() / 1000;
+  constructor(asker: NowNextAsker) {
+    this.#asker = asker;
+  }
 
-/** The answer kept for the channel while it is still true; undefined when there is none. */
-export function heldNowNext(streamId: string): NowNext | null | undefined {
-  const entry = held.get(streamId);
-  return entry && nowSecs() < entry.until ? entry.value : undefined;
-}
+  #nowSecs(): number {
+    return this.#asker.now() / 1000;
+  }
 
-/** Now and next on the channel; null when its guide says nothing of now. */
-export function nowNextOf(channel: GuideChannel): Promise<NowNext | null> {
-  const kept = heldNowNext(channel.stream_id);
-  if (kept !== undefined) return Promise.resolve(kept);
-  if (!channel.epg_channel_id) return Promise.resolve(null);
-  return new Promise((resolve) => {
-    const entry = pending.get(channel.stream_id);
-    if (entry) entry.waiting.push(resolve);
-    else pending.set(channel.stream_id, { channel, waiting: [resolve] });
-    if (!scheduled) {
-      scheduled = true;
+  /** The answer kept for the channel while it is still true; undefined when there is none. */
+  held(streamId: string): NowNext | null | undefined {
+    const entry = this.#held.get(streamId);
+    return entry && this.#nowSecs() < entry.until ? entry.value : undefined;
+  }
+
+  /** Now and next on the channel; null when its guide says nothing of now. */
+  of(channel: GuideChannel): Promise<NowNext | null> {
+    const kept = this.held(channel.stream_id);
+    if (kept !== undefined) return Promise.resolve(kept);
+    if (!channel.epg_channel_id) return Promise.resolve(null);
+    return new Promise((resolve) => {
+      const entry = this.#pending.get(channel.stream_id);
+      if (entry) entry.waiting.push(resolve);
+      else this.#pending.set(channel.stream_id, { channel, waiting: [resolve] });
       // The tiles of one paint ask within the same task: one query answers them all.
-      setTimeout(flush, 0);
-    }
-  });
-}
-
-function flush(): void {
-  scheduled = false;
-  const batch = pending;
-  pending = new Map();
-  const channels = [...batch.values()].map((entry) => entry.channel);
-  void GuideSource.shared()
-    .nowNext(channels)
-    .catch(() => new Map<string, NowNext>())
-    .then((found) => {
-      const now = nowSecs();
-      for (const [streamId, entry] of batch) {
-        const value = found.get(streamId) ?? null;
-        const until = value?.now ? value.now.stop : value?.next ? value.next.start : now + EMPTY_ANSWER_SECS;
-        held.set(streamId, { value, until });
-        for (const resolve of entry.waiting) resolve(value);
+      if (!this.#scheduled) {
+        this.#scheduled = true;
+        setTimeout(() => this.#flush(), 0);
       }
     });
-}
+  }
 
-/** Forgets every kept answer (a new guide was stored; tests). */
-export function forgetNowNext(): void {
-  held.clear();
-}
+  #flush(): void {
+    this.#scheduled = false;
+    const batch = this.#pending;
+    const round = this.#round;
+    this.#pending = new Map();
+    const channels = [...batch.values()].map((entry) => entry.channel);
+    void this.#asker
+      .nowNext(channels)
+      .catch(() => new Map<string, NowNext>())
+      .then((found) => {
+        const now = this.#nowSecs();
+        for (const [streamId, entry] of batch) {
+          const value = found.get(streamId) ?? null;
+          const until = value?.now
+            ? value.now.stop
+            : value?.next
+              ? value.next.start
+              : now + EMPTY_ANSWER_SECS;
+          if (round === this.#round) this.#held.set(streamId, { value, until });
+          for (const resolve of entry.waiting) resolve(value);
+        }
+      });
+  }
 
-GuideSource.shared().subscribe(forgetNowNext);
+  /** Forgets every kept answer (a new guide was stored, the guide was ended). */
+  forget(): void {
+    this.#round++;
+    this.#held.clear();
+  }
+}

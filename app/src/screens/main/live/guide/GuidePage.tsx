@@ -15,14 +15,13 @@ import {
   useState,
   type KeyboardEvent,
 } from "react";
-import { ApiService } from "../../../../api/api_service";
-import { GuideSource, inArchive } from "../../../../guide/guideSource";
+import { ApiService, readCredentials, type Credentials } from "../../../../api/api_service";
+import { catalogue } from "../../../../catalogue/catalogue";
+import { inArchive } from "../../../../guide/guideSource";
 import type { Programme } from "../../../../guide/programme";
 import type { CategoryModel, ChannelLive } from "../../../../models/iptv";
-import { PrefKeys } from "../../../../models/prefKeys";
 import { consumeKey, logicalKey } from "../../../../platform/keys";
 import { useNavigator } from "../../../../platform/navigator";
-import { preferences } from "../../../../platform/preferences";
 import { useScreenSize } from "../../../../lib/useScreenSize";
 import { WatchHistoryManager } from "../../../../players/WatchHistoryManager";
 import { DefaultButtons } from "../../../../controls/DefaultButtons";
@@ -44,7 +43,7 @@ import {
   type GuideSlot,
   type GuideView,
 } from "./guideGrid";
-import { playCatchup, playLive, type Credentials } from "./guidePlayback";
+import { playCatchup, playLive } from "./guidePlayback";
 import { dayName, GUIDE_TEXTS, timeOfDay, timeSpan } from "../../../../guide/guideTexts";
 import "./guide.css";
 
@@ -61,10 +60,9 @@ function useCredentials(): Credentials {
   const [credentials, setCredentials] = useState<Credentials>({ userName: "", password: "" });
   useEffect(() => {
     let alive = true;
-    const prefs = preferences();
-    void Promise.all([prefs.getString(PrefKeys.username), prefs.getString(PrefKeys.password)]).then(
-      ([userName, password]) => {
-        if (alive) setCredentials({ userName: userName ?? "", password: password ?? "" });
+    void readCredentials().then(
+      (stored) => {
+        if (alive) setCredentials(stored);
       },
       () => {},
     );
@@ -147,7 +145,7 @@ export function GuidePage({ streamId, onPlayLive }: GuidePageProps) {
   // A newly stored whole guide replaces what the rows show.
   useEffect(
     () =>
-      GuideSource.shared().subscribe(() => {
+      catalogue().guide.subscribe(() => {
         asked.current.clear();
         setGuideVersion((version) => version + 1);
       }),
@@ -188,8 +186,8 @@ export function GuidePage({ streamId, onPlayLive }: GuidePageProps) {
     const wanted = shown.slice(firstRow, lastRow + 1).filter((c) => !asked.current.has(c.stream_id));
     if (wanted.length === 0) return;
     for (const channel of wanted) asked.current.add(channel.stream_id);
-    void GuideSource.shared()
-      .programmes(wanted, range.from, range.to)
+    void catalogue()
+      .guide.programmes(wanted, range.from, range.to)
       .then((found) =>
         setProgrammes((old) => {
           const next = new Map(old);

@@ -1,7 +1,7 @@
 // What the guide plays: the channel live, or a recorded programme from its start.
-import { ApiService } from "../../../../api/api_service";
+import { ApiService, type Credentials } from "../../../../api/api_service";
+import { catalogue } from "../../../../catalogue/catalogue";
 import { resolveCatchupUrl } from "../../../../guide/catchupAddress";
-import { panelTimeZone } from "../../../../guide/epgClient";
 import type { Programme } from "../../../../guide/programme";
 import type { ChannelLive } from "../../../../models/iptv";
 import { http } from "../../../../platform/http";
@@ -10,11 +10,6 @@ import { VideoPlayerCatchup } from "../../../../players/catchup/VideoPlayerCatch
 import { notificationsToast } from "../../../../platform/toast";
 import { GUIDE_TEXTS } from "../../../../guide/guideTexts";
 import { LivePlayerPage } from "../livePlayerPage";
-
-export interface Credentials {
-  userName: string;
-  password: string;
-}
 
 export function playLive(navigator: AppNavigator, channel: ChannelLive, credentials: Credentials): void {
   void navigator.push(
@@ -43,6 +38,7 @@ export async function playCatchup(
   programme: Programme,
   credentials: Credentials,
 ): Promise<void> {
+  const guide = catalogue().guide;
   const url = await resolveCatchupUrl(
     {
       baseUrl: ApiService.panelBaseUrl,
@@ -51,9 +47,10 @@ export async function playCatchup(
       streamId: channel.stream_id,
       startSecs: programme.start,
       stopSecs: programme.stop,
-      zone: await panelTimeZone(),
+      zone: await guide.epg.timeZone(),
     },
     servesPlaylist,
+    guide.catchupForms,
   );
   if (!url) {
     console.log("The panel served no recording of the programme");
