@@ -12,16 +12,21 @@ const settingsScreen = (page: Page) => page.locator('[data-screen="/account"]');
 const toast = (page: Page, text: string) => page.locator(".toast-card", { hasText: text });
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 
-/** Every entry of the app's preference store, as IndexedDB holds them. */
-function storedKeys(page: Page): Promise<string[]> {
+/** Every key of an IndexedDB store of the app: by default the preference store's entries. */
+function storedKeys(page: Page, database = "zarvo-preferences", store = "entries"): Promise<string[]> {
   return page.evaluate(
-    () =>
+    ({ database, store }) =>
       new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open("zarvo-preferences");
+        const open = indexedDB.open(database);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
-          const request = db.transaction("entries").objectStore("entries").getAllKeys();
+          if (!db.objectStoreNames.contains(store)) {
+            resolve([]);
+            db.close();
+            return;
+          }
+          const request = db.transaction(store).objectStore(store).getAllKeys();
           request.onsuccess = () => {
             resolve(request.result.map(String));
             db.close();
@@ -29,8 +34,10 @@ function storedKeys(page: Page): Promise<string[]> {
           request.onerror = () => reject(request.error);
         };
       }),
+    { database, store },
   );
 }
+const guideKeys = (page: Page) => storedKeys(page, "zarvo-guide", "guide");
 
 /** One entry of the ordinary area, as IndexedDB holds it. */
 function storedEntry(page: Page, key: string): Promise<unknown> {
@@ -77,7 +84,7 @@ function localDate(page: Page, seconds: string): Promise<string> {
   }, seconds);
 }
 
-test("TV mode: the account rows, the renewal QR code without a button, and sign-out emptying the store", async ({
+test("TV mode: the account rows, the renewal QR code without a button, and sign-out emptying the store and the guide", async ({
   page,
   world,
 }) => {
@@ -109,6 +116,8 @@ test("TV mode: the account rows, the renewal QR code without a button, and sign-
   await expect(renew).toHaveCount(0);
 
   expect(await storedKeys(page)).toEqual(expect.arrayContaining(["username", "password", "userData"]));
+  // Home's live tiles asked for now and next, so the whole guide has been stored.
+  await expect.poll(() => guideKeys(page), { timeout: 30_000 }).toContain("directory");
   await walkTo(page, button(page, "خروج"), ["ArrowLeft"]);
   await page.keyboard.press("Enter");
   const signOut = page.getByRole("alertdialog", { name: "تسجيل خروج !" });
@@ -120,6 +129,7 @@ test("TV mode: the account rows, the renewal QR code without a button, and sign-
   await expect(loginScreen(page)).toBeVisible();
   await expect(signOut).toHaveCount(0);
   expect(await storedKeys(page)).toEqual([]);
+  expect(await guideKeys(page)).toEqual([]);
 
   await page.reload();
   await expect(loginScreen(page)).toBeVisible();

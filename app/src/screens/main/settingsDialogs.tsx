@@ -3,6 +3,7 @@
 import cancel from "@material-symbols/svg-400/outlined/cancel.svg?raw";
 import chatBubble from "@material-symbols/svg-400/outlined/chat_bubble.svg?raw";
 import removeGlyph from "@material-symbols/svg-400/outlined/do_not_disturb_on.svg?raw";
+import { catalogue } from "../../catalogue/catalogue";
 import { SCREEN_MODE_TV } from "../../models/prefKeys";
 import type { WatchHistoryManager } from "../../players/WatchHistoryManager";
 import type { AppNavigator } from "../../platform/navigator";
@@ -106,9 +107,13 @@ export function _showRemoveFavDialog(navigator: AppNavigator, history: WatchHist
   );
 }
 
-/** Clears the whole store: session, catalogue caches and screen mode. False when it failed. */
+/**
+ * Clears the whole store (session, catalogue caches and screen mode) and the stored programme
+ * guide. False when it failed.
+ */
 export async function signOutStore(): Promise<boolean> {
   try {
+    await catalogue().guide.clear();
     await preferences().clear();
     return true;
   } catch (error) {
