@@ -4,7 +4,10 @@ import { PostgresStore } from "./postgresStore";
 import { SqliteStore } from "./sqliteStore";
 import type { HistoryStore } from "./store";
 
-export type DatabaseSetting = { kind: "sqlite"; dataDir: string } | { kind: "postgres"; url: string };
+export type DatabaseSetting =
+  | { kind: "sqlite"; dataDir: string }
+  /** `poolSize`: connections this instance keeps open at most. */
+  | { kind: "postgres"; url: string; poolSize?: number };
 
 export function parseDatabaseUrl(text: string): DatabaseSetting {
   if (text.startsWith("sqlite:")) {
@@ -20,7 +23,10 @@ export function parseDatabaseUrl(text: string): DatabaseSetting {
 export function openStore(setting: DatabaseSetting): Promise<HistoryStore> {
   return setting.kind === "sqlite"
     ? Promise.resolve(new SqliteStore(setting.dataDir))
-    : PostgresStore.open({ connectionString: setting.url });
+    : PostgresStore.open({
+        connectionString: setting.url,
+        ...(setting.poolSize !== undefined ? { poolSize: setting.poolSize } : {}),
+      });
 }
 
 /** How a console line names the database: never with the address's credentials. */

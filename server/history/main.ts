@@ -1,6 +1,6 @@
 // Command line: runs the viewing-history service until interrupted.
 //   tsx server/history/main.ts --port 8001 [--database sqlite:DIR | --database postgres://…]
-//     [--data-dir DIR] [--host 127.0.0.1] [--panel URL [--require-session] [--trusted-proxy ADDR]…]
+//     [--pool-size N] [--data-dir DIR] [--host 127.0.0.1] [--panel URL [--require-session] [--trusted-proxy ADDR]…]
 // The session secret comes from HISTORY_SESSION_SECRET (never the command line, which others
 // on the machine can read); without it one is made up and tokens end with the process.
 import { parseArgs } from "node:util";
@@ -13,6 +13,7 @@ const { values } = parseArgs({
     host: { type: "string", default: "127.0.0.1" },
     database: { type: "string" },
     "data-dir": { type: "string" },
+    "pool-size": { type: "string" },
     panel: { type: "string" },
     "require-session": { type: "boolean", default: false },
     "trusted-proxy": { type: "string", multiple: true },
@@ -32,6 +33,14 @@ try {
   database = values.database !== undefined ? parseDatabaseUrl(values.database) : undefined;
 } catch (error) {
   fail((error as Error).message);
+}
+if (values["pool-size"] !== undefined) {
+  const poolSize = Number(values["pool-size"]);
+  if (database?.kind !== "postgres") fail("--pool-size needs --database postgres://…");
+  if (!Number.isInteger(poolSize) || poolSize < 1 || poolSize > 1000) {
+    fail(`Invalid --pool-size: ${values["pool-size"]}`);
+  }
+  database = { ...database, poolSize };
 }
 const dataDir = values["data-dir"];
 const panelUrl = values.panel;

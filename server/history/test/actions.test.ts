@@ -146,6 +146,16 @@ describeEachStore("history actions", (fresh) => {
       expect(live).toHaveLength(LIVE_HISTORY_LIMIT);
       expect(live[0]).toEqual({ channelName: String(LIVE_HISTORY_LIMIT + 5) });
       expect(live.at(-1)).toEqual({ channelName: "6" });
+
+      // A full list: the channel watched again moves up and nothing falls off; another user's
+      // list is left alone.
+      await call(service.url, "save_live", { channelName: "99", userName: other });
+      await call(service.url, "save_live", { channelName: "6", userName: user });
+      const again = (await body("load_live", { userName: user })) as { channelName: string }[];
+      expect(again).toHaveLength(LIVE_HISTORY_LIMIT);
+      expect(again[0]).toEqual({ channelName: "6" });
+      expect(again.at(-1)).toEqual({ channelName: "7" });
+      expect(await body("load_live", { userName: other })).toEqual([{ channelName: "99" }]);
     });
   });
 
