@@ -2,15 +2,17 @@
 // loopback: many kept-alive connections each posting its next request as soon as the last one
 // was answered.
 //   npx tsx bench/history.ts [throughput|kill|scale ...] [--seconds 30] [--writers 200]
-//                            [--users 100000] [--readers 50]
+//                            [--users 100000] [--readers 50] [--scale-writers 50] [--clients 4]
 //   throughput: one SQLite instance against two PostgreSQL instances (through the gateway, and
 //               with the connections split between them directly), writers only.
 //   kill:       two PostgreSQL instances under that load, one killed with SIGKILL; then the
 //               database itself stopped with `pg_ctl -m immediate` and started again. Every
 //               acknowledged write must be found afterwards.
-//   scale:      users × 50 records each, then every action's latency at many readers.
-// PostgreSQL runs as a throwaway cluster (Debian's `postgresql`); without it only the SQLite
-// figure is measured.
+//   scale:      users × 50 records each on two instances; each read action's latency at
+//               `readers` readers at once (reads only), then each write action's at
+//               `scale-writers` writers (writes only), sent from `clients` processes.
+// PostgreSQL runs as a throwaway cluster (Debian's `postgresql`) with the settings below; without
+// it only the SQLite figure is measured.
 import type { ChildProcess } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -27,6 +29,7 @@ import {
   type LoadResult,
 } from "../server/history/test/loadDriver";
 import { spawnListening } from "../server/history/test/spawnListening";
+import { READ_ACTIONS, runSpread, WRITE_ACTIONS } from "./lib/historyScale";
 import { reportRows, type BenchRow } from "./lib/table";
 
 const { values, positionals } = parseArgs({
@@ -36,13 +39,33 @@ const { values, positionals } = parseArgs({
     writers: { type: "string", default: "200" },
     users: { type: "string", default: "100000" },
     readers: { type: "string", default: "50" },
+    "scale-writers": { type: "string", default: "50" },
+    clients: { type: "string", default: "4" },
   },
 });
 const seconds = Number(values.seconds);
 const writers = Number(values.writers);
 const users = Number(values.users);
 const readers = Number(values.readers);
+const scaleWriters = Number(values["scale-writers"]);
+const clientProcesses = Number(values.clients);
 const parts = positionals.length > 0 ? positionals : ["throughput", "kill", "scale"];
+
+/**
+ * The server as the README's operator section sets it up (durability untouched: fsync and
+ * synchronous_commit stay on). Room for the seeded base in shared buffers; WAL big enough, and
+ * its full-page images compressed, so that checkpoints do not come every few seconds while
+ * writes land on pages all over the base; a short wait at commit so that concurrent commits
+ * share one WAL flush.
+ */
+const BENCH_SERVER_SETTINGS = {
+  shared_buffers: "512MB",
+  max_wal_size: "4GB",
+  checkpoint_timeout: "15min",
+  wal_compression: "lz4",
+  commit_delay: "100",
+  commit_siblings: "5",
+};
 
 const HISTORY_MAIN = fileURLToPath(new URL("../server/history/main.ts", import.meta.url));
 const GATEWAY_MAIN = fileURLToPath(new URL("../server/gateway/main.ts", import.meta.url));
@@ -298,111 +321,79 @@ async function seed(url: string): Promise<void> {
         [from, to],
       );
     }
-    await client.query("ANALYZE");
+    // A base in use, not one just loaded: hint bits set and the visibility map made now, and
+    // the load's dirty pages written out, rather than by the first requests measured.
+    await client.query("VACUUM (ANALYZE)");
+    await client.query("CHECKPOINT");
   } finally {
     await client.end();
   }
 }
 
-const ACTIONS = [
-  "save",
-  "load",
-  "load_all",
-  "save_live",
-  "load_live",
-  "save_series",
-  "load_series",
-  "load_all_series",
-  "load_series_names",
-  "add_favorite",
-  "remove_favorite",
-  "get_all_favorites",
-  "remove_all_favorites",
-  "remove_all_history",
-  "generate_report",
-] as const;
-
-function actionRequest(random: () => number, action: string): HistoryRequest {
-  const userName = `s-${1 + Math.floor(random() * users)}`;
-  const movie = String(1001 + Math.floor(random() * 20));
-  const e = 1 + Math.floor(random() * 15);
-  const series = { seriesId: String(100 + (e % 3)), season: 1 + (e % 2), episode: 5000 + e };
-  const position = { position: 60, fullDuration: 5400, percentageWatched: 60 / 5400 };
-  switch (action) {
-    case "save":
-      return { action, data: { videoTitle: movie, ...position, userName } };
-    case "load":
-    case "add_favorite":
-    case "remove_favorite":
-      return { action, data: { videoTitle: movie, userName } };
-    case "generate_report":
-      return {
-        action,
-        asFields: true,
-        data: { userName, channelName: "قناة", videoId: movie, watchTime: "00:10:00", contentType: "Movie" },
-      };
-    case "save_live":
-      return { action, data: { channelName: String(7 * (1 + Math.floor(random() * 10))), userName } };
-    case "save_series":
-      return { action, data: { ...series, episodeNumber: e, ...position, userName } };
-    case "load_series":
-      return { action, data: { ...series, userName } };
-    case "load_all_series":
-      return { action, data: { seriesId: series.seriesId, userName } };
-    default:
-      return { action, data: { userName } };
+/** One phase of the scale run: these actions only, from `connections` clients at once. */
+async function scalePhase(
+  name: string,
+  urls: string[],
+  actions: readonly string[],
+  connections: number,
+  seed: number,
+): Promise<void> {
+  const results = await runSpread(
+    { urls, connections, durationMs: seconds * 1000, actions, users, seed },
+    clientProcesses,
+  );
+  const answers = results.reduce((sum, result) => sum + result.requests, 0);
+  const errors = results.reduce((sum, result) => sum + result.errors, 0);
+  const elapsedMs = Math.max(...results.map((result) => result.elapsedMs));
+  const all = results.flatMap((result) => Object.values(result.latenciesMs).flat());
+  console.log(
+    `  ${name}: ${answers} answers, ${(answers / (elapsedMs / 1000)).toFixed(0)} /s, ` +
+      `p99 ${percentile(all, 0.99).toFixed(1)} ms, errors ${errors}; client event-loop delay p99 ` +
+      results.map((result) => result.clientLagP99Ms.toFixed(1)).join(", ") +
+      ` ms (${clientProcesses} client processes)`,
+  );
+  for (const action of actions) {
+    const latencies = results.flatMap((result) => result.latenciesMs[action] ?? []);
+    const p50 = percentile(latencies, 0.5);
+    const p99 = percentile(latencies, 0.99);
+    const met = p99 <= P99_GOAL_MS && latencies.length > 0;
+    console.log(
+      `    ${action.padEnd(22)} ${String(latencies.length).padStart(7)}  p50 ${p50.toFixed(1).padStart(5)} ms` +
+        `  p99 ${p99.toFixed(1).padStart(5)} ms  goal ≤ ${P99_GOAL_MS} ms  ${met ? "met" : "NOT met"}`,
+    );
+    rows.push({
+      figure: `history p99, ${action}, ${users} users, ${name}`,
+      value: p99,
+      unit: "ms",
+      goal: `≤ ${P99_GOAL_MS} ms`,
+      met,
+    });
   }
 }
 
-async function scale(cluster: PostgresCluster, appDir: string): Promise<void> {
-  console.log(`scale: ${users} users × ${RECORDS} records, ${readers} readers for ${seconds} s`);
+const P99_GOAL_MS = 20;
+
+async function scale(cluster: PostgresCluster): Promise<void> {
+  console.log(`scale: ${users} users × ${RECORDS} records, two instances, direct, ${seconds} s per phase`);
   const database = await cluster.createDatabase();
-  const first = await startInstance(database);
+  const instances = [await startInstance(database), await startInstance(database)];
   const seeding = performance.now();
   await seed(database);
   console.log(`  seeded ${users * RECORDS} rows in ${((performance.now() - seeding) / 1000).toFixed(1)} s`);
-  const second = await startInstance(database);
-  const gateway = await startGatewayFor([first.url, second.url], appDir);
-  for (const [name, url] of [
-    ["two instances, direct", [first.url, second.url]],
-    ["two instances, through the gateway", gateway.url],
-  ] as const) {
-    const random = seededRandom(77);
-    const latencies = new Map<string, number[]>(ACTIONS.map((action) => [action, []]));
-    const result = await runLoad({
-      url,
-      connections: readers,
-      durationMs: seconds * 1000,
-      next: (worker, index) => actionRequest(random, ACTIONS[(worker + index) % ACTIONS.length]!),
-      onAnswer: (request, answer, latency) => {
-        if (answer.status === 200) latencies.get(request.action)!.push(latency);
-      },
-    });
-    describeRun(`every action, ${name}`, result);
-    for (const [action, values] of latencies) {
-      const p99 = percentile(values, 0.99);
-      console.log(`    ${action.padEnd(22)} ${String(values.length).padStart(7)}  p99 ${p99.toFixed(1)} ms`);
-      rows.push({
-        figure: `history p99, ${action}, ${users} users, ${name}`,
-        value: p99,
-        unit: "ms",
-        goal: "≤ 20 ms",
-        met: p99 <= 20,
-      });
-    }
-  }
-  await stop(gateway.child);
-  await Promise.all([first, second].map((instance) => stop(instance.child)));
+  const urls = instances.map((instance) => instance.url);
+  await scalePhase(`reads, ${readers} readers`, urls, READ_ACTIONS, readers, 77);
+  await scalePhase(`writes, ${scaleWriters} writers`, urls, WRITE_ACTIONS, scaleWriters, 78);
+  await Promise.all(instances.map((instance) => stop(instance.child)));
 }
 
 const appDir = await mkdtemp(path.join(tmpdir(), "bench-history-app-"));
 const found = findPostgres();
-const cluster = "missing" in found ? null : await startPostgres();
+const cluster = "missing" in found ? null : await startPostgres(BENCH_SERVER_SETTINGS);
 if (!cluster) console.log(`PostgreSQL parts skipped: ${"missing" in found ? found.missing : ""}`);
 try {
   if (parts.includes("throughput")) await throughput(cluster, appDir);
   if (cluster && parts.includes("kill")) await kill(cluster, appDir);
-  if (cluster && parts.includes("scale")) await scale(cluster, appDir);
+  if (cluster && parts.includes("scale")) await scale(cluster);
   reportRows(rows);
   if (rows.some((row) => row.met === false)) process.exitCode = 1;
 } finally {

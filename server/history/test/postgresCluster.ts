@@ -62,7 +62,10 @@ export interface PostgresCluster {
 
 let databases = 0;
 
-export async function startPostgres(): Promise<PostgresCluster> {
+/** `settings`: server settings beyond the defaults, as `name: value` (benchmarks tune the server). */
+export async function startPostgres(
+  settings: Readonly<Record<string, string>> = {},
+): Promise<PostgresCluster> {
   const found = findPostgres();
   if ("missing" in found) throw new Error(found.missing);
   const asRoot = process.getuid?.() === 0;
@@ -80,7 +83,10 @@ export async function startPostgres(): Promise<PostgresCluster> {
   const dataDir = join(dir, "data");
   const port = await freePort();
   await tool("initdb", ["-D", dataDir, "-U", USER, "--auth=trust", "-E", "UTF8", "--no-instructions"]);
-  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=on -c max_connections=300`;
+  const options = [
+    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=on -c max_connections=300`,
+    ...Object.entries(settings).map(([name, value]) => `-c ${name}=${value}`),
+  ].join(" ");
   const start = async () => {
     await tool("pg_ctl", ["-D", dataDir, "-l", join(dir, "log"), "-o", options, "-w", "start"]);
   };
