@@ -2,8 +2,9 @@
 // back revealing a resolved Suspense boundary on a timer, and a page should appear as soon as its
 // code has arrived. The navigator gave the new page's focus to the page itself while it was
 // empty; once the code is there its first control takes it, as on any other new page.
-import { useEffect, useLayoutEffect, useState, type ComponentType } from "react";
+import { useLayoutEffect, useState, type ComponentType } from "react";
 import { focusFirstIn } from "./platform/focus";
+import { useShownEffect } from "./lib/useShownEffect";
 
 export function LazyPage<P extends object>({
   load,
@@ -14,18 +15,17 @@ export function LazyPage<P extends object>({
   props: P;
 }) {
   const [page, setPage] = useState<{ Page: ComponentType<P> } | null>(null);
-  useEffect(() => {
-    let mounted = true;
-    load().then(
-      (Page) => {
-        if (mounted) setPage({ Page });
-      },
-      () => console.log("Failed to load the code of a page"),
-    );
-    return () => {
-      mounted = false;
-    };
-  }, [load]);
+  useShownEffect(
+    (shown) => {
+      load().then(
+        (Page) => {
+          if (shown()) setPage({ Page });
+        },
+        () => console.log("Failed to load the code of a page"),
+      );
+    },
+    [load],
+  );
   useLayoutEffect(() => {
     const active = document.activeElement;
     if (page && active instanceof HTMLElement && active.hasAttribute("data-layer")) focusFirstIn(active);

@@ -13,6 +13,7 @@ import { CircularProgressIndicator } from "./widgets/CircularProgressIndicator";
 import { SectionPagesContext } from "./widgets/header/headerNavigation";
 import { ToastHost } from "./platform/toast";
 import "./myApp.css";
+import { useShownEffect } from "./lib/useShownEffect";
 
 export const APP_TITLE = "Zarvo | زرفو";
 
@@ -29,16 +30,15 @@ export function SessionDecision({
 }) {
   const [state, setState] = useState<CheckState>({ kind: "running" });
 
-  useEffect(() => {
-    let live = true;
-    check().then(
-      (loggedIn) => live && setState({ kind: "done", loggedIn }),
-      (error: unknown) => live && setState({ kind: "failed", error }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [check]);
+  useShownEffect(
+    (shown) => {
+      check().then(
+        (loggedIn) => shown() && setState({ kind: "done", loggedIn }),
+        (error: unknown) => shown() && setState({ kind: "failed", error }),
+      );
+    },
+    [check],
+  );
 
   switch (state.kind) {
     case "running":

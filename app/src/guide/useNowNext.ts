@@ -1,6 +1,7 @@
 // A tile's now and next, asked when the tile is drawn and again when the programme on now ends.
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useState, useSyncExternalStore } from "react";
 import { catalogue } from "../catalogue/catalogue";
+import { useShownEffect } from "../lib/useShownEffect";
 import type { GuideChannel, NowNext } from "./guideSource";
 
 export function useNowNext(channel: GuideChannel | null | undefined): NowNext | null {
@@ -11,26 +12,27 @@ export function useNowNext(channel: GuideChannel | null | undefined): NowNext | 
     value: streamId ? (tiles.held(streamId) ?? null) : null,
   }));
   const [round, setRound] = useState(0);
-  useEffect(() => {
-    if (!channel) return;
-    let alive = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const guide = catalogue().guide;
-    void guide.tiles.of(channel).then((value) => {
-      if (!alive) return;
-      setAnswer({ streamId: channel.stream_id, value });
-      const ends = value?.now?.stop ?? value?.next?.start;
-      if (ends !== undefined) {
-        const inMs = ends * 1000 - guide.now();
-        // Timers longer than this are clamped by browsers; a tile lives far shorter anyway.
-        if (inMs > 0 && inMs < 2 ** 31) timer = setTimeout(() => setRound((r) => r + 1), inMs + 500);
-      }
-    });
-    return () => {
-      alive = false;
-      if (timer) clearTimeout(timer);
-    };
-  }, [channel, round]);
+  useShownEffect(
+    (shown) => {
+      if (!channel) return;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const guide = catalogue().guide;
+      void guide.tiles.of(channel).then((value) => {
+        if (!shown()) return;
+        setAnswer({ streamId: channel.stream_id, value });
+        const ends = value?.now?.stop ?? value?.next?.start;
+        if (ends !== undefined) {
+          const inMs = ends * 1000 - guide.now();
+          // Timers longer than this are clamped by browsers; a tile lives far shorter anyway.
+          if (inMs > 0 && inMs < 2 ** 31) timer = setTimeout(() => setRound((r) => r + 1), inMs + 500);
+        }
+      });
+      return () => {
+        if (timer) clearTimeout(timer);
+      };
+    },
+    [channel, round],
+  );
   // A tile handed another channel shows what is kept for it until its own answer comes.
   return answer.streamId === streamId ? answer.value : streamId ? (tiles.held(streamId) ?? null) : null;
 }

@@ -10,6 +10,7 @@ import { Glyph } from "./icons";
 import type { PlayerChrome } from "./PlayerChrome";
 import { usePlayerGestures, type GestureHandlers } from "./usePlayerGestures";
 import "../players.css";
+import { useShownEffect } from "../../lib/useShownEffect";
 
 // Ready before the first player opens: its creation formats the clock at once.
 prepareClockFormat();
@@ -74,20 +75,14 @@ const CONTROLS_WAIT_MS = 500;
  */
 function useControlsAfterPicture(engine: VideoEngine | null): boolean {
   const [drawn, setDrawn] = useState(false);
-  useEffect(() => {
-    let waiting = true;
+  useShownEffect((shown) => {
     const draw = () => {
-      if (!waiting) return;
-      waiting = false;
       clearTimeout(timer);
-      startTransition(() => setDrawn(true));
+      if (shown()) startTransition(() => setDrawn(true));
     };
     const timer = setTimeout(draw, CONTROLS_WAIT_MS);
     void engine?.whenFirstFrame().then(draw);
-    return () => {
-      waiting = false;
-      clearTimeout(timer);
-    };
+    return () => clearTimeout(timer);
     // Only the opening engine's first picture counts.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

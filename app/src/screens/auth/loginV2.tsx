@@ -27,7 +27,7 @@ import { dialogButtonAction, LoginTexts, loginVerdict, pageButtonAction } from "
 import { describeError } from "./panelAccount";
 import { QrCode } from "./qrCode";
 import "./loginV2.css";
-import { useStillShown } from "../../widgets/useShownEffect";
+import { useStillShown } from "../../lib/useShownEffect";
 
 interface Handles {
   number: FocusHandle;

@@ -2,7 +2,7 @@
 // shown; light modules on a transparent ground, so the code reads on the dark dialogs.
 import { useState } from "react";
 import "./qrCode.css";
-import { useShownEffect } from "../../widgets/useShownEffect";
+import { useShownEffect } from "../../lib/useShownEffect";
 
 async function qrSvg(text: string): Promise<string> {
   const { default: QRCode } = await import("qrcode");

@@ -17,7 +17,7 @@ import { useNotifierValue } from "../../lib/valueNotifier";
 import { indexCategories } from "../../widgets/grid/categoryFilter";
 import { VirtualGrid } from "../../widgets/grid/VirtualGrid";
 import "./categoryBrowser.css";
-import { useStillShown } from "../../widgets/useShownEffect";
+import { useStillShown } from "../../lib/useShownEffect";
 
 export interface BrowserSource<T> {
   /** The kind's categories, synthetic ones included. */

@@ -25,7 +25,7 @@ import { ChannelRow, MovieRow, type MovieRowProps, type MovieTile } from "./home
 import { getWatchHistoryForMovies, nextSlide, trailerUrl } from "./homeRules";
 import { SliderItem, SliderItemVertical } from "./homeSlides";
 import "./home.css";
-import { useShownEffect } from "../../widgets/useShownEffect";
+import { useShownEffect } from "../../lib/useShownEffect";
 
 export const HomeTexts = {
   added: "تم الإضافة للمفضلة",

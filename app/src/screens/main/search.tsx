@@ -20,7 +20,7 @@ import { VirtualStrip } from "./homeStrip";
 import { loadSearchSources, type SearchKind, type SearchSources } from "./searchLoading";
 import { NameSearch } from "../../catalogue/nameSearch";
 import "./search.css";
-import { useShownEffect } from "../../widgets/useShownEffect";
+import { useShownEffect } from "../../lib/useShownEffect";
 
 export const SearchTexts = {
   hint: "إبحث عن قناة أو فيلم أو مسلسل...",

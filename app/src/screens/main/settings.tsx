@@ -53,7 +53,7 @@ import {
 } from "./settingsRules";
 import { readScreenMode, readStoredAccount } from "./settingsLoading";
 import "./settings.css";
-import { useShownEffect } from "../../widgets/useShownEffect";
+import { useShownEffect } from "../../lib/useShownEffect";
 
 const RED = "#F44336";
 

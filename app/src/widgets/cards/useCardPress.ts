@@ -20,6 +20,7 @@ import {
   tapsUnblocked,
   type KeyReader,
 } from "./pressCycle";
+import { useStillShown } from "../../lib/useShownEffect";
 
 /** The platform's long-press time for a touch. */
 export const LONG_TOUCH_MS = 500;
@@ -63,13 +64,11 @@ export function useCardPress(options: CardPressOptions): CardPressHandlers {
     touch: undefined as ReturnType<typeof setTimeout> | undefined,
   });
   const touch = useRef<{ x: number; y: number } | null>(null);
-  const alive = useRef(true);
+  const shown = useStillShown();
 
   useEffect(() => {
-    alive.current = true;
     const running = timers.current;
     return () => {
-      alive.current = false;
       // Most cards leave with no timer running; a held arrow unmounts a row of them per press.
       for (const timer of [running.hold, running.unblock, running.touch]) {
         if (timer !== undefined) clearTimeout(timer);
@@ -82,7 +81,7 @@ export function useCardPress(options: CardPressOptions): CardPressHandlers {
     state.current = menuOpened(state.current);
     const scope = handle.element?.closest<HTMLElement>(`[${SCOPE_ATTRIBUTE}]`) ?? null;
     void showFavoritesMenu(navigator, itemId, history).then(() => {
-      if (!alive.current) return;
+      if (!shown()) return;
       const delayed = reader === "raw" && tapsBlockedAfterMenuMs > 0;
       state.current = menuClosed(state.current, delayed);
       if (delayed) {

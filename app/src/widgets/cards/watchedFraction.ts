@@ -1,7 +1,8 @@
 // How much of an item the user has watched, as the viewing-history service tells a card.
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import type { JsonValue } from "../../players/WatchHistoryManager";
 import { afterPaintInBackground } from "../../lib/inBackground";
+import { useShownEffect } from "../../lib/useShownEffect";
 
 /** The fraction a history answer holds, or null when it holds none that is a number. */
 export function fractionOf(entry: { percentageWatched: JsonValue } | null): number | null {
@@ -30,27 +31,26 @@ export function useWatchedFraction(
   load: () => Promise<{ percentageWatched: JsonValue } | null>,
 ): number {
   const [answer, setAnswer] = useState<{ key: string; fraction: number }>({ key, fraction: 0 });
-  useEffect(() => {
-    let live = true;
-    // Off the task that mounted the card: a held arrow mounts a row of cards per press, and a
-    // category change hands every tile in view a new item.
-    const cancel = afterPaintInBackground(() => {
-      load().then(
-        (entry) => {
-          const fraction = fractionOf(entry);
-          if (live && fraction !== null) setAnswer({ key, fraction });
-        },
-        () => {
-          // No bar: the user is told nothing about the history service here.
-        },
-      );
-    });
-    return () => {
-      live = false;
-      cancel();
-    };
+  useShownEffect(
+    (shown) => {
+      // Off the task that mounted the card: a held arrow mounts a row of cards per press, and a
+      // category change hands every tile in view a new item.
+      const cancel = afterPaintInBackground(() => {
+        load().then(
+          (entry) => {
+            const fraction = fractionOf(entry);
+            if (shown() && fraction !== null) setAnswer({ key, fraction });
+          },
+          () => {
+            // No bar: the user is told nothing about the history service here.
+          },
+        );
+      });
+      return cancel;
+    },
     // One request per item; `load` is a new function at every render.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key]);
+    [key],
+  );
   return answer.key === key ? answer.fraction : 0;
 }

@@ -16,7 +16,7 @@ import type { PageOrientation } from "./pageOrientation";
 import { Section, type SectionIndex } from "./sectionIndex";
 import { useNotifierValue } from "../../lib/valueNotifier";
 import "./header.css";
-import { useShownEffect } from "../useShownEffect";
+import { useShownEffect } from "../../lib/useShownEffect";
 
 export interface CustomHeaderV2Props {
   /** Shared with the page and handed on to the pages the header opens. */

@@ -14,7 +14,7 @@ import type { SectionIndex } from "../../../widgets/header/sectionIndex";
 import { GuideKeyHint, openGuide } from "./guide/openGuide";
 import { LivePlayerPage } from "./livePlayerPage";
 import { filterLivesByCategory } from "./liveFilter";
-import { useShownEffect } from "../../../widgets/useShownEffect";
+import { useShownEffect } from "../../../lib/useShownEffect";
 
 export { filterLivesByCategory };
 

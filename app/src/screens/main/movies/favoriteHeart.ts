@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { WatchHistoryManager } from "../../../players/WatchHistoryManager";
 import { notificationsToast } from "../../../platform/toast";
-import { useStillShown } from "../../../widgets/useShownEffect";
+import { useStillShown } from "../../../lib/useShownEffect";
 
 export interface HeartToasts {
   added: string;

@@ -40,7 +40,7 @@ import { useFavoriteHeart } from "./favoriteHeart";
 import { DetailsImage } from "./DetailsImage";
 import { useMainActionFocus } from "./mainActionFocus";
 import "./movieDetails.css";
-import { useShownEffect } from "../../../widgets/useShownEffect";
+import { useShownEffect } from "../../../lib/useShownEffect";
 
 const AMBER = "#F9A51E";
 const HEART_RED = "#E53935";

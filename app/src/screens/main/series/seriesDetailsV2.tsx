@@ -52,7 +52,7 @@ import {
 import { DetailsImage } from "../movies/DetailsImage";
 import "../movies/movieDetails.css";
 import "./seriesDetails.css";
-import { useShownEffect } from "../../../widgets/useShownEffect";
+import { useShownEffect } from "../../../lib/useShownEffect";
 
 const HEART_RED = "#E53935";
 /** The pause before a newly chosen season's episodes are shown. */

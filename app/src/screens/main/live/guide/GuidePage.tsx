@@ -23,6 +23,7 @@ import type { CategoryModel, ChannelLive } from "../../../../models/iptv";
 import { consumeKey, logicalKey } from "../../../../platform/keys";
 import { useNavigator } from "../../../../platform/navigator";
 import { useScreenSize } from "../../../../lib/useScreenSize";
+import { useShownEffect } from "../../../../lib/useShownEffect";
 import { WatchHistoryManager } from "../../../../players/WatchHistoryManager";
 import { DefaultButtons } from "../../../../controls/DefaultButtons";
 import { Glyph } from "../../../../controls/Glyph";
@@ -58,17 +59,13 @@ const EMPTY: readonly Programme[] = [];
 
 function useCredentials(): Credentials {
   const [credentials, setCredentials] = useState<Credentials>({ userName: "", password: "" });
-  useEffect(() => {
-    let alive = true;
+  useShownEffect((shown) => {
     void readCredentials().then(
       (stored) => {
-        if (alive) setCredentials(stored);
+        if (shown()) setCredentials(stored);
       },
       () => {},
     );
-    return () => {
-      alive = false;
-    };
   }, []);
   return credentials;
 }
@@ -80,20 +77,16 @@ function useChannels() {
   const [shown, setShown] = useState<readonly ChannelLive[]>([]);
   const [history] = useState(() => new WatchHistoryManager());
   const latest = useRef(0);
-  useEffect(() => {
-    let alive = true;
+  useShownEffect((shown) => {
     void Promise.all([ApiService.getLiveCategories(), ApiService.fetchLiveChannels()]).then(
       ([loadedCategories, channels]) => {
-        if (!alive) return;
+        if (!shown()) return;
         setCategories(loadedCategories);
         setAll(channels);
         setShown(channels);
       },
       (error: unknown) => console.log(`Failed to load the guide's channels: ${String(error)}`),
     );
-    return () => {
-      alive = false;
-    };
   }, []);
   const choose = useCallback(
     (categoryId: string) => {
