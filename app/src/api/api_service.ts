@@ -32,9 +32,9 @@ const FRESH_MINUTES = 30;
 
 /** Rows every category list starts with; the browsers give these ids their meaning. */
 export const SYNTHETIC_CATEGORIES: readonly CategoryModel[] = [
-  new CategoryModel("0", "الكل"),
-  new CategoryModel("2", "المفضلة"),
-  new CategoryModel("1", "سجل المشاهدة"),
+  new CategoryModel({ category_id: "0", category_name: "الكل" }),
+  new CategoryModel({ category_id: "2", category_name: "المفضلة" }),
+  new CategoryModel({ category_id: "1", category_name: "سجل المشاهدة" }),
 ];
 
 /** The panel account's typed credentials, as stored at sign-in. */

@@ -91,8 +91,17 @@ describe("stream list records", () => {
 
   it("reads categories as text", () => {
     expect(CategoryModel.fromJson(obj('{"category_id": 12, "category_name": "أفلام"}'))).toEqual(
-      new CategoryModel("12", "أفلام"),
+      new CategoryModel({ category_id: "12", category_name: "أفلام" }),
     );
+  });
+
+  it("builds records from named fields, so swapped or mistyped fields fail the type checker", () => {
+    const live = ChannelLive.fromJson(obj('{"name": "قناة", "tv_archive": 1}'));
+    expect(new ChannelLive({ ...live })).toEqual(live);
+    // @ts-expect-error fields by place are refused
+    expect(() => new CategoryModel("12", "أفلام")).not.toThrow();
+    // @ts-expect-error an integer field takes no text
+    expect(new ChannelLive({ ...live, tv_archive: "1" }).tv_archive).toBe("1");
   });
 });
 
