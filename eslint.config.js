@@ -28,9 +28,8 @@ const ROOT_FILES = [
   "splashNextPage",
 ];
 
-// Arrows of today's tree against the direction, not enforced until they are moved:
-//   platform -> catalogue: platform/storedPartsWorker.ts (catalogue/listPipeline)
-const PENDING = { platform: ["catalogue"] };
+// Arrows of the tree against the direction, not enforced until they are moved (none today):
+const PENDING = {};
 
 /** An import path that climbs to app/src and enters one of these folders or root files. */
 const entering = (names) => `^(?:\\.\\.?/)+(?:${names.join("|")})(?:/|\\.tsx?$|$)`;

@@ -116,6 +116,7 @@ async function setUpPage({
   )) as unknown as typeof import("../app/src/platform/indexedDbPreferences");
 
   type Store = import("../app/src/platform/preferences").PreferenceStore;
+  type LargeValuePlace = import("../app/src/platform/largeValues").LargeValuePlace;
   // The real store, with its writes tracked so the store step can be waited for.
   const pending: Promise<void>[] = [];
   const awaited = new Map<string, Array<() => void>>();
@@ -143,8 +144,12 @@ async function setUpPage({
       setStringParts: (k: string, parts: readonly string[]) => tracked(k, real.setStringParts!(k, parts)),
     }),
     ...(real.readStringParts && { readStringParts: (k: string) => real.readStringParts!(k) }),
-    ...(real.readListParts && { readListParts: (k: string) => real.readListParts!(k) }),
     ...(real.valueRevision && { valueRevision: (k: string) => real.valueRevision!(k) }),
+    ...(real.largeValuePlace && { largeValuePlace: () => real.largeValuePlace!() }),
+    ...(real.adoptLargeValue && {
+      adoptLargeValue: (k: string, place: LargeValuePlace, count: number) =>
+        tracked(k, real.adoptLargeValue!(k, place, count)),
+    }),
   };
   prefs.setPreferenceStore(store);
   await store.setString("username", account.username);

@@ -7,7 +7,9 @@
 // The lists' answers are big, and Playwright's recording of each response costs the page time a
 // user's browser never spends: the journeys run in a Chromium driven over a bare DevTools pipe,
 // and, taking turns with it, under Playwright, whose sign-in to the grid is kept to compare.
-//   npx tsx bench/signin.ts [rounds=3] [size=large] [ways=plain,recorded]
+// With a CPU slowdown (DevTools throttling of the page's thread, not of workers), every journey
+// runs slowed.
+//   npx tsx bench/signin.ts [rounds=3] [size=large] [ways=plain,recorded] [cpu-slowdown=1]
 import { buildDemoApp } from "../server/appBuild";
 import { startWorld, type World } from "../server/world";
 import {
@@ -25,6 +27,8 @@ import { reportRows, type BenchRow } from "./lib/table";
 const rounds = Number(process.argv[2] ?? 3);
 const size = (process.argv[3] ?? "large") as "demo" | "large";
 const kinds = (process.argv[4] ?? "plain,recorded").split(",") as BrowserKind[];
+const slowdown = Number(process.argv[5] ?? 1);
+const SPEED = slowdown === 1 ? "full CPU speed" : `CPU slowed ${slowdown}x`;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
@@ -65,12 +69,20 @@ interface Journeys {
   reloads: number[];
 }
 
+async function slowedPage(browser: BenchBrowser, world: World): Promise<BenchPage> {
+  const page = await newSignInPage(browser, world);
+  if (slowdown === 1) return page;
+  if (!page.setCpuThrottlingRate) throw new Error("Slowing the CPU needs the plain browser");
+  await page.setCpuThrottlingRate(slowdown);
+  return page;
+}
+
 /** One round of the three journeys in `browser`. */
 async function round(browser: BenchBrowser, world: World, into: Journeys): Promise<void> {
-  const home = await newSignInPage(browser, world);
+  const home = await slowedPage(browser, world);
   into.homes.push(await signInToHome(home));
   await home.close();
-  const page = await newSignInPage(browser, world);
+  const page = await slowedPage(browser, world);
   into.signIns.push(await signInToGrid(page));
   // Home and the grid store the lists they fetched; give those writes time to end.
   await page.evaluate(STORED(["vodChannelsLastUpdated", "liveChannelsLastUpdated"]));
@@ -92,7 +104,7 @@ try {
   for (let i = 0; i < rounds; i++)
     for (const kind of kinds) await round(browsers.get(kind)!, world, runs.get(kind)!);
 
-  console.log(`catalogue ${size}, full CPU speed, 1280x720 landscape, ${rounds} rounds`);
+  console.log(`catalogue ${size}, ${SPEED}, 1280x720 landscape, ${rounds} rounds`);
   for (const [kind, { homes, signIns, reloads }] of runs) {
     console.log(`Chromium ${DESCRIBED[kind]}:`);
     console.log(`  sign-in Select to home ready: median ${ms(median(homes))} (${homes.map(ms).join(", ")})`);
@@ -106,15 +118,16 @@ try {
   // The goals hold for the browser a user has; the recorded way adds one row to compare.
   const main = runs.has("plain") ? "plain" : kinds[0]!;
   const { homes, signIns, reloads } = runs.get(main)!;
-  const way = main === "plain" ? "" : RECORDED;
+  const way = (main === "plain" ? "" : RECORDED) + (slowdown === 1 ? "" : `, ${SPEED}`);
+  const goal = slowdown === 1 ? 1200 : 4000;
   const rows: BenchRow[] = [
     { figure: `sign-in to home ready, lists from the panel${way}`, value: median(homes), unit: "ms" },
     {
       figure: `sign-in to movies grid painted, lists from the panel${way}`,
       value: median(signIns),
       unit: "ms",
-      goal: "< 1500 ms",
-      met: median(signIns) < 1500,
+      goal: `≤ ${goal} ms`,
+      met: median(signIns) <= goal,
     },
     {
       figure: `reload, home shown to movies grid painted, fresh cache${way}`,
@@ -127,7 +140,7 @@ try {
   const recorded = runs.get("recorded");
   if (main === "plain" && recorded)
     rows.push({
-      figure: `sign-in to movies grid painted, lists from the panel${RECORDED}`,
+      figure: `sign-in to movies grid painted, lists from the panel${RECORDED}${way}`,
       value: median(recorded.signIns),
       unit: "ms",
       baseline: { name: "without recording", value: median(signIns) },

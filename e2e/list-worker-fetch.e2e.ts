@@ -85,63 +85,82 @@ const test = base.extend<{ lists: Page }, { bench: Bench }>({
   },
 });
 
-type Outcome = { items: string; parts: string; pageFetched: boolean } | { error: string };
+type Outcome = { items: string; stored: string | null; pageFetched: boolean } | { error: string };
 
 interface Load {
   kind: "movies" | "series" | "live";
   path: string;
   worker: boolean;
   timeoutMs?: number;
-  runBytes?: number;
-  /** The worker downloading the answer stops at its first word back, as a crashed one would. */
-  stopDownloader?: boolean;
+  /** The list worker stops at its first word back, as a crashed one would. */
+  stopWorker?: boolean;
 }
 
-/** Loads a list the way `ApiService` does, by a list worker's download or the page's. */
+let stores = 0;
+
+/** Loads and stores a list the way `ApiService` does, by a list worker or on the page. */
 function load(page: Page, args: Load): Promise<Outcome> {
-  return page.evaluate(async ({ kind, path, worker, timeoutMs, runBytes, stopDownloader }) => {
-    if (stopDownloader) {
-      const Real = globalThis.Worker;
-      globalThis.Worker = class extends Real {
-        constructor(url: string | URL, options?: WorkerOptions) {
-          super(url, options);
-          let downloading = false;
-          const post = this.postMessage.bind(this);
-          this.postMessage = ((message: unknown, transfer: Transferable[]) => {
-            if (typeof message === "object" && message !== null && "fetch" in message) downloading = true;
-            post(message, transfer);
-          }) as Worker["postMessage"];
-          // Heard before the loader's own handler, which the loader sets after this.
-          this.addEventListener("message", () => {
-            if (!downloading) return;
-            downloading = false;
-            this.onerror?.(new ErrorEvent("error", { message: "stopped" }));
-          });
-        }
-      };
-    }
-    // The dev server's module paths, which only the page knows.
-    const module = (file: string) => import(/* @vite-ignore */ file) as Promise<unknown>;
-    const loader = (await module(
-      "/src/catalogue/listLoader.ts",
-    )) as typeof import("../app/src/catalogue/listLoader");
-    const http = (await module("/src/platform/http.ts")) as typeof import("../app/src/platform/http");
-    const client = http.fetchHttpClient(timeoutMs);
-    // Without `workerFetch`, the page downloads the answer itself.
-    const { get, getBytes, postForm } = client;
-    http.setHttpClient(worker ? client : { get, getBytes, postForm });
-    performance.clearResourceTimings();
-    try {
-      const list = await loader.loadPanelList(kind, path, runBytes ? { runBytes } : {});
-      return {
-        items: JSON.stringify(list.items),
-        parts: list.parts.join(""),
-        pageFetched: performance.getEntriesByType("resource").some((e) => e.name.includes(path)),
-      };
-    } catch (error) {
-      return { error: error instanceof Error ? `${error.name}: ${error.message}` : String(error) };
-    }
-  }, args);
+  return page.evaluate(
+    async ({ kind, path, worker, timeoutMs, stopWorker, name }) => {
+      if (stopWorker) {
+        const Real = globalThis.Worker;
+        globalThis.Worker = class extends Real {
+          constructor(url: string | URL, options?: WorkerOptions) {
+            super(url, options);
+            let loading = false;
+            const post = this.postMessage.bind(this);
+            this.postMessage = ((message: unknown, transfer: Transferable[]) => {
+              if (typeof message === "object" && message !== null && "load" in message) loading = true;
+              post(message, transfer);
+            }) as Worker["postMessage"];
+            // Heard before the loader's own handler, which the loader sets after this.
+            this.addEventListener("message", () => {
+              if (!loading) return;
+              loading = false;
+              this.onerror?.(new ErrorEvent("error", { message: "stopped" }));
+            });
+          }
+        };
+      }
+      // The dev server's module paths, which only the page knows.
+      const module = (file: string) => import(/* @vite-ignore */ file) as Promise<unknown>;
+      const loader = (await module(
+        "/src/catalogue/listLoader.ts",
+      )) as typeof import("../app/src/catalogue/listLoader");
+      const owner = (await module(
+        "/src/catalogue/catalogue.ts",
+      )) as typeof import("../app/src/catalogue/catalogue");
+      const http = (await module("/src/platform/http.ts")) as typeof import("../app/src/platform/http");
+      const prefs = (await module(
+        "/src/platform/preferences.ts",
+      )) as typeof import("../app/src/platform/preferences");
+      const idb = (await module(
+        "/src/platform/indexedDbPreferences.ts",
+      )) as typeof import("../app/src/platform/indexedDbPreferences");
+      const store = await idb.openIndexedDbPreferenceStore({ name });
+      prefs.setPreferenceStore(store);
+      // Workers of a fresh catalogue, made with the `Worker` of now.
+      owner.setCatalogue(new owner.Catalogue());
+      const client = http.fetchHttpClient(timeoutMs);
+      // Without `workerFetch`, the page downloads the answer itself.
+      const { get, postForm } = client;
+      http.setHttpClient(worker ? client : { get, postForm });
+      performance.clearResourceTimings();
+      try {
+        const list = await loader.loadPanelList(kind, path, "list");
+        await list.stored;
+        const reopened = await idb.openIndexedDbPreferenceStore({ name });
+        return {
+          items: JSON.stringify(list.items),
+          stored: await reopened.getString("list"),
+          pageFetched: performance.getEntriesByType("resource").some((e) => e.name.includes(path)),
+        };
+      } catch (error) {
+        return { error: error instanceof Error ? `${error.name}: ${error.message}` : String(error) };
+      }
+    },
+    { ...args, name: `list-fetch-${++stores}` },
+  );
 }
 
 const { username, password } = DEMO_ACCOUNTS.active;
@@ -149,41 +168,31 @@ const panelPath = (action: string) =>
   `/panel/player_api.php?password=${password}&username=${username}&type=m3u_plus&output=m3u8&action=${action}`;
 const ACTIONS = { movies: "get_vod_streams", series: "get_series", live: "get_live_streams" } as const;
 
-test("a list worker downloads each list, read whole or in runs, and gives what the page's download gives", async ({
-  lists,
-}) => {
-  for (const [kind, runBytes] of [
-    ["movies", undefined],
-    ["movies", 20_000],
-    ["series", 9_000],
-    ["live", 5_000],
-  ] as const) {
+test("a list worker downloads, reads and stores each list, as the page does", async ({ lists }) => {
+  for (const kind of ["movies", "series", "live"] as const) {
     const path = panelPath(ACTIONS[kind]);
-    const byPage = await load(lists, { kind, path, worker: false, runBytes });
-    const byWorker = await load(lists, { kind, path, worker: true, runBytes });
+    const byPage = await load(lists, { kind, path, worker: false });
+    const byWorker = await load(lists, { kind, path, worker: true });
     if ("error" in byPage || "error" in byWorker) throw new Error(JSON.stringify([byPage, byWorker]));
     expect(byPage.pageFetched).toBe(true);
     expect(byWorker.pageFetched, `${kind}: the answer reached the page`).toBe(false);
     expect(byWorker.items).toBe(byPage.items);
-    expect(byWorker.parts).toBe(byPage.parts);
+    expect(byWorker.stored).toBe(byPage.stored);
     expect(JSON.parse(byWorker.items)).not.toHaveLength(0);
   }
 });
 
-test("when the worker downloading a list stops, the page asks for the list itself and reads the same", async ({
+test("when the list worker stops, the page asks for the list itself and reads the same", async ({
   lists,
 }) => {
-  for (const runBytes of [undefined, 20_000]) {
-    const path = panelPath(ACTIONS.movies);
-    // First, so that the page's list workers are started after the switch.
-    const stopped = await load(lists, { kind: "movies", path, worker: true, runBytes, stopDownloader: true });
-    const byPage = await load(lists, { kind: "movies", path, worker: false, runBytes });
-    if ("error" in byPage || "error" in stopped)
-      throw new Error([byPage, stopped].map((o) => ("error" in o ? o.error : "read")).join("; "));
-    expect(stopped.pageFetched).toBe(true);
-    expect(stopped.items).toBe(byPage.items);
-    expect(stopped.parts).toBe(byPage.parts);
-  }
+  const path = panelPath(ACTIONS.movies);
+  const stopped = await load(lists, { kind: "movies", path, worker: true, stopWorker: true });
+  const byPage = await load(lists, { kind: "movies", path, worker: false });
+  if ("error" in byPage || "error" in stopped)
+    throw new Error([byPage, stopped].map((o) => ("error" in o ? o.error : "read")).join("; "));
+  expect(stopped.pageFetched).toBe(true);
+  expect(stopped.items).toBe(byPage.items);
+  expect(stopped.stored).toBe(byPage.stored);
 });
 
 test("a list worker's download fails as the page's does, without the address or the password", async ({
@@ -198,16 +207,14 @@ test("a list worker's download fails as the page's does, without the address or 
   ];
   for (const { name, fault, timeoutMs, message } of cases) {
     bench.panel.faults.set("get_vod_streams", fault);
-    for (const runBytes of [undefined, 1_000]) {
-      const args = { kind: "movies", path: panelPath("get_vod_streams"), timeoutMs, runBytes } as const;
-      const byWorker = await load(lists, { ...args, worker: true });
-      const byPage = await load(lists, { ...args, worker: false });
-      expect(byWorker, name).toEqual(byPage);
-      const error = "error" in byWorker ? byWorker.error : "";
-      expect(error, name).toMatch(message);
-      expect(error).not.toContain(password);
-      expect(error).not.toContain("player_api");
-    }
+    const args = { kind: "movies", path: panelPath("get_vod_streams"), timeoutMs } as const;
+    const byWorker = await load(lists, { ...args, worker: true });
+    const byPage = await load(lists, { ...args, worker: false });
+    expect(byWorker, name).toEqual(byPage);
+    const error = "error" in byWorker ? byWorker.error : "";
+    expect(error, name).toMatch(message);
+    expect(error).not.toContain(password);
+    expect(error).not.toContain("player_api");
   }
 
   // A status the list does not check: a good body still reads.
@@ -216,7 +223,7 @@ test("a list worker's download fails as the page's does, without the address or 
   expect("items" in accepted && JSON.parse(accepted.items).length).toBeGreaterThan(0);
 });
 
-test("a list worker decodes with the declared charset, UTF-8 when none, and reads a list cut in runs whole when one fails", async ({
+test("a list worker decodes with the declared charset, UTF-8 when none, and fails on an item late in the answer", async ({
   lists,
   bench,
 }) => {
@@ -231,15 +238,15 @@ test("a list worker decodes with the declared charset, UTF-8 when none, and read
     expect("items" in outcome && JSON.parse(outcome.items)[0].name, String(contentType)).toBe("أفلام");
   }
 
-  // A channel whose archive flag is a string, late in the answer: only reading it finds it.
-  const channels = Array.from({ length: 200 }, (_, i) => ({
+  // A channel whose archive flag is a string, late in a big answer: only reading it finds it.
+  const channels = Array.from({ length: 12_000 }, (_, i) => ({
     num: i + 1,
-    name: `قناة ${i}`,
+    name: `قناة ${i} ${"ع".repeat(60)}`,
     stream_id: 500 + i,
-    tv_archive: i === 150 ? "0" : 0,
+    tv_archive: i === 11_500 ? "0" : 0,
   }));
   bench.own.answer = { contentType: "application/json", body: Buffer.from(JSON.stringify(channels)) };
-  const args = { kind: "live", path: "/own/live", runBytes: 600 } as const;
+  const args = { kind: "live", path: "/own/live" } as const;
   const byWorker = await load(lists, { ...args, worker: true });
   expect(byWorker).toEqual(await load(lists, { ...args, worker: false }));
   expect(byWorker).toEqual({ error: expect.stringMatching(/tv_archive: expected an integer or null/) });

@@ -1,5 +1,5 @@
-// A catalogue too big to keep in memory: its lists are stored in parts by the stored-parts
-// workers, and a fresh page reads them back from there, whole, without asking the panel again.
+// A catalogue too big to keep in memory: its lists are stored in parts by the list workers that
+// read them, and a fresh page reads them back, whole, without asking the panel again.
 import { test as base, expect } from "@playwright/test";
 import { startWorld, type World } from "../server/world";
 import { chooseHeaderItem, openHome } from "./browsing";
@@ -62,7 +62,7 @@ test("a large catalogue's lists are stored in parts and read back whole on the n
     })
     .toEqual(["string", "string"]);
   expect(await storedKinds(page, ["vodChannels", "liveChannels"])).toEqual(["parts", "parts"]);
-  expect(workers.some((url) => /storedPartsWorker/.test(url))).toBe(true);
+  expect(workers.some((url) => /listWorker/.test(url))).toBe(true);
 
   const listRequests: string[] = [];
   page.on("request", (request) => {
@@ -81,6 +81,7 @@ test("a large catalogue's lists are stored in parts and read back whole on the n
   ).find((m) => String(m.stream_id) === newest)!;
   await expect(tiles.first()).toHaveAttribute("aria-label", String(movie.name));
   expect(listRequests).toEqual([]);
-  expect(workers.some((url) => /storedPartsWorker/.test(url))).toBe(true);
+  // Read back on the page: no list worker starts for it.
+  expect(workers.filter((url) => /listWorker/.test(url))).toEqual([]);
   expect(problems).toEqual([]);
 });

@@ -20,7 +20,7 @@ import { preferences } from "../platform/preferences";
 import { withoutAddresses, withoutPassword } from "../platform/redaction";
 import { catalogue } from "../catalogue/catalogue";
 import { readItems } from "../catalogue/listPipeline";
-import { loadPanelList, readStoredList, storeListParts, type ListItem } from "../catalogue/listLoader";
+import { loadPanelList, readStoredList, type ListItem } from "../catalogue/listLoader";
 import type { StreamListKind } from "../catalogue/streamLists";
 import { ageInWholeMinutes, formatTimestamp, parseTimestamp } from "../catalogue/timestamp";
 import { accountCheckUrl } from "./accountCheck";
@@ -130,6 +130,8 @@ export class ApiService {
 
   /** Signs in: the panel's account answer to these credentials, as it came, for the caller to judge. */
   static signIn(userName: string, password: string): Promise<HttpResponse> {
+    // The lists follow a sign-in: their worker starts meanwhile, not when the first is asked for.
+    catalogue().workers.warm();
     return http().get(accountCheckUrl(userName, password, ApiService.panelBaseUrl));
   }
 
@@ -232,17 +234,17 @@ export class ApiService {
     }
     if (list.newLine) console.log(list.newLine);
     try {
-      const { items, parts } = await loadPanelList(
+      const { items, stored, proof } = await loadPanelList(
         list.kind,
         ApiService.requestUrl(credentials, list.action),
+        list.valueKey,
       );
-      const { write, proof } = storeListParts(list.valueKey, parts);
       catalogue().copies.keep(list.valueKey, proof, items);
       const entry = { items: items.slice(), stamp: nowStamp() };
       // The later completion's entry and writes win; each removes only its own entry.
       unstoredLists.set(list.valueKey, entry);
       void unawaited(
-        afterValueWrite(list, write, entry.stamp).finally(() => {
+        afterValueWrite(list, stored, entry.stamp).finally(() => {
           if (unstoredLists.get(list.valueKey) === entry) unstoredLists.delete(list.valueKey);
         }),
       );

@@ -60,12 +60,12 @@ function comparedNewestFirst<T>(items: readonly T[], keys: Float64Array): T[] {
  * A movie's sort key: `added` in seconds (a date form read as such); a movie without `added`
  * counts as 0, one whose `added` names no time as the oldest.
  */
-export function movieSortKey(movie: ChannelMovie): number {
+function movieSortKey(movie: ChannelMovie): number {
   return movie.added === null ? 0 : timeKey(movie.added);
 }
 
 /** A series' sort key: `last_modified` in seconds; a missing or unreadable one is the oldest. */
-export function seriesSortKey(series: ChannelSeries): number {
+function seriesSortKey(series: ChannelSeries): number {
   return timeKey(series.last_modified);
 }
 
@@ -77,31 +77,4 @@ export function sortMoviesNewestFirst(movies: readonly ChannelMovie[]): ChannelM
 /** By `last_modified`, newest first; equal keys keep the panel's order. */
 export function sortSeriesNewestFirst(series: readonly ChannelSeries[]): ChannelSeries[] {
   return newestFirst(series, seriesSortKey);
-}
-
-/**
- * Where each item of runs already sorted newest first (their keys given) stands in their joint
- * newest-first order, as an index into the runs laid end to end; equal keys keep the earlier run
- * first, so the result is what one stable sort of the runs' items in run order gives. The work
- * is done `slice` items per step, so a caller can let the page run in between.
- */
-export function* mergeNewestFirst(
-  runs: readonly Float64Array[],
-  slice = 10_000,
-): Generator<void, Int32Array> {
-  const total = runs.reduce((sum, keys) => sum + keys.length, 0);
-  const order = new Int32Array(total);
-  const starts = runs.map((_, i) => runs.slice(0, i).reduce((sum, keys) => sum + keys.length, 0));
-  const heads = runs.map(() => 0);
-  for (let out = 0; out < total; out++) {
-    if (out > 0 && out % slice === 0) yield;
-    let best = -1;
-    for (let r = 0; r < runs.length; r++) {
-      const keys = runs[r]!;
-      if (heads[r]! >= keys.length) continue;
-      if (best < 0 || keys[heads[r]!]! > runs[best]![heads[best]!]!) best = r;
-    }
-    order[out] = starts[best]! + heads[best]!++;
-  }
-  return order;
 }

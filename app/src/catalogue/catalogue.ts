@@ -3,7 +3,6 @@
 // object, installed at start-up like the HTTP client and the store. `destroy()` ends its workers
 // and drops what it holds; `ApiService`'s rules decide what is asked of it.
 import { GuideSource } from "../guide/guideSource";
-import { endStoredPartsWorkers } from "../platform/storedPartsWorkers";
 import { DecodedCopies } from "./decodedCopies";
 import { ListWorkerPool } from "./listWorkers";
 import { LoadProgress } from "./loadProgress";
@@ -41,7 +40,6 @@ export class Catalogue {
   destroy(): void {
     this.#guide?.destroy();
     this.workers.end();
-    endStoredPartsWorkers();
     this.copies.clear();
     this.unstored.clear();
     this.decoding.clear();

@@ -4,7 +4,7 @@ import { ChannelSeries } from "../models/iptv";
 import { parseJsonObject } from "../models/jsonText";
 import { openIndexedDbPreferenceStore } from "../platform/indexedDbPreferences";
 import { MemoryPreferenceStore } from "../platform/memoryPreferences";
-import { setPreferenceStore, type ListPart, type PreferenceStore } from "../platform/preferences";
+import { setPreferenceStore } from "../platform/preferences";
 import { Catalogue, setCatalogue } from "./catalogue";
 import { writtenChunks, writtenParts } from "./listPipeline";
 import { decodeStoredList, readStoredList, storeListParts } from "./listLoader";
@@ -44,12 +44,11 @@ describe("stored lists", () => {
   it("keeps the decoded copy by the store's revision, without reading the value again", async () => {
     const store = await openIndexedDbPreferenceStore({ name: `loader-${++counter}` });
     setPreferenceStore(store);
-    const { write } = storeListParts("seriesChannels", parts);
-    await write;
+    await storeListParts("seriesChannels", parts).stored;
     const first = await readStoredList("series", "seriesChannels");
     expect(first).toEqual(series);
 
-    const read = vi.spyOn(store, "readListParts");
+    const read = vi.spyOn(store, "readStringParts");
     const found = vi.fn();
     expect(await readStoredList("series", "seriesChannels", found)).toEqual(series);
     expect(read).not.toHaveBeenCalled();
@@ -68,73 +67,32 @@ describe("stored lists", () => {
     expect(read).toHaveBeenCalledOnce();
     read.mockClear();
 
-    // Another write, even of the same text, is decoded anew.
+    // Another write, even of the same text, is decoded anew (cut anywhere, it is read again whole).
     await store.setString("seriesChannels", whole);
     expect(await readStoredList("series", "seriesChannels")).toEqual(series);
-    expect(read).toHaveBeenCalledOnce();
+    expect(read).toHaveBeenCalled();
   });
 
-  // A store that gives its pieces only as they are stored: the page frames them itself.
-  const unframed = (store: PreferenceStore): PreferenceStore => ({
-    getString: (k) => store.getString(k),
-    setString: (k, v) => store.setString(k, v),
-    getInt: (k) => store.getInt(k),
-    setInt: (k, v) => store.setInt(k, v),
-    remove: (k) => store.remove(k),
-    containsKey: (k) => store.containsKey(k),
-    clear: () => store.clear(),
-    setStringParts: (k, v) => store.setStringParts!(k, v),
-    readStringParts: (k) => store.readStringParts!(k),
-    valueRevision: (k) => store.valueRevision!(k),
-  });
-
-  it.each([
-    ["framed by the store", (store: PreferenceStore) => store],
-    ["framed on the page", unframed],
-  ])(
-    "read from the database part by part, %s, decode whole and fail on a bad item in a later part",
-    async (_form, form) => {
-      setPreferenceStore(form(await openIndexedDbPreferenceStore({ name: `loader-${++counter}` })));
-      await storeListParts("seriesChannels", parts).write;
-      expect(await readStoredList("series", "seriesChannels")).toEqual(series);
-      const bad = [...parts.slice(0, -1), parts.at(-1)!.replace(/\]$/, ",5]")];
-      await storeListParts("seriesChannels", bad).write;
-      await expect(readStoredList("series", "seriesChannels")).rejects.toThrow(
-        "list item: expected an object",
-      );
-    },
-  );
-
-  it("decode pieces in the order the store reads them, and a value they do not decode as whole", async () => {
-    const store = await openIndexedDbPreferenceStore({ name: `loader-${++counter}` });
-    // The database answers the last parts first.
-    const reversed: PreferenceStore = {
-      ...unframed(store),
-      readListParts: (k) => {
-        const pieces = store.readListParts!(k);
-        if (!pieces) return null;
-        return (async function* () {
-          const all: ListPart[] = [];
-          for await (const piece of pieces) all.push(piece);
-          yield* all.reverse();
-        })();
-      },
-    };
-    setPreferenceStore(reversed);
-    const read = vi.spyOn(store, "readStringParts");
-    await storeListParts("seriesChannels", parts).write;
+  it("read from the database part by part, decode whole and fail on a bad item in a later part", async () => {
+    setPreferenceStore(await openIndexedDbPreferenceStore({ name: `loader-${++counter}` }));
+    await storeListParts("seriesChannels", parts).stored;
     expect(await readStoredList("series", "seriesChannels")).toEqual(series);
-    // Decoded as the pieces came, not read again whole.
-    expect(read).not.toHaveBeenCalled();
+    const bad = [...parts.slice(0, -1), parts.at(-1)!.replace(/\]$/, ",5]")];
+    await storeListParts("seriesChannels", bad).stored;
+    await expect(readStoredList("series", "seriesChannels")).rejects.toThrow("list item: expected an object");
+  });
 
-    // A name that starts with the decoder's mark takes the exact decoder, on the whole text.
+  it("decode a name that starts with the decoder's mark exactly, in one read of the parts", async () => {
+    const store = await openIndexedDbPreferenceStore({ name: `loader-${++counter}` });
+    setPreferenceStore(store);
+    const read = vi.spyOn(store, "readStringParts");
     const markedJson = JSON.stringify({ ...series[3000]!.toJson(), name: "\u0001مسلسل" });
     const marked = series.map((s, i) =>
       i === 3000 ? ChannelSeries.fromJson(parseJsonObject(markedJson)) : s,
     );
     expect(marked[3000]!.name).toBe("\u0001مسلسل");
-    setCatalogue(new Catalogue());
-    await storeListParts("seriesChannels", writtenParts([...writtenChunks(shapeOf("series"), marked)])).write;
+    await storeListParts("seriesChannels", writtenParts([...writtenChunks(shapeOf("series"), marked)]))
+      .stored;
     expect(await readStoredList("series", "seriesChannels")).toEqual(marked);
     expect(read).toHaveBeenCalledOnce();
     // ...and that decode is the copy kept for the value.

@@ -64,7 +64,6 @@ describe("cutting a stored list", () => {
 
   it.each([
     ["an empty list", ["[]"]],
-    ["a marked string", ['[{"num":"\\u0001x"}]']],
     ["another first key", ['[{"name":"a"}]']],
     ["white space around the list", [" " + whole]],
     ["no closing bracket", [whole.slice(0, -1)]],

@@ -1,11 +1,11 @@
 // @vitest-environment node
-// Big answers cut into runs of items, read apart and put together again, against the demo panel
+// Big answers cut into runs of items as they arrive and read one by one, against the demo panel
 // serving a hand-made catalogue whose texts look like the places answers are cut at.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { RawNumber, startPanel, staticCatalogue, type PanelHandle } from "../../../server/panel/index";
-import { fetchHttpClient, setHttpClient } from "../platform/http";
-import { loadPanelList } from "./listLoader";
-import { DEFAULT_RUN_BYTES, MIN_RUN_BYTES, RunCutter, runBytesFor } from "./listRuns";
+import { orderedList } from "./listPipeline";
+import { RunCutter, runBytesFor } from "./listRuns";
+import { readList } from "./listWorker";
 import { shapeOf, type StreamListKind } from "./streamLists";
 
 const awkward = ['x},{"num":"9"', "},{", "نص عربي", 'q"', "\\"];
@@ -14,7 +14,6 @@ const key = (i: number) => String(1000 + ((i * 7919) % 37));
 
 let panel: PanelHandle;
 beforeAll(async () => {
-  setHttpClient(fetchHttpClient());
   panel = await startPanel({
     port: 0,
     catalogue: staticCatalogue({
@@ -46,6 +45,28 @@ const actions: Record<StreamListKind, string> = {
   live: "get_live_streams",
 };
 
+/** The list as the list worker reads it in runs of `runBytes`, with what it sent on. */
+async function readInRuns(kind: StreamListKind, runBytes: number) {
+  let sent: unknown[] = [];
+  let restarts = 0;
+  const load = { kind, url: url(actions[kind]), timeoutMs: 10_000, place: null, runBytes };
+  const items = await readList(
+    load,
+    async (stretch) => void sent.push(...stretch),
+    () => {
+      restarts++;
+      sent = [];
+    },
+  );
+  const shape = shapeOf(kind);
+  return { ordered: shape.sort ? shape.sort(items) : items, items, sent, restarts };
+}
+
+async function readWhole(kind: StreamListKind): Promise<unknown[]> {
+  const text = await (await fetch(url(actions[kind]))).text();
+  return orderedList(shapeOf(kind), text);
+}
+
 describe("a list read in runs", () => {
   it.each([
     ["movies", 1],
@@ -54,27 +75,26 @@ describe("a list read in runs", () => {
     ["series", 1],
     ["series", 700],
     ["live", 900],
-  ] as const)(
-    "%s in runs of %i bytes come out as read whole, and store as written",
-    async (kind, runBytes) => {
-      const whole = await loadPanelList(kind, url(actions[kind]));
-      const cut = await loadPanelList(kind, url(actions[kind]), { runBytes });
-      expect(cut.items).toEqual(whole.items);
-      expect(cut.parts.join("")).toBe(whole.parts.join(""));
-      const shape = shapeOf(kind);
-      expect(cut.parts.join("")).toBe(JSON.stringify(cut.items.map((item) => shape.write(item as never))));
-    },
-  );
+  ] as const)("%s in runs of %i bytes come out as read whole", async (kind, runBytes) => {
+    const { ordered, items, sent } = await readInRuns(kind, runBytes);
+    expect(ordered).toEqual(await readWhole(kind));
+    expect(sent).toEqual(items);
+  });
+
+  it("reads the whole answer again when a cut falls inside a name, and sends it afresh", async () => {
+    expect((await readInRuns("live", 1)).restarts).toBe(0);
+    panel.catalogue.live.splice(100, 1, { num: 101, name: 'x},{"num":"9"', stream_id: 9 });
+    const { ordered, sent, items, restarts } = await readInRuns("live", 1);
+    expect(ordered).toEqual(await readWhole("live"));
+    expect(sent).toEqual(items);
+    expect(restarts).toBe(1);
+  });
 
   it("fails as the whole answer does, whichever run holds the fault", async () => {
     panel.catalogue.live.splice(120, 1, { num: 121, name: "أرشيف", stream_id: 9, tv_archive: "0" });
-    await expect(loadPanelList("live", url("get_live_streams"), { runBytes: 500 })).rejects.toThrow(
-      "tv_archive: expected an integer or null",
-    );
+    await expect(readInRuns("live", 500)).rejects.toThrow("tv_archive: expected an integer or null");
     panel.faults.set("get_live_streams", { malformed: true });
-    await expect(loadPanelList("live", url("get_live_streams"), { runBytes: 300 })).rejects.toMatchObject({
-      name: "JsonFormatError",
-    });
+    await expect(readInRuns("live", 300)).rejects.toMatchObject({ name: "JsonFormatError" });
     panel.faults.clear();
   });
 });
@@ -102,14 +122,10 @@ describe("cutting an answer", () => {
   );
 
   it.each([
-    ["a big UTF-8 answer, three runs per worker", "application/json; charset=utf-8", 36e6, 4, 3e6],
-    ["no charset (read as UTF-8)", "application/json", 36e6, 4, 3e6],
-    ["no length", "application/json", null, 4, DEFAULT_RUN_BYTES],
-    ["runs kept from getting short", "application/json", 5e6, 4, MIN_RUN_BYTES],
-    ["a small answer", "application/json", 2e6, 4, Infinity],
-    ["a single-byte charset", "application/json; charset=windows-1256", 36e6, 4, Infinity],
-    ["one worker", "application/json", 36e6, 1, Infinity],
-  ])("sizes runs for %s", (_name, type, length, workers, size) => {
-    expect(runBytesFor(type, length, workers)).toBe(size);
+    ["UTF-8", "application/json; charset=utf-8", 1024 * 1024],
+    ["no charset (read as UTF-8)", "application/json", 1024 * 1024],
+    ["a single-byte charset", "application/json; charset=windows-1256", Infinity],
+  ])("sizes runs for %s", (_name, type, size) => {
+    expect(runBytesFor(type)).toBe(size);
   });
 });

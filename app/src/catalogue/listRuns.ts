@@ -1,10 +1,21 @@
-// A big list answer cut, while it downloads, into runs of whole items that several list workers
-// read side by side. A run ends with the "}" of an item where the bytes "},{" follow; the comma
+// A big list answer cut, while it downloads, into runs of whole items that the list worker reads
+// one by one while the rest arrives. A run ends with the "}" of an item where the bytes "},{" follow; the comma
 // is dropped. Such bytes may also stand inside a string or between nested objects, but then the
 // run before them does not read as a list of its own (it ends inside the string or the item),
 // so a wrong cut never goes unnoticed: the caller reads the whole answer instead.
 import { charsetOf } from "../platform/http";
-import type { RunPlace } from "./listPipeline";
+
+/** Where a run of the panel's items stands in its answer: with the list's opening bracket, its
+ * closing one, both or neither. */
+export interface RunPlace {
+  first: boolean;
+  last: boolean;
+}
+
+/** A run's text as a JSON list of its own. */
+export function runAsList(text: string, place: RunPlace): string {
+  return (place.first ? "" : "[") + text + (place.last ? "" : "]");
+}
 
 export interface ListRun extends RunPlace {
   bytes: Uint8Array<ArrayBuffer>;
@@ -14,25 +25,16 @@ const CLOSE = 0x7d; // }
 const COMMA = 0x2c;
 const OPEN = 0x7b; // {
 
-/** Runs are no shorter: below this, cutting gains less than it costs. */
-export const MIN_RUN_BYTES = 1024 * 1024;
-/** The run size when the answer does not say how long it is. */
-export const DEFAULT_RUN_BYTES = 4 * 1024 * 1024;
 /**
- * Runs per worker: the workers read the early runs while the answer still downloads, so only
- * the last, short run is left once it is in.
+ * Bytes per run: each is read while the answer's next ones still arrive, so only the last, short
+ * one is left once it is in.
  */
-const RUNS_PER_WORKER = 3;
+const RUN_BYTES = 1024 * 1024;
 
-/**
- * How long runs should be for an answer of this type and length shared by `workers` readers;
- * Infinity when it is read whole. Only in UTF-8 do the cut's bytes always mean those characters.
- */
-export function runBytesFor(contentType: string, length: number | null, workers: number): number {
-  if (workers < 2 || !/^utf-?8$/.test(charsetOf(contentType))) return Infinity;
-  if (length === null) return DEFAULT_RUN_BYTES;
-  if (length < 2 * MIN_RUN_BYTES) return Infinity;
-  return Math.max(MIN_RUN_BYTES, Math.ceil(length / (workers * RUNS_PER_WORKER)));
+/** How long runs of an answer of this type should be; Infinity when it is read whole. Only in
+ * UTF-8 do the cut's bytes always mean those characters. */
+export function runBytesFor(contentType: string): number {
+  return /^utf-?8$/.test(charsetOf(contentType)) ? RUN_BYTES : Infinity;
 }
 
 export class RunCutter {

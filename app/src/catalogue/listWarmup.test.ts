@@ -35,7 +35,7 @@ let counter = 0;
 async function storeList(kind: "movies" | "live", key: string, text?: string): Promise<void> {
   if (text !== undefined) return store.setString(key, text);
   const items = kind === "movies" ? movies : live;
-  await storeListParts(key, writtenParts([...writtenChunks(shapeOf(kind), items)])).write;
+  await storeListParts(key, writtenParts([...writtenChunks(shapeOf(kind), items)])).stored;
 }
 
 async function storeBoth(minutesAgo = 5): Promise<void> {
@@ -72,7 +72,7 @@ describe("warming the stored lists", () => {
   it("leaves both lists decoded, so home's requests read the store no more and send nothing", async () => {
     await storeBoth();
     await warmHomeLists();
-    const read = vi.spyOn(store, "readListParts");
+    const read = vi.spyOn(store, "readStringParts");
     expect(await ApiService.fetchMovieChannels()).toEqual(movies);
     expect(await ApiService.fetchLiveChannels()).toEqual(live);
     expect(read).not.toHaveBeenCalled();
@@ -81,7 +81,7 @@ describe("warming the stored lists", () => {
 
   it("shares its read with a screen that asks before it is done", async () => {
     await storeBoth();
-    const read = vi.spyOn(store, "readListParts");
+    const read = vi.spyOn(store, "readStringParts");
     const warming = warmHomeLists();
     const [asked] = await Promise.all([ApiService.fetchMovieChannels(), warming]);
     expect(asked).toEqual(movies);
@@ -102,7 +102,7 @@ describe("warming the stored lists", () => {
     ],
   ])("reads nothing when %s", async (_case, arrange) => {
     await arrange();
-    const read = vi.spyOn(store, "readListParts");
+    const read = vi.spyOn(store, "readStringParts");
     await warmHomeLists();
     expect(read).not.toHaveBeenCalled();
     expect(requests).toEqual([]);
@@ -113,7 +113,7 @@ describe("warming the stored lists", () => {
     await store.setString("vodChannels", "[" + "{".repeat(1_200_000));
     await warmHomeLists();
     await expect(ApiService.fetchMovieChannels()).rejects.toThrow();
-    const read = vi.spyOn(store, "readListParts");
+    const read = vi.spyOn(store, "readStringParts");
     expect(await ApiService.fetchLiveChannels()).toEqual(live);
     expect(read).not.toHaveBeenCalled();
   });

@@ -1,195 +1,214 @@
-// The list worker: the whole-list work of a stream list (decoding the panel's bytes, the strict
-// reading that decides whether the list fails, ordering and writing) runs here, off the page's
-// thread. The page gets the written list back in chunks it can parse one at a time. A job may be
-// one run of a big answer that several workers read side by side: its chunks then carry their
-// items' sort keys, so the page can merge the runs' orders.
-//
-// A worker may also download the answer itself, so the page never receives its bytes: it cuts
-// the answer into runs as it arrives and hands each to the page, which gives it to the next free
-// worker (this one included). It keeps the answer until the page says whether it must be read
-// again as one.
-import { decodeBody, fetchBytes, type HttpBytesResponse } from "../platform/http";
-import type { GatheredChunk } from "../platform/partsGathering";
+// The list worker: the whole-list work of a stream list runs here, off the page's thread. It
+// downloads the answer and reads it strictly (one bad item fails the list) while it arrives,
+// sending the page each stretch read as written chunks; once all is in, it sends the list's
+// order (newest first), and then stores the list in that order. The answer's text and the
+// written list never reach the page whole.
+import { parseJsonList } from "../models/jsonText";
+import { decodeBody, fetchPieces } from "../platform/http";
+import { LargeValueWriter } from "../platform/largeValues";
+import { readItems, writtenChunks } from "./listPipeline";
+import { RunCutter, runAsList, runBytesFor, type ListRun } from "./listRuns";
 import { DownloadCounter, type DownloadProgress } from "./loadProgress";
-import { joinBytes, orderedList, runAsList, writtenChunksWithKeys, type RunPlace } from "./listPipeline";
-import { RunCutter, runBytesFor, type ListRun } from "./listRuns";
-import { shapeOf, type StreamListKind } from "./streamLists";
-
-/** A download the worker makes itself. */
-export interface ListFetch {
-  /** An absolute address: a worker resolves relative ones against its own script. */
-  url: string;
-  timeoutMs: number;
-  /** The run size; by default one for `readers` workers. */
-  runBytes?: number;
-  readers: number;
-}
-
-export interface ListJob {
-  id: number;
-  kind: StreamListKind;
-  /** The answer's bytes and declared type, or its text when the HTTP client gives only text. */
-  chunks?: Uint8Array<ArrayBuffer>[];
-  contentType?: string;
-  text?: string;
-  /** Set when the bytes are one run of the answer's items, not all of it. */
-  run?: RunPlace;
-  /** Download the answer here instead. */
-  fetch?: ListFetch;
-  /** Read as one the answer this worker downloaded for the fetch job of that id. */
-  heldAnswer?: number;
-  /** Also post each written chunk to the gather ports, as this source of that gather. */
-  gather?: { id: number; source: number };
-}
-
-/** Where the chunks of gathered jobs go: the stored-parts workers, which write them. */
-export interface ListGatherPorts {
-  gatherPorts: MessagePort[];
-}
-
-/** The answer held for a fetch job is no longer needed. */
-export interface ListRelease {
-  release: number;
-}
-
-/** The page has read one more of the chunks sent by this worker. */
-export interface ListChunkRead {
-  chunkRead: true;
-}
+import { CHUNKS_AHEAD, type ListAnswer, type ListLoad, type ListRequest } from "./listProtocol";
+import { shapeOf } from "./streamLists";
 
 /**
- * Chunks this worker has sent and the page not read yet, at most. Workers write faster than a
- * slow page reads; the chunks they have sent wait as tasks, and the page's timers wait behind them.
+ * Characters per stored part: few enough parts that the database's cost per value stays small,
+ * small enough that one is quick to copy. The first part is one chunk, so a reader has it soonest.
  */
-const CHUNKS_AHEAD = 4;
+const PART_CHARS = 600_000;
 
-export type ListReply =
-  | { ready: true }
-  | { id: number; chunk: string; keys?: Float64Array<ArrayBuffer>; starts?: Int32Array<ArrayBuffer> }
-  | { id: number; done: true }
-  | { id: number; error: { name: string; message: string } }
-  /** A fetch job's next run, to be read by any worker. */
-  | { id: number; run: ListRun; contentType: string }
-  /** A fetch job's answer is all in and was cut into the runs sent before. */
-  | { id: number; cut: true }
-  /** How much of a fetch job's answer has arrived. */
-  | { id: number; progress: DownloadProgress };
+type Post = (answer: ListAnswer, transfer?: Transferable[]) => void;
 
-interface WorkerScope {
-  onmessage: ((event: MessageEvent<ListJob | ListRelease | ListGatherPorts | ListChunkRead>) => void) | null;
-  postMessage(message: ListReply, transfer?: Transferable[]): void;
+/** Chunks of one load sent and not yet taken, and the sender waiting for room. */
+class Room {
+  #unread = 0;
+  #wake: (() => void) | null = null;
+
+  async take(): Promise<void> {
+    while (this.#unread >= CHUNKS_AHEAD) await new Promise<void>((resolve) => (this.#wake = resolve));
+    this.#unread++;
+  }
+
+  taken(): void {
+    this.#unread = Math.max(0, this.#unread - 1);
+    this.#wake?.();
+    this.#wake = null;
+  }
 }
 
-const scope = globalThis as unknown as WorkerScope;
+/** Joins written chunks into the stored value's parts: joined, exactly the list's JSON text. */
+class PartMaker {
+  readonly #writer: LargeValueWriter;
+  #pieces: string[] = [];
+  #chars = 0;
+  #held: string | null = null;
 
-/** Answers downloaded here and cut into runs, by fetch job, until the page releases them. */
-const held = new Map<number, HttpBytesResponse>();
+  constructor(writer: LargeValueWriter) {
+    this.#writer = writer;
+  }
 
-let gatherPorts: MessagePort[] = [];
+  /** A chunk is added once the next is known, as only the last one keeps the closing bracket. */
+  add(chunk: string): void {
+    if (this.#held !== null) this.#piece(this.#held, false);
+    this.#held = chunk;
+  }
 
-/** Chunks sent and not read yet; the jobs waiting to send one more, oldest first. */
-let unread = 0;
-const waiting: Array<() => void> = [];
+  end(): void {
+    if (this.#held === null) this.#pieces.push("[]");
+    else this.#piece(this.#held, true);
+    this.#flush();
+  }
 
-/** Resolves once there is room to send the page one more chunk. */
-async function room(): Promise<void> {
-  while (unread >= CHUNKS_AHEAD) await new Promise<void>((resolve) => waiting.push(resolve));
-  unread++;
+  #piece(chunk: string, last: boolean): void {
+    const first = this.#writer.count === 0 && this.#pieces.length === 0;
+    const piece = (first ? "[" : ",") + chunk.slice(1, -1) + (last ? "]" : "");
+    this.#pieces.push(piece);
+    this.#chars += piece.length;
+    if (first || this.#chars >= PART_CHARS) this.#flush();
+  }
+
+  #flush(): void {
+    if (this.#pieces.length === 0) return;
+    this.#writer.put(this.#pieces.join(""));
+    this.#pieces = [];
+    this.#chars = 0;
+  }
 }
 
-function chunkRead(): void {
-  unread = Math.max(0, unread - 1);
-  waiting.shift()?.();
+function joinBytes(pieces: readonly Uint8Array[]): Uint8Array {
+  const bytes = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
+  let at = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, at);
+    at += piece.length;
+  }
+  return bytes;
 }
 
-function fail(id: number, error: unknown): void {
+function failure(error: unknown): { name: string; message: string } {
   // Errors of the reading steps never quote the text, nor those of the exchange its address;
   // the page still cleans the message.
   const { name, message } = error instanceof Error ? error : new Error("unknown error");
-  scope.postMessage({ id, error: { name, message } });
+  return { name, message };
 }
 
-async function read(job: ListJob): Promise<void> {
-  try {
-    const text = job.text ?? decodeBody(joinBytes(job.chunks ?? []), job.contentType ?? "");
-    const shape = shapeOf(job.kind);
-    const ordered = orderedList(shape, job.run ? runAsList(text, job.run) : text);
-    let index = 0;
-    for (const { chunk, keys, starts } of writtenChunksWithKeys(shape, ordered, job.run !== undefined)) {
-      // To the store's writer at once, while waiting for the page to make room: all are on their
-      // way there before the page hears the job is done.
-      if (job.gather) {
-        const gathered: GatheredChunk = { gather: job.gather.id, source: job.gather.source, index, chunk };
-        for (const port of gatherPorts) port.postMessage(gathered);
-      }
-      index++;
-      await room();
-      if (keys && starts)
-        scope.postMessage({ id: job.id, chunk, keys, starts }, [keys.buffer, starts.buffer]);
-      else scope.postMessage({ id: job.id, chunk });
-    }
-    scope.postMessage({ id: job.id, done: true });
-  } catch (error) {
-    fail(job.id, error);
-  }
-}
+/** Hands a stretch of the list's items, in the answer's order, on to the page. */
+type Send = (items: readonly unknown[]) => Promise<void>;
 
-async function download(job: ListJob, fetch: ListFetch): Promise<void> {
-  const { id, kind, gather } = job;
-  let cutter: RunCutter | null = null;
+/**
+ * The list in the answer's order, each stretch given to `send` as soon as it is read. A UTF-8
+ * answer is cut into runs of whole items as it arrives, each read while the next ones download;
+ * when any run does not read, the whole answer is read as one (after `restart`), so a failure is
+ * reported exactly as for an answer never cut.
+ */
+export async function readList(
+  job: ListLoad,
+  send: Send,
+  restart: () => void,
+  report: (progress: DownloadProgress) => void = () => {},
+): Promise<unknown[]> {
+  const shape = shapeOf(job.kind);
   let counter: DownloadCounter | null = null;
-  let cut = false;
-  const send = (run: ListRun, contentType: string) =>
-    scope.postMessage({ id, run, contentType }, [run.bytes.buffer]);
-  let answer: HttpBytesResponse;
-  try {
-    answer = await fetchBytes(fetch.url, fetch.timeoutMs, (piece, head) => {
-      counter ??= new DownloadCounter(head.length);
-      if (counter.add(piece)) scope.postMessage({ id, progress: counter.progress });
-      cutter ??= new RunCutter(fetch.runBytes ?? runBytesFor(head.contentType, head.length, fetch.readers));
-      for (const run of cutter.push(piece)) {
-        send(run, head.contentType);
-        cut = true;
-      }
-    });
-  } catch (error) {
-    fail(id, error);
-    return;
-  }
-  if (!cut || !cutter) {
-    // Not cut: read here as one, as a job given the bytes would be.
-    await read({ id, kind, chunks: answer.chunks, contentType: answer.contentType, gather });
-    return;
-  }
-  held.set(id, answer);
-  send((cutter as RunCutter).end(), answer.contentType);
-  scope.postMessage({ id, cut: true });
+  const pieces: Uint8Array[] = [];
+  const items: unknown[] = [];
+  let cutter: RunCutter | null = null;
+  let inStep = true;
+  const readRun = async (run: ListRun, contentType: string) => {
+    if (!inStep) return;
+    let read: unknown[];
+    try {
+      read = readItems(parseJsonList(runAsList(decodeBody(run.bytes, contentType), run)), shape.read);
+    } catch {
+      inStep = false;
+      return;
+    }
+    for (const item of read) items.push(item);
+    await send(read);
+  };
+  const { contentType } = await fetchPieces(job.url, job.timeoutMs, async (piece, head) => {
+    counter ??= new DownloadCounter(head.length);
+    if (counter.add(piece)) report(counter.progress);
+    pieces.push(piece);
+    cutter ??= new RunCutter(job.runBytes ?? runBytesFor(head.contentType));
+    for (const run of cutter.push(piece)) await readRun(run, head.contentType);
+  });
+  if (cutter) await readRun((cutter as RunCutter).end(), contentType);
+  if (inStep && cutter) return items;
+  const whole = decodeBody(joinBytes(pieces), contentType);
+  pieces.length = 0;
+  const read = readItems(parseJsonList(whole), shape.read);
+  if (items.length > 0) restart();
+  await send(read);
+  return read;
 }
 
-scope.onmessage = (event) => {
-  const message = event.data;
-  if ("chunkRead" in message) {
-    chunkRead();
-  } else if ("gatherPorts" in message) {
-    gatherPorts = message.gatherPorts;
-  } else if ("release" in message) {
-    held.delete(message.release);
-  } else if (message.fetch) {
-    void download(message, message.fetch);
-  } else if (message.heldAnswer !== undefined) {
-    const answer = held.get(message.heldAnswer);
-    held.delete(message.heldAnswer);
-    if (!answer) fail(message.id, new Error("The answer is no longer held"));
-    else
-      void read({
-        id: message.id,
-        kind: message.kind,
-        chunks: answer.chunks,
-        contentType: answer.contentType,
-        gather: message.gather,
-      });
-  } else {
-    void read(message);
+/** Where each item of `sorted` stands in `items`. */
+function orderOf(items: readonly unknown[], sorted: readonly unknown[]): Int32Array<ArrayBuffer> {
+  const place = new Map<unknown, number>();
+  items.forEach((item, i) => place.set(item, i));
+  return Int32Array.from(sorted, (item) => place.get(item)!);
+}
+
+async function load(id: number, job: ListLoad, room: Room, post: Post): Promise<void> {
+  const shape = shapeOf(job.kind);
+  const send: Send = async (items) => {
+    for (const chunk of writtenChunks(shape, items)) {
+      await room.take();
+      post({ id, chunk });
+    }
+  };
+  let sorted: unknown[];
+  try {
+    const items = await readList(
+      job,
+      send,
+      () => post({ id, restart: true }),
+      (progress) => post({ id, progress }),
+    );
+    sorted = shape.sort ? shape.sort(items) : items;
+    const order = shape.sort ? orderOf(items, sorted) : null;
+    post({ id, sent: true, order }, order ? [order.buffer] : []);
+  } catch (error) {
+    post({ id, failed: failure(error) });
+    return;
   }
-};
-scope.postMessage({ ready: true });
+  if (!job.place) return;
+  // Stored in the list's order, once the page has it all.
+  const writer = new LargeValueWriter(job.place);
+  const parts = new PartMaker(writer);
+  try {
+    for (const chunk of writtenChunks(shape, sorted)) parts.add(chunk);
+    parts.end();
+    post({ id, stored: await writer.done() });
+  } catch (error) {
+    post({ id, storeFailed: failure(error).message });
+  }
+}
+
+/** The worker's message loop; tests drive it in-process. */
+export function listWorkerLoop(post: Post): (request: ListRequest) => void {
+  const rooms = new Map<number, Room>();
+  return (request) => {
+    if ("taken" in request) {
+      rooms.get(request.id)?.taken();
+      return;
+    }
+    const room = new Room();
+    rooms.set(request.id, room);
+    void load(request.id, request.load, room, post).finally(() => rooms.delete(request.id));
+  };
+}
+
+interface WorkerScope {
+  WorkerGlobalScope?: unknown;
+  onmessage: ((event: MessageEvent<ListRequest>) => void) | null;
+  postMessage(answer: ListAnswer, transfer?: Transferable[]): void;
+}
+
+const scope = globalThis as unknown as WorkerScope;
+if (typeof scope.WorkerGlobalScope !== "undefined") {
+  const handle = listWorkerLoop((answer, transfer) => scope.postMessage(answer, transfer));
+  scope.onmessage = (event) => handle(event.data);
+  scope.postMessage({ ready: true });
+}

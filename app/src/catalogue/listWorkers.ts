@@ -1,401 +1,294 @@
-// The list workers, as the page drives them: each reads a list or a run of a big one (see
-// `listWorker.ts`), and hands back its written chunks, which the page parses and reads one per
-// task. The pool starts at first use, keeps its workers while a load runs or a job is in hand,
-// and ends them once idle; the catalogue's owner ends them at once on `destroy()`.
-import type { JsonValue } from "../models/jsonText";
-import type { PartsGatherer } from "../platform/partsGathering";
+// The list workers, as the page drives them (see `listWorker.ts` and `listProtocol.ts`). The page
+// reads each chunk a worker sends in a slice of its time, then tells the worker it may send one
+// more. Workers start when a list is first asked for (or ahead of it, `warm`), and end once idle
+// for a while; the catalogue's owner ends them at once on `destroy()`.
+import { parseWrittenJsonList } from "../models/jsonText";
 import { yieldWhenSliceEnds } from "../platform/yieldToPage";
-import type { ListGathering } from "./listGathering";
 import { readItems } from "./listPipeline";
-import type { ListRun } from "./listRuns";
+import type { ListAnswer, ListLoad, ListRequest } from "./listProtocol";
 import type { DownloadProgress } from "./loadProgress";
-import type {
-  ListChunkRead,
-  ListFetch,
-  ListJob,
-  ListGatherPorts,
-  ListRelease,
-  ListReply,
-} from "./listWorker";
-import { shapeOf, type StreamListKind, type StreamListShape } from "./streamLists";
+import { shapeOf } from "./streamLists";
 
 /** A worker that has not said it is ready by then is taken as unable to start. */
 const WORKER_START_MS = 10_000;
 
-/** List workers at most: each reads a list or a run of a big one; the page keeps a core. */
+/**
+ * List workers at most: each reads one list at a time, so lists asked for together are read side
+ * by side (a list worker reads while its answer arrives, and one reading two lists slows both
+ * downloads). The page keeps a core.
+ */
 const MOST_WORKERS = 4;
 
-/**
- * List workers with no job for this long end: each keeps in its heap the list it last read, and
- * a TV box cannot spare that. They start again for the next list from the panel.
- */
+function mostWorkers(): number {
+  const cores = typeof navigator === "object" ? navigator.hardwareConcurrency || 1 : 1;
+  return Math.max(1, Math.min(MOST_WORKERS, cores - 1));
+}
+
+/** A worker with no load for this long ends, and its heap goes with it. */
 const IDLE_MS = 3_000;
 
-export /** What a worker or the page made of a list or a run of it. */
-interface ReadList {
-  items: unknown[];
-  /** The written chunks of the items, in their order. */
-  chunks: string[];
-  /** For a run of a list with an order of its own: the items' sort keys, and where each chunk's
-   * items start in it. */
-  keys: Float64Array | null;
-  starts: Int32Array[] | null;
-  /** Set when a list worker also sent the chunks to the store's writer, as this source. */
-  source?: number;
-}
-
-export function joinKeys(keys: ReadonlyArray<Float64Array | null>): Float64Array | null {
-  if (keys.length === 0) return new Float64Array(0);
-  if (keys.some((k) => k === null)) return null;
-  const joined = new Float64Array(keys.reduce((sum, k) => sum + k!.length, 0));
-  let at = 0;
-  for (const k of keys) {
-    joined.set(k!, at);
-    at += k!.length;
-  }
-  return joined;
-}
-
-/** A job's worker stopped before it finished. */
+/** A load's worker stopped before it finished. */
 export class WorkerStopped extends Error {
   constructor() {
     super("The list worker stopped");
   }
 }
 
-interface PendingJob {
-  read: StreamListShape<unknown>["read"];
+/** A load as the page sees it: the list, once all sent and read; its parts, once all stored. */
+export interface WorkerLoad {
+  /** The records, in the list's order. */
+  read: Promise<unknown[]>;
+  /** The number of parts stored at the load's place. */
+  stored: Promise<number>;
+}
+
+interface Settler<T> {
+  resolve(value: T): void;
+  reject(error: Error): void;
+}
+
+interface Job {
+  read: ReturnType<typeof shapeOf>["read"];
   items: unknown[];
-  chunks: string[];
-  keys: Float64Array[];
-  starts: Int32Array[];
-  /** Chunks are read one per task, in order, each after the page had its turn. */
+  /** Chunks are read one after the other, each in a slice of the page's time. */
   reading: Promise<void>;
-  /** Null when a fetch job's answer was cut into runs, each given to `onRun`. */
-  resolve: (list: ReadList | null) => void;
-  reject: (error: Error) => void;
-  onRun?: (run: ListRun, contentType: string) => void;
-  onProgress?: (progress: DownloadProgress) => void;
+  sent: Settler<unknown[]> | null;
+  onProgress: (progress: DownloadProgress) => void;
+  stored: Settler<number> | null;
 }
 
 export class ListWorker {
   readonly #worker: Worker;
-  readonly #jobs = new Map<number, PendingJob>();
-  readonly #onStop: (worker: ListWorker) => void;
-  /** Called each time the worker's last job in hand is over. */
-  onIdle: () => void = () => {};
+  readonly #jobs = new Map<number, Job>();
+  readonly #onStop: (worker: ListWorker, started: boolean) => void;
+  readonly #startTimer: ReturnType<typeof setTimeout>;
+  #ready = false;
+  #stopped = false;
   #nextId = 1;
-  /** The gatherer this worker has ports to. */
-  #gatherer: PartsGatherer | null = null;
+  /** Called each time the worker's last load is over. */
+  onIdle: () => void = () => {};
 
-  constructor(worker: Worker, onStop: (worker: ListWorker) => void) {
+  constructor(worker: Worker, onStop: (worker: ListWorker, started: boolean) => void) {
     this.#worker = worker;
     this.#onStop = onStop;
-    worker.onmessage = (event: MessageEvent<ListReply>) => this.#receive(event.data);
+    // Loads sent before the worker runs wait in its queue; only one that never starts fails them.
+    this.#startTimer = setTimeout(() => this.#stop(), WORKER_START_MS);
+    worker.onmessage = (event: MessageEvent<ListAnswer>) => this.#receive(event.data);
     worker.onerror = (event) => {
       event.preventDefault();
-      this.#fail();
+      this.#stop();
     };
   }
 
-  /** Jobs given and not finished yet. */
+  /** Loads under way. */
   get load(): number {
     return this.#jobs.size;
   }
 
-  run(kind: StreamListKind, job: Omit<ListJob, "id">): Promise<ReadList> {
-    const { outcome } = this.#start(kind, job);
-    return outcome.then((list) => list ?? Promise.reject(new Error("A list job came back cut")));
-  }
-
-  /**
-   * Has this worker download the answer: resolves with it read as one, or with null once it was
-   * all cut into the runs given to `onRun`; it is then held here until `release`.
-   */
-  fetch(
-    kind: StreamListKind,
-    fetch: ListFetch,
-    onRun: (run: ListRun, contentType: string) => void,
-    gather?: ListJob["gather"],
-    onProgress?: (progress: DownloadProgress) => void,
-  ): { id: number; outcome: Promise<ReadList | null> } {
-    return this.#start(kind, { kind, fetch, gather }, onRun, onProgress);
-  }
-
-  /** The answer of the fetch job `fetchId`, cut into runs, read as one. */
-  readHeld(kind: StreamListKind, fetchId: number, gather?: ListJob["gather"]): Promise<ReadList> {
-    return this.run(kind, { kind, heldAnswer: fetchId, gather });
-  }
-
-  /** The tag for a job of this gathering, once the worker has ports to its gatherer. */
-  gatherTo(gathering: ListGathering | null): ListJob["gather"] {
-    if (!gathering) return undefined;
-    if (this.#gatherer !== gathering.gatherer) {
-      const ports = gathering.gatherer.connect();
-      this.#worker.postMessage({ gatherPorts: ports } satisfies ListGatherPorts, ports);
-      this.#gatherer = gathering.gatherer;
-    }
-    return gathering.tag();
-  }
-
-  release(fetchId: number): void {
-    this.#worker.postMessage({ release: fetchId } satisfies ListRelease);
-  }
-
-  /** Ends the worker; it must have no job in hand. */
-  end(): void {
-    this.#worker.terminate();
-  }
-
-  #start(
-    kind: StreamListKind,
-    job: Omit<ListJob, "id">,
-    onRun?: PendingJob["onRun"],
-    onProgress?: PendingJob["onProgress"],
-  ): { id: number; outcome: Promise<ReadList | null> } {
+  /** Has the worker download, read and store a list; `onProgress` hears how much has arrived. */
+  start(load: ListLoad, onProgress: (progress: DownloadProgress) => void = () => {}): WorkerLoad {
     const id = this.#nextId++;
-    const shape = shapeOf(kind);
-    const outcome = new Promise<ReadList | null>((resolve, reject) => {
-      const over = () => {
-        if (this.#jobs.size === 0) this.onIdle();
-      };
-      this.#jobs.set(id, {
-        read: shape.read,
-        items: [],
-        chunks: [],
-        keys: [],
-        starts: [],
-        reading: Promise.resolve(),
-        resolve: (list) => {
-          resolve(list);
-          over();
-        },
-        reject: (error) => {
-          reject(error);
-          over();
-        },
-        onRun,
-        onProgress,
-      });
-      // The bytes move to the worker, not copied; pieces may share a buffer.
-      this.#worker.postMessage({ ...job, id }, [...new Set((job.chunks ?? []).map((chunk) => chunk.buffer))]);
-    });
-    return { id, outcome };
+    const job: Job = {
+      read: shapeOf(load.kind).read,
+      items: [],
+      reading: Promise.resolve(),
+      sent: null,
+      stored: null,
+      onProgress,
+    };
+    const read = new Promise<unknown[]>((resolve, reject) => (job.sent = { resolve, reject }));
+    const stored = new Promise<number>((resolve, reject) => (job.stored = { resolve, reject }));
+    // Taken up by the caller when it wants them; a load that fails first must not count as unhandled.
+    stored.catch(() => {});
+    if (!load.place) job.stored = null;
+    this.#jobs.set(id, job);
+    if (this.#stopped) this.#fail(id, job, new WorkerStopped());
+    else this.#post({ id, load });
+    return { read, stored };
   }
 
-  // A message only queues its chunk: chunks arriving faster than the page reads them must not
-  // become one long run of tasks ahead of everything else the page has to do. The worker sends
-  // the next once the page has read one.
-  #receive(reply: ListReply): void {
-    if ("ready" in reply) return;
-    const job = this.#jobs.get(reply.id);
-    if (!job) {
-      if ("chunk" in reply) this.#chunkRead();
-      return;
-    }
-    if ("run" in reply) {
-      job.onRun?.(reply.run, reply.contentType);
-      return;
-    }
-    if ("progress" in reply) {
-      job.onProgress?.(reply.progress);
-      return;
-    }
-    if ("cut" in reply) {
-      this.#jobs.delete(reply.id);
-      job.resolve(null);
-      return;
-    }
-    if ("chunk" in reply) {
-      const chunk = reply.chunk;
-      if (reply.keys) job.keys.push(reply.keys);
-      if (reply.starts) job.starts.push(reply.starts);
-      job.reading = job.reading.then(async () => {
-        await yieldWhenSliceEnds();
-        for (const item of readItems(JSON.parse(chunk) as JsonValue[], job.read)) job.items.push(item);
-        job.chunks.push(chunk);
-      });
-      // Read or not, the worker may send the next: it must come to its end either way.
-      job.reading.finally(() => this.#chunkRead()).catch(() => {});
-      return;
-    }
-    this.#jobs.delete(reply.id);
-    if ("error" in reply) {
-      const error = new Error(reply.error.message);
-      error.name = reply.error.name;
-      job.reject(error);
-      return;
-    }
-    job.reading.then(
-      () =>
-        job.resolve({
-          items: job.items,
-          chunks: job.chunks,
-          keys: job.keys.length === job.chunks.length ? joinKeys(job.keys) : null,
-          starts: job.starts.length === job.chunks.length ? job.starts : null,
-        }),
-      (error: unknown) => job.reject(error instanceof Error ? error : new Error("unreadable list chunk")),
-    );
-  }
-
-  #chunkRead(): void {
-    this.#worker.postMessage({ chunkRead: true } satisfies ListChunkRead);
-  }
-
-  #fail(): void {
-    this.#onStop(this);
-    this.#worker.terminate();
-    for (const job of this.#jobs.values()) job.reject(new WorkerStopped());
-    this.#jobs.clear();
-  }
-}
-
-/** Started list workers: each job goes to the one with the fewest jobs in hand. */
-export class ListWorkers {
-  readonly #workers: ListWorker[] = [];
-  readonly #pool: ListWorkerPool;
-  #idleTimer: ReturnType<typeof setTimeout> | null = null;
-
-  constructor(pool: ListWorkerPool) {
-    this.#pool = pool;
-  }
-
-  add(worker: ListWorker): void {
-    this.#workers.push(worker);
-    worker.onIdle = () => this.settle();
-  }
-
-  /** Ends every worker at once. */
+  /** Ends the worker; what it was doing fails with `WorkerStopped`. */
   end(): void {
-    if (this.#idleTimer !== null) clearTimeout(this.#idleTimer);
-    this.#idleTimer = null;
-    for (const worker of this.#workers.splice(0)) worker.end();
-    this.#pool.ended(this, false);
+    this.#stopped = true;
+    clearTimeout(this.#startTimer);
+    this.#worker.terminate();
+    for (const [id, job] of this.#jobs) this.#fail(id, job, new WorkerStopped());
   }
 
-  /** Ends the workers once none has had a job, nor any load run, for a while. */
-  settle(): void {
-    if (this.#idleTimer !== null) clearTimeout(this.#idleTimer);
-    this.#idleTimer = null;
-    if (this.#pool.loading || this.#workers.some((worker) => worker.load > 0)) return;
-    this.#idleTimer = setTimeout(() => this.end(), IDLE_MS);
+  #post(request: ListRequest): void {
+    this.#worker.postMessage(request);
   }
 
-  drop(worker: ListWorker): void {
-    const at = this.#workers.indexOf(worker);
-    if (at >= 0) this.#workers.splice(at, 1);
-    // With none left, lists are read on the page from then on.
-    if (this.#workers.length === 0) {
-      if (this.#idleTimer !== null) clearTimeout(this.#idleTimer);
-      this.#pool.ended(this, true);
+  #stop(): void {
+    if (this.#stopped) return;
+    this.end();
+    this.#onStop(this, this.#ready);
+  }
+
+  #receive(answer: ListAnswer): void {
+    if ("ready" in answer) {
+      this.#ready = true;
+      clearTimeout(this.#startTimer);
+      return;
+    }
+    const { id } = answer;
+    const job = this.#jobs.get(id);
+    if (!job) return;
+    if ("progress" in answer) {
+      job.onProgress(answer.progress);
+      return;
+    }
+    if ("chunk" in answer) {
+      const { chunk } = answer;
+      job.reading = job.reading
+        .then(async () => {
+          await yieldWhenSliceEnds();
+          for (const item of readItems(parseWrittenJsonList(chunk), job.read)) job.items.push(item);
+        })
+        // Read or not, the worker may send the next: it must come to its end either way.
+        .finally(() => {
+          if (!this.#stopped) this.#post({ id, taken: true });
+        });
+      return;
+    }
+    if ("restart" in answer) {
+      job.reading = job.reading.then(() => void (job.items = []));
+    } else if ("sent" in answer) {
+      const { order } = answer;
+      job.reading.then(
+        () => this.#settle(id, job, "sent", (s) => s.resolve(order ? inOrder(job.items, order) : job.items)),
+        (error: unknown) =>
+          this.#fail(id, job, error instanceof Error ? error : new Error("unreadable chunk")),
+      );
+    } else if ("stored" in answer) {
+      this.#settle(id, job, "stored", (s) => s.resolve(answer.stored));
+    } else if ("storeFailed" in answer) {
+      this.#settle(id, job, "stored", (s) => s.reject(new Error(answer.storeFailed)));
+    } else {
+      const error = new Error(answer.failed.message);
+      error.name = answer.failed.name;
+      this.#fail(id, job, error);
     }
   }
 
-  get size(): number {
-    return this.#workers.length;
+  #settle<K extends "sent" | "stored">(
+    id: number,
+    job: Job,
+    which: K,
+    settle: (settler: NonNullable<Job[K]>) => void,
+  ): void {
+    const settler = job[which];
+    if (!settler) return;
+    job[which] = null;
+    settle(settler as NonNullable<Job[K]>);
+    this.#overIfSettled(id, job);
   }
 
-  idlest(): ListWorker {
-    return this.#workers.reduce((best, worker) => (worker.load < best.load ? worker : best));
+  #fail(id: number, job: Job, error: Error): void {
+    job.sent?.reject(error);
+    job.stored?.reject(error);
+    job.sent = job.stored = null;
+    this.#overIfSettled(id, job);
+  }
+
+  #overIfSettled(id: number, job: Job): void {
+    if (job.sent || job.stored || !this.#jobs.delete(id)) return;
+    if (this.#jobs.size === 0 && !this.#stopped) this.onIdle();
   }
 }
 
-/** The list workers of one catalogue: started at first use, ended idle or on `end()`. */
+function inOrder(items: readonly unknown[], order: Int32Array): unknown[] {
+  return Array.from(order, (at) => items[at]);
+}
+
+type StartWorker = () => Worker;
+
+const startListWorker: StartWorker = () =>
+  new Worker(new URL("./listWorker.ts", import.meta.url), { type: "module" });
+
+/** The list workers of one catalogue: started when needed, ended idle or on `end()`. */
 export class ListWorkerPool {
-  #started: Promise<ListWorkers | null> | null = null;
-  #current: ListWorkers | null = null;
-  /** Loads under way: the workers stay while any runs, even between two of its jobs. */
-  #loads = 0;
+  readonly #start: StartWorker;
+  readonly #workers: ListWorker[] = [];
+  readonly #idleTimers = new Map<ListWorker, ReturnType<typeof setTimeout>>();
+  /** Set once a worker could not start: lists are then read on the page. */
+  #unable = false;
 
-  get loading(): boolean {
-    return this.#loads > 0;
+  constructor(start: StartWorker = startListWorker) {
+    this.#start = start;
   }
 
-  /** The list workers, started at first use; null where none can run. */
-  workers(): Promise<ListWorkers | null> {
-    this.#started ??= startWorkers(this).then((workers) => {
-      // Ended while starting: they are not wanted any more.
-      if (this.#started === null) workers?.end();
-      else this.#current = workers;
-      workers?.settle();
-      return workers;
-    });
-    return this.#started;
+  /** True where list workers can run. */
+  get available(): boolean {
+    return !this.#unable && typeof Worker === "function";
   }
 
-  /** Runs one list load, the workers kept for it from start to end. */
-  async load<T>(work: () => Promise<T>): Promise<T> {
-    this.#loads++;
-    this.#current?.settle();
-    try {
-      return await work();
-    } finally {
-      this.#loads--;
-      this.#current?.settle();
-    }
+  /** Starts a worker ahead of a list being asked for, so that the load does not wait for it. */
+  warm(): void {
+    if (this.#workers.length === 0) this.#settle(this.#add());
+  }
+
+  /** A worker for one more load: an idle one, a new one, or the one with the fewest loads. */
+  take(): ListWorker | null {
+    if (!this.available) return null;
+    const idle = this.#workers.find((worker) => worker.load === 0);
+    const worker =
+      idle ??
+      (this.#workers.length < mostWorkers()
+        ? this.#add()
+        : this.#workers.reduce((best, w) => (w.load < best.load ? w : best)));
+    if (!worker) return null;
+    clearTimeout(this.#idleTimers.get(worker));
+    this.#idleTimers.delete(worker);
+    return worker;
   }
 
   /** Ends every worker now; the next load starts new ones. */
   end(): void {
-    const current = this.#current;
-    this.#started = null;
-    this.#current = null;
-    current?.end();
+    for (const timer of this.#idleTimers.values()) clearTimeout(timer);
+    this.#idleTimers.clear();
+    for (const worker of this.#workers.splice(0)) worker.end();
   }
 
-  /** `workers` ended: idle, the next load starts new ones; all stopped, lists stay on the page. */
-  ended(workers: ListWorkers, stopped: boolean): void {
-    if (this.#current !== workers) return;
-    this.#current = null;
-    this.#started = stopped ? Promise.resolve(null) : null;
-  }
-}
-
-/** How many list workers there will be: several where the device has the cores for them. */
-export function plannedWorkers(): number {
-  if (typeof Worker !== "function") return 0;
-  const cores = typeof navigator === "object" ? navigator.hardwareConcurrency || 1 : 1;
-  return Math.max(1, Math.min(MOST_WORKERS, cores - 1));
-}
-
-async function startWorkers(pool: ListWorkerPool): Promise<ListWorkers | null> {
-  const workers = new ListWorkers(pool);
-  const started = await Promise.all(
-    Array.from({ length: plannedWorkers() }, () => startWorker((worker) => workers.drop(worker))),
-  );
-  for (const worker of started) if (worker) workers.add(worker);
-  if (workers.size > 0) return workers;
-  if (started.length > 0) console.log("The list worker could not start: lists are read on the page");
-  return null;
-}
-
-function startWorker(onStop: (worker: ListWorker) => void): Promise<ListWorker | null> {
-  return new Promise((resolve) => {
-    let worker: Worker;
+  #add(): ListWorker | null {
+    let worker: ListWorker;
     try {
-      worker = new Worker(new URL("./listWorker.ts", import.meta.url), { type: "module" });
+      worker = new ListWorker(this.#start(), (stopped, started) => this.#stopped(stopped, started));
     } catch {
-      resolve(null);
-      return;
+      this.#unable = true;
+      return null;
     }
-    const give = (ready: boolean) => {
-      clearTimeout(timer);
-      worker.onmessage = null;
-      worker.onerror = null;
-      if (ready) {
-        resolve(new ListWorker(worker, onStop));
-      } else {
-        worker.terminate();
-        resolve(null);
-      }
-    };
-    const timer = setTimeout(() => give(false), WORKER_START_MS);
-    worker.onmessage = (event: MessageEvent<ListReply>) => {
-      if ("ready" in event.data) give(true);
-    };
-    worker.onerror = (event) => {
-      event.preventDefault();
-      give(false);
-    };
-  });
+    worker.onIdle = () => this.#settle(worker);
+    this.#workers.push(worker);
+    return worker;
+  }
+
+  #settle(worker: ListWorker | null): void {
+    if (!worker) return;
+    clearTimeout(this.#idleTimers.get(worker));
+    this.#idleTimers.set(
+      worker,
+      setTimeout(() => {
+        this.#idleTimers.delete(worker);
+        if (worker.load > 0) return;
+        this.#remove(worker);
+        worker.end();
+      }, IDLE_MS),
+    );
+  }
+
+  #stopped(worker: ListWorker, started: boolean): void {
+    this.#remove(worker);
+    if (!started) {
+      this.#unable = true;
+      console.log("The list worker could not start: lists are read on the page");
+    }
+  }
+
+  #remove(worker: ListWorker): void {
+    clearTimeout(this.#idleTimers.get(worker));
+    this.#idleTimers.delete(worker);
+    const at = this.#workers.indexOf(worker);
+    if (at >= 0) this.#workers.splice(at, 1);
+  }
 }

@@ -10,6 +10,7 @@ import { ApiService } from "../api/api_service";
 import { BIG_STRING_CHARS, openIndexedDbPreferenceStore } from "../platform/indexedDbPreferences";
 import { setPreferenceStore } from "../platform/preferences";
 import { Catalogue, setCatalogue } from "./catalogue";
+import { InProcessListWorker } from "./testing/inProcessWorker";
 
 /** A movie list well above the size kept in parts, each name saying which list it is from. */
 const movieList = (version: string) =>
@@ -36,11 +37,14 @@ beforeAll(async () => {
   ApiService.panelBaseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 afterAll(() => new Promise((resolve) => server.close(resolve)));
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 let counter = 0;
 const partsOf = (name: string) => createStore(`${name}-parts`, "parts");
-const isPointer = (value: unknown) => (value as { kind?: string } | null)?.kind === "parts";
+const stopsAtPointer = (value: unknown) => (value as { kind?: string } | null)?.kind === "parts";
 
 /** Makes the database's puts that `stops` picks fail, as the app's end would cut them short. */
 function stopPuts(stops: (value: unknown, count: number) => boolean): void {
@@ -52,12 +56,18 @@ function stopPuts(stops: (value: unknown, count: number) => boolean): void {
   });
 }
 
-describe("a list stored while the app stops", () => {
-  it.each([
-    ["among the parts", (_: unknown, count: number) => count >= 2],
-    // The parts are all in; the value that points at them is what is cut short.
-    ["between the parts and the value that points at them", (value: unknown) => isPointer(value)],
-  ])("%s leaves the old list whole, with its own stamp", async (_, stops) => {
+const stops = [
+  ["among the parts", (_: unknown, count: number) => count >= 2],
+  // The parts are all in; the value that points at them is what is cut short.
+  ["between the parts and the value that points at them", (value: unknown) => stopsAtPointer(value)],
+] as const;
+
+describe.each([
+  ["stored by the page", false],
+  ["stored by the list worker", true],
+])("a list %s while the app stops", (_by, inWorker) => {
+  it.each(stops)("%s leaves the old list whole, with its own stamp", async (_, stops) => {
+    if (inWorker) vi.stubGlobal("Worker", InProcessListWorker);
     const lines: string[] = [];
     vi.spyOn(console, "log").mockImplementation((line: string) => void lines.push(line));
     const name = `crash-test-${++counter}`;
@@ -83,12 +93,14 @@ describe("a list stored while the app stops", () => {
     expect((await ApiService.fetchMovieChannels())[0]!.name).toMatch(/^new /);
     await vi.waitFor(() => expect(lines.some((l) => l.startsWith("Failed to store vodChannels"))).toBe(true));
     vi.restoreAllMocks();
-    if (stops === isPointer) expect((await keys(partsOf(name))).length).toBeGreaterThan(partsBefore);
+    if (stops === stopsAtPointer) expect((await keys(partsOf(name))).length).toBeGreaterThan(partsBefore);
 
     // The next start reads what the database kept.
     const reopened = await openIndexedDbPreferenceStore({ name });
     expect(await reopened.getString("vodChannels")).toBe(oldText);
     expect(await reopened.getString("vodChannelsLastUpdated")).toBe(oldStamp);
+    expect(InProcessListWorker.made.length > 0).toBe(inWorker);
+    InProcessListWorker.made = [];
     // What the new list left in the database goes once nothing points at it.
     await vi.waitFor(async () => expect((await keys(partsOf(name))).length).toBe(partsBefore));
   });

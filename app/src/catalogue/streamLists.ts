@@ -2,7 +2,7 @@
 // Shared by the page and the list worker, so both read, sort and write exactly alike.
 import { ChannelLive, ChannelMovie, ChannelSeries } from "../models/iptv";
 import type { JsonObject } from "../models/jsonText";
-import { movieSortKey, seriesSortKey, sortMoviesNewestFirst, sortSeriesNewestFirst } from "../api/sorting";
+import { sortMoviesNewestFirst, sortSeriesNewestFirst } from "../api/sorting";
 
 export type StreamListKind = "live" | "movies" | "series";
 
@@ -11,8 +11,6 @@ export interface StreamListShape<T> {
   read(json: JsonObject): T;
   write(item: T): JsonObject;
   sort?(items: T[]): T[];
-  /** The key `sort` orders by, newest first; present exactly when `sort` is. */
-  sortKey?(item: T): number;
   /** The writer's first key: every written item starts with it. */
   firstKey: string;
 }
@@ -27,7 +25,6 @@ const MOVIES: StreamListShape<ChannelMovie> = {
   read: ChannelMovie.fromJson,
   write: (item) => item.toJson(),
   sort: sortMoviesNewestFirst,
-  sortKey: movieSortKey,
   firstKey: "num",
 };
 
@@ -35,7 +32,6 @@ const SERIES: StreamListShape<ChannelSeries> = {
   read: ChannelSeries.fromJson,
   write: (item) => item.toJson(),
   sort: sortSeriesNewestFirst,
-  sortKey: seriesSortKey,
   firstKey: "num",
 };
 

@@ -1,7 +1,6 @@
 // The app's HTTP client: GET to the panel and form POSTs to the viewing-history service.
 // Errors never carry the request address: panel addresses hold the password.
 
-import { yieldToPage } from "./yieldToPage";
 import { withoutAddressLikeWords } from "./redaction";
 
 export interface HttpResponse {
@@ -12,31 +11,8 @@ export interface HttpResponse {
   text: string;
 }
 
-/** An answer whose body is left undecoded, so a worker can decode it off the page's thread. */
-export interface HttpBytesResponse {
-  status: number;
-  contentType: string;
-  /** The body in the pieces it arrived in: joining tens of MB at once would hold the page up. */
-  chunks: Uint8Array<ArrayBuffer>[];
-}
-
-/** What an answer says of itself before its body arrives. */
-export interface HttpHead {
-  contentType: string;
-  /** The body's length in bytes when the answer declares it; null otherwise. */
-  length: number | null;
-}
-
 export interface HttpClient {
   get(url: string): Promise<HttpResponse>;
-  /**
-   * Optional: a client that offers it lets big answers be decoded in a worker. `onPiece` gets each
-   * piece of the body as it arrives, so work on it can start before the last one.
-   */
-  getBytes?(
-    url: string,
-    onPiece?: (piece: Uint8Array<ArrayBuffer>, head: HttpHead) => void,
-  ): Promise<HttpBytesResponse>;
   /** `headers` adds request headers (an `Authorization`), beside the form's content type. */
   postForm(
     url: string,
@@ -45,7 +21,7 @@ export interface HttpClient {
   ): Promise<HttpResponse>;
   /**
    * Set by the browser's own fetch client, whose exchange a worker can make just as well with
-   * `fetchBytes`: a big answer is then downloaded off the page. Other clients leave it unset.
+   * `fetchPieces`: a big answer is then downloaded off the page. Other clients leave it unset.
    */
   readonly workerFetch?: { timeoutMs: number };
 }
@@ -53,9 +29,6 @@ export interface HttpClient {
 export class HttpError extends Error {
   override name = "HttpError";
 }
-
-/** A body read in pieces lets the page run after this many bytes. */
-const YIELD_EVERY_BYTES = 512 * 1024;
 
 /** Time allowed for a whole exchange, so a stalled connection never hangs a screen. */
 export const DEFAULT_TIMEOUT_MS = 30_000;
@@ -67,45 +40,55 @@ export function charsetOf(contentType: string): string {
 
 /** Decodes an answer's bytes with its declared charset; an unknown charset falls back to UTF-8. */
 export function decodeBody(bytes: ArrayBuffer | Uint8Array, contentType: string): string {
-  let decoder: TextDecoder;
+  return decoderFor(contentType).decode(bytes);
+}
+
+function decoderFor(contentType: string): TextDecoder {
   try {
-    decoder = new TextDecoder(charsetOf(contentType));
+    return new TextDecoder(charsetOf(contentType));
   } catch {
-    decoder = new TextDecoder("utf-8");
+    return new TextDecoder("utf-8");
   }
-  return decoder.decode(bytes);
 }
 
+// The body is decoded piece by piece as it arrives, as a worker's download reads it (so both
+// fail alike on a body cut short): its bytes are never all held beside its text.
 async function exchange(url: string, init: RequestInit, timeoutMs: number): Promise<HttpResponse> {
-  return exchangeWith(url, init, timeoutMs, async (response, contentType) => ({
-    status: response.status,
-    contentType,
-    text: decodeBody(await response.arrayBuffer(), contentType),
-  }));
+  return exchangeWith(url, init, timeoutMs, async (response, contentType) => {
+    const decoder = decoderFor(contentType);
+    const texts: string[] = [];
+    const reader = response.body?.getReader();
+    for (let read = await reader?.read(); read && !read.done; read = await reader!.read())
+      texts.push(decoder.decode(read.value, { stream: true }));
+    texts.push(decoder.decode());
+    return { status: response.status, contentType, text: texts.join("") };
+  });
 }
 
-/** The fetch client's GET of an undecoded body, in whatever thread calls it (a worker too). */
-export function fetchBytes(
+/** What an answer says of itself before its body arrives. */
+export interface HttpHead {
+  status: number;
+  contentType: string;
+  /** The body's length in bytes when the answer declares it; null otherwise. */
+  length: number | null;
+}
+
+/**
+ * The fetch client's GET, in whatever thread calls it (a worker too), its body given piece by
+ * piece as it arrives to `onPiece`, which keeps what it needs: work on it can start before the
+ * last piece, and nothing here holds the whole. The next piece is read once `onPiece` is done.
+ */
+export function fetchPieces(
   url: string,
   timeoutMs: number,
-  onPiece?: (piece: Uint8Array<ArrayBuffer>, head: HttpHead) => void,
-): Promise<HttpBytesResponse> {
+  onPiece: (piece: Uint8Array<ArrayBuffer>, head: HttpHead) => void | Promise<void>,
+): Promise<HttpHead> {
   return exchangeWith(url, { method: "GET" }, timeoutMs, async (response, contentType) => {
-    const chunks: Uint8Array<ArrayBuffer>[] = [];
+    const head = { status: response.status, contentType, length: declaredLength(response) };
     const reader = response.body?.getReader();
-    const head = { contentType, length: declaredLength(response) };
-    let sinceYield = 0;
-    for (let read = await reader?.read(); read && !read.done; read = await reader!.read()) {
-      chunks.push(read.value as Uint8Array<ArrayBuffer>);
-      onPiece?.(read.value as Uint8Array<ArrayBuffer>, head);
-      // Pieces already received resolve one after the other without a break: let the page in.
-      sinceYield += read.value.length;
-      if (sinceYield >= YIELD_EVERY_BYTES) {
-        sinceYield = 0;
-        await yieldToPage();
-      }
-    }
-    return { status: response.status, contentType, chunks };
+    for (let read = await reader?.read(); read && !read.done; read = await reader!.read())
+      await onPiece(read.value as Uint8Array<ArrayBuffer>, head);
+    return head;
   });
 }
 
@@ -146,7 +129,6 @@ function describe(error: unknown): string {
 export function fetchHttpClient(timeoutMs = DEFAULT_TIMEOUT_MS): HttpClient {
   return {
     get: (url) => exchange(url, { method: "GET" }, timeoutMs),
-    getBytes: (url, onPiece) => fetchBytes(url, timeoutMs, onPiece),
     postForm: (url, fields, headers = {}) => {
       const body = new URLSearchParams();
       for (const [name, value] of fields) body.append(name, value);

@@ -1,7 +1,8 @@
 import "fake-indexeddb/auto";
 import { clear, createStore, del, entries, get, keys, set } from "idb-keyval";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { BIG_STRING_CHARS, openIndexedDbPreferenceStore } from "./indexedDbPreferences";
+import { LargeValueWriter } from "./largeValues";
 
 let counter = 0;
 const freshName = () => `prefs-test-${++counter}`;
@@ -182,12 +183,6 @@ describe("big strings", () => {
       // Small values stay ordinary ones, whatever way they were written.
       expect(await collect(s.readStringParts!("liveChannels")!)).toEqual(["[]"]);
       expect(s.readStringParts!("missing")).toBeNull();
-      expect(await collect(s.readListParts!("liveChannels")!)).toEqual([
-        { list: "[]", head: "[", tail: "]" },
-      ]);
-      const framed = await collect(s.readListParts!("seriesChannels")!);
-      expect(framed.map((p) => p.head + p.list.slice(1, -1) + p.tail).join("")).toBe(pieces.join(""));
-      expect(s.readListParts!("missing")).toBeNull();
       expect(s.valueRevision!("liveChannels")).toBeNull();
     }
   });
@@ -209,9 +204,33 @@ describe("big strings", () => {
     let at = 0;
     for (const part of stored) expect(cuts.has((at += part.length))).toBe(true);
     expect(stored[0]!.length).toBeLessThan(Math.min(...stored.slice(1, -1).map((part) => part.length)));
-    // Read as they come, each framed part says where it belongs.
-    const framed = await collect(store.readListParts!("vodChannels")!);
-    expect(framed.map((part) => part.index).sort((a, b) => a! - b!)).toEqual(stored.map((_, i) => i));
+    expect(await collect(store.readStringParts!("vodChannels")!)).toEqual(stored);
+  });
+
+  it("takes a value whose parts were written elsewhere only once adopted, and drops parts never adopted", async () => {
+    const name = freshName();
+    const store = await openIndexedDbPreferenceStore({ name });
+    await store.setString("vodChannels", big("old"));
+    const place = store.largeValuePlace!();
+    const writer = new LargeValueWriter(place);
+    for (const part of ["[1,", "2,", "3]"]) writer.put(part);
+    const count = await writer.done();
+    expect(await store.getString("vodChannels")).toBe(big("old"));
+    await store.adoptLargeValue!("vodChannels", place, count);
+    expect(store.valueRevision!("vodChannels")).toBe(place.id);
+    expect(await store.getString("vodChannels")).toBe("[1,2,3]");
+    expect(await collect(store.readStringParts!("vodChannels")!)).toEqual(["[1,", "2,", "3]"]);
+    await expect(store.adoptLargeValue!("password", store.largeValuePlace!(), 1)).rejects.toThrow(TypeError);
+
+    // Parts written and never adopted (the app ended first) go at the next start.
+    const stray = new LargeValueWriter(store.largeValuePlace!());
+    stray.put("[4]");
+    await stray.done();
+    const reopened = await openIndexedDbPreferenceStore({ name });
+    expect(await reopened.getString("vodChannels")).toBe("[1,2,3]");
+    await vi.waitFor(async () =>
+      expect((await keys<string>(partsOf(name))).every((k) => k.startsWith(`${place.id}/`))).toBe(true),
+    );
   });
 
   it("answers a write at once, gives each write its own revision and leaves no parts behind", async () => {
@@ -249,7 +268,9 @@ describe("big strings", () => {
     await set("stray/0", "left by a write cut short", partsOf(name));
     const reopened = await openIndexedDbPreferenceStore({ name });
     expect(await reopened.getString("vodChannels")).toBe(big("x"));
-    expect((await keys<string>(partsOf(name))).some((k) => k.startsWith("stray/"))).toBe(false);
+    await vi.waitFor(async () =>
+      expect((await keys<string>(partsOf(name))).some((k) => k.startsWith("stray/"))).toBe(false),
+    );
 
     await clear(partsOf(name));
     const damaged = await openIndexedDbPreferenceStore({ name });

@@ -1,16 +1,21 @@
 // PreferenceStore on IndexedDB. Values are loaded into memory once at open, so reads cost
 // nothing; writes update the memory copy at once and reach the database in call order.
 // Big strings (the catalogue lists, tens of MB) are the exception: they live only in the
-// database, in parts of their own, and are read from there, so memory never holds them beside
-// the lists decoded from them (their parts come back through `partArrivals.ts`). Protected keys
-// are sealed (`sealing.ts`); a sealed value that no longer opens reads as absent.
+// database, in parts of their own (`largeValues.ts`), and are read from there, so memory never
+// holds them beside what is decoded from them. Protected keys are sealed (`sealing.ts`); a sealed
+// value that no longer opens reads as absent.
 
-import { clear, createStore, del, delMany, entries, get, keys, set, type UseStore } from "idb-keyval";
-import { Arrivals, asList, asString, single, withIndices, type PartForm } from "./partArrivals";
+import { clear, createStore, del, entries, get, keys, set, type UseStore } from "idb-keyval";
+import {
+  dropLargeValueParts,
+  newLargeValueId,
+  partKeys,
+  readLargeValue,
+  writeLargeValue,
+  type LargeValuePlace,
+} from "./largeValues";
 import { loadOrCreateKey, seal, unseal, type SealedEntry } from "./sealing";
-import { offerGathering, takeGathered, type Gather } from "./partsGathering";
-import { framedAsList, PROTECTED_KEYS, type ListPart, type PreferenceStore } from "./preferences";
-import { GatherMissed, PartsWorkerLost, storedPartsWorkers } from "./storedPartsWorkers";
+import { PROTECTED_KEYS, type PreferenceStore } from "./preferences";
 
 /** A big string kept in the database only: which parts hold it. */
 class StoredParts {
@@ -32,13 +37,6 @@ type Entry =
 /** A part of a big string, as the pieces it is made of. */
 type Part = readonly string[];
 
-/** How the stored-parts workers can build the parts themselves: how many pieces each joins, and
- * how long it is. */
-interface GatheredWrite {
-  gather: Gather;
-  groups: number[];
-  lengths: number[];
-}
 const joined = (part: Part) => (part.length === 1 ? part[0]! : part.join(""));
 
 /** Strings from this length on are kept out of memory. */
@@ -80,12 +78,6 @@ export async function openIndexedDbPreferenceStore(
   for (const k of unreadable) await del(k, values);
 
   const store = new IndexedDbPreferenceStore(values, { database: partsDatabase, store: parts }, key, mirror);
-  // Its writes take the chunks the list workers hand the stored-parts workers directly.
-  offerGathering(storedPartsWorkers);
-  // Started now, with the database open, they are ready by the time the big values are first
-  // asked for.
-  if ([...mirror.values()].some((value) => value instanceof StoredParts))
-    storedPartsWorkers()?.open(partsDatabase);
   store.dropUnusedParts();
   return store;
 }
@@ -110,15 +102,6 @@ async function readEntry(k: string, entry: Entry, key: CryptoKey | null): Promis
   }
 }
 
-const partKey = (id: string, index: number) => `${id}/${index}`;
-const partKeys = (stored: StoredParts) =>
-  Array.from({ length: stored.count }, (_, i) => partKey(stored.id, i));
-
-let written = 0;
-/** Unique enough between tabs and runs; crypto.randomUUID needs a secure context. */
-const newPartsId = () =>
-  `${Date.now().toString(36)}-${(++written).toString(36)}-${Math.random().toString(36).slice(2)}`;
-
 class IndexedDbPreferenceStore implements PreferenceStore {
   readonly #values: UseStore;
   readonly #parts: UseStore;
@@ -130,7 +113,7 @@ class IndexedDbPreferenceStore implements PreferenceStore {
   readonly #withParts = new Set<string>();
   /** Reads of parts under way, by the parts' id: their removal waits for them. */
   readonly #reading = new Map<string, Set<Promise<void>>>();
-  readonly #partsDatabase: string;
+  readonly #partsPlace: Omit<LargeValuePlace, "id">;
   #writes: Promise<unknown> = Promise.resolve();
 
   constructor(
@@ -141,7 +124,7 @@ class IndexedDbPreferenceStore implements PreferenceStore {
   ) {
     this.#values = values;
     this.#parts = parts.store;
-    this.#partsDatabase = parts.database;
+    this.#partsPlace = { database: parts.database, store: PARTS_STORE };
     this.#key = key;
     this.#mirror = mirror;
     for (const [key, value] of mirror) if (value instanceof StoredParts) this.#withParts.add(key);
@@ -152,7 +135,7 @@ class IndexedDbPreferenceStore implements PreferenceStore {
     if (!(value instanceof StoredParts)) return typeof value === "string" ? value : null;
     const parts: string[] = [];
     try {
-      for await (const part of this.#readParts(value, "string").take(asString)) parts.push(part);
+      for await (const part of this.#readParts(value)) parts.push(part);
     } catch {
       return null;
     }
@@ -161,20 +144,24 @@ class IndexedDbPreferenceStore implements PreferenceStore {
 
   readStringParts(key: string): AsyncIterable<string> | null {
     const value = this.#mirror.get(key);
-    if (value instanceof StoredParts) return this.#readParts(value, "string").take(asString);
+    if (value instanceof StoredParts) return this.#readParts(value);
     return typeof value === "string" ? single(value) : null;
-  }
-
-  // As they are read: a part held up in the database does not keep the reader from the others.
-  readListParts(key: string): AsyncIterable<ListPart> | null {
-    const value = this.#mirror.get(key);
-    if (value instanceof StoredParts) return withIndices(this.#readParts(value, "list").takeAsRead(asList));
-    return typeof value === "string" ? single(framedAsList(value, true)) : null;
   }
 
   valueRevision(key: string): string | null {
     const value = this.#mirror.get(key);
     return value instanceof StoredParts ? value.id : null;
+  }
+
+  largeValuePlace(): LargeValuePlace {
+    return { ...this.#partsPlace, id: newLargeValueId() };
+  }
+
+  async adoptLargeValue(key: string, place: LargeValuePlace, count: number): Promise<void> {
+    const { database, store } = this.#partsPlace;
+    if (place.database !== database || place.store !== store || PROTECTED_KEYS.has(key) || count < 1)
+      throw new TypeError(`Preference ${key}: not a value of this store`);
+    return this.#pointAt(key, new StoredParts(place.id, count), async () => {});
   }
 
   async setString(key: string, value: string): Promise<void> {
@@ -190,12 +177,9 @@ class IndexedDbPreferenceStore implements PreferenceStore {
       throw new TypeError(`Preference ${key}: not a string`);
     const length = parts.reduce((sum, part) => sum + part.length, 0);
     if (length < BIG_STRING_CHARS || PROTECTED_KEYS.has(key)) return this.#put(key, parts.join(""));
-    // Pieces the stored-parts workers can build from chunks they hold need not be sent to them.
-    const gather = takeGathered(parts);
     // Neighbouring pieces go together, so where the caller cut them stays a cut between parts.
-    // They are joined only where the part is written: the page never copies them.
+    // They are joined only where the part is written.
     const grouped: Part[] = [];
-    const lengths: number[] = [];
     let group: string[] = [];
     let chars = 0;
     for (const part of parts) {
@@ -203,17 +187,12 @@ class IndexedDbPreferenceStore implements PreferenceStore {
       chars += part.length;
       if (chars >= (grouped.length === 0 ? FIRST_PART_CHARS : PART_CHARS)) {
         grouped.push(group);
-        lengths.push(chars);
         group = [];
         chars = 0;
       }
     }
-    if (group.length > 0) {
-      grouped.push(group);
-      lengths.push(chars);
-    }
-    const gathered = gather && { gather, groups: grouped.map((g) => g.length), lengths };
-    return this.#putParts(key, grouped, gathered);
+    if (group.length > 0) grouped.push(group);
+    return this.#putParts(key, grouped);
   }
 
   async getInt(key: string): Promise<number | null> {
@@ -263,7 +242,7 @@ class IndexedDbPreferenceStore implements PreferenceStore {
       const unused = (await keys<string>(this.#parts)).filter(
         (k) => typeof k !== "string" || !used.has(k.slice(0, k.lastIndexOf("/"))),
       );
-      if (unused.length > 0) await delMany(unused, this.#parts);
+      if (unused.length > 0) await dropLargeValueParts(this.#partsPlace, unused);
     }).catch(() => undefined);
   }
 
@@ -284,62 +263,25 @@ class IndexedDbPreferenceStore implements PreferenceStore {
 
   // The parts go first; the key points at them only once they are all written, then the parts
   // it pointed at before go.
-  #putParts(key: string, parts: Part[], gathered: GatheredWrite | null = null): Promise<void> {
-    const stored = new StoredParts(newPartsId(), parts.length);
-    this.#mirror.set(key, stored);
+  #putParts(key: string, parts: Part[]): Promise<void> {
+    const stored = new StoredParts(newLargeValueId(), parts.length);
     this.#unwritten.set(stored.id, parts);
+    // One part joined at a time, each in a task of its own: the page never copies the whole.
+    const write = () =>
+      writeLargeValue({ ...this.#partsPlace, id: stored.id }, parts.map(joined)).finally(() =>
+        this.#unwritten.delete(stored.id),
+      );
+    return this.#pointAt(key, stored, write);
+  }
+
+  #pointAt(key: string, stored: StoredParts, writeParts: () => Promise<void>): Promise<void> {
+    this.#mirror.set(key, stored);
     this.#withParts.add(key);
     return this.#enqueue(async () => {
-      try {
-        await this.#writeParts(stored.id, parts, gathered);
-        const before = await get<Entry>(key, this.#values);
-        await set(key, { kind: "parts", id: stored.id, count: stored.count } satisfies Entry, this.#values);
-        await this.#dropPartsOf(before);
-      } finally {
-        this.#unwritten.delete(stored.id);
-      }
-    });
-  }
-
-  // In the stored-parts worker where one runs: the database's copy of each part is made there.
-  // Gathered parts are built there from the chunks the list workers sent; when that fails short
-  // of the database refusing them, the page sends the parts it kept.
-  async #writeParts(id: string, parts: readonly Part[], gathered: GatheredWrite | null): Promise<void> {
-    const workers = storedPartsWorkers();
-    const keys = parts.map((_, i) => partKey(id, i));
-    if (workers) {
-      const target = { database: this.#partsDatabase, store: PARTS_STORE, keys };
-      if (gathered) {
-        try {
-          return await workers.writeGathered(target, gathered.gather, gathered.groups, gathered.lengths);
-        } catch (error) {
-          if (!(error instanceof GatherMissed || error instanceof PartsWorkerLost)) throw error;
-        }
-      }
-      try {
-        return await workers.write({ database: this.#partsDatabase, store: PARTS_STORE, keys }, parts);
-      } catch (error) {
-        if (!(error instanceof PartsWorkerLost)) throw error;
-      }
-    }
-    return this.#writeOnPage(keys, parts);
-  }
-
-  // One transaction, each part put from the success of the one before: every part is copied into
-  // the database in a task of its own, so the page is never held up by the whole value.
-  #writeOnPage(keys: readonly string[], parts: readonly Part[]): Promise<void> {
-    return this.#parts("readwrite", (store) => {
-      const done = new Promise<void>((resolve, reject) => {
-        store.transaction.oncomplete = () => resolve();
-        store.transaction.onerror = store.transaction.onabort = () =>
-          reject(store.transaction.error ?? new Error("Storing a value failed"));
-      });
-      const put = (i: number): void => {
-        if (i >= parts.length) return;
-        store.put(joined(parts[i]!), keys[i]).onsuccess = () => put(i + 1);
-      };
-      put(0);
-      return done;
+      await writeParts();
+      const before = await get<Entry>(key, this.#values);
+      await set(key, { kind: "parts", id: stored.id, count: stored.count } satisfies Entry, this.#values);
+      await this.#dropPartsOf(before);
     });
   }
 
@@ -351,68 +293,29 @@ class IndexedDbPreferenceStore implements PreferenceStore {
   async #dropPartsOf(entry: Entry | undefined): Promise<void> {
     if (entry?.kind !== "parts") return;
     await this.#readsOver(entry.id);
-    await delMany(partKeys(new StoredParts(entry.id, entry.count)), this.#parts);
+    await dropLargeValueParts(this.#partsPlace, partKeys(entry.id, entry.count));
   }
 
-  // A read starts at once, in the stored-parts worker where one runs (the database's answers
-  // then never queue behind the page's work), else on the page. Parts are only ever removed by
-  // a later write, which waits for the reads of them that are under way, so they are read whole.
-  #readParts(stored: StoredParts, form: PartForm): Arrivals {
-    const arrivals = new Arrivals(stored.count);
+  // Parts are only ever removed by a later write, which waits for the reads of them that are
+  // under way, so they are read whole.
+  async *#readParts(stored: StoredParts): AsyncGenerator<string> {
     const unwritten = this.#unwritten.get(stored.id);
     if (unwritten) {
-      unwritten.forEach((part, i) => arrivals.add(i, joined(part)));
-      return arrivals;
+      for (const part of unwritten) yield joined(part);
+      return;
     }
-    const reading = this.#fetchParts(partKeys(stored), form, arrivals);
+    let over = () => {};
+    const reading = new Promise<void>((resolve) => (over = resolve));
     const holds = this.#reading.get(stored.id) ?? new Set<Promise<void>>();
     holds.add(reading);
     this.#reading.set(stored.id, holds);
-    void reading.then(() => {
+    try {
+      yield* readLargeValue({ ...this.#partsPlace, id: stored.id }, stored.count);
+    } finally {
+      over();
       holds.delete(reading);
       if (holds.size === 0 && this.#reading.get(stored.id) === holds) this.#reading.delete(stored.id);
-    });
-    return arrivals;
-  }
-
-  /** Fills `arrivals` with the keys' values; settles once no read of them is under way. */
-  async #fetchParts(keys: readonly string[], form: PartForm, arrivals: Arrivals): Promise<void> {
-    const workers = storedPartsWorkers();
-    if (workers) {
-      try {
-        const target = { database: this.#partsDatabase, store: PARTS_STORE, keys: [...keys] };
-        await workers.read(target, (i, part) => arrivals.add(i, part), form === "list");
-        return;
-      } catch (error) {
-        if (!(error instanceof PartsWorkerLost)) {
-          arrivals.fail(error);
-          return;
-        }
-      }
     }
-    // What the workers did not give is read here.
-    try {
-      await this.#readOnPage(keys, arrivals.missing(), arrivals);
-    } catch (error) {
-      arrivals.fail(error);
-    }
-  }
-
-  // Every part is asked for at once, in one transaction, so the database's round trips overlap;
-  // each answer still arrives in a task of its own, and the caller works on what has arrived.
-  #readOnPage(keys: readonly string[], indices: readonly number[], arrivals: Arrivals): Promise<void> {
-    return this.#parts("readonly", (store) => {
-      const over = new Promise<void>((resolve, reject) => {
-        store.transaction.oncomplete = () => resolve();
-        store.transaction.onerror = store.transaction.onabort = () =>
-          reject(store.transaction.error ?? new Error("Reading a stored value failed"));
-      });
-      for (const i of indices) {
-        const request = store.get(keys[i]!);
-        request.onsuccess = () => arrivals.add(i, request.result);
-      }
-      return over;
-    });
   }
 
   /** Settles once no read of these parts is under way. */
@@ -428,4 +331,8 @@ class IndexedDbPreferenceStore implements PreferenceStore {
     this.#writes = done.catch(() => undefined);
     return done;
   }
+}
+
+async function* single<T>(value: T): AsyncGenerator<T> {
+  yield value;
 }

@@ -2,6 +2,7 @@
 // `username`, `password`, `userData` and the history service's session token live in the
 // protected area (encrypted at rest); all other keys in the ordinary area. The implementation is
 // chosen at start-up.
+import type { LargeValuePlace } from "./largeValues";
 
 export const PROTECTED_KEYS: ReadonlySet<string> = new Set([
   "username",
@@ -29,33 +30,18 @@ export interface PreferenceStore {
    * as it is read; null when no string is stored.
    */
   readStringParts?(key: string): AsyncIterable<string> | null;
-  /**
-   * As `readStringParts`, each piece framed as a JSON list text of its own: `[`, the piece
-   * without its first character (the last piece also without its last one), `]`. For a list cut
-   * between items, that is what a parser takes, and the store frames it where it reads it, off
-   * the page where it can. Pieces that carry their `index` come as they are read, in any order.
-   */
-  readListParts?(key: string): AsyncIterable<ListPart> | null;
   /** A token that changes with every write of the key; null when the store cannot tell. */
   valueRevision?(key: string): string | null;
-}
-
-/** A piece of a stored value framed as a list: the piece is `head + list.slice(1, -1) + tail`. */
-export interface ListPart {
-  list: string;
-  /** The piece's first character, taken off. */
-  head: string;
-  /** The last piece's last character, taken off; empty for the others. */
-  tail: string;
-  /** The piece's place among the value's pieces, from 0; without it, pieces come in order. */
-  index?: number;
-}
-
-/** A piece framed as `readListParts` frames it. */
-export function framedAsList(piece: string, last: boolean): ListPart {
-  const head = piece.slice(0, 1);
-  const tail = last ? piece.slice(1).slice(-1) : "";
-  return { list: "[" + piece.slice(1, piece.length - tail.length) + "]", head, tail };
+  /**
+   * Where a worker may write the parts of a big value itself (`LargeValueWriter`); the place's
+   * id is the value's revision once adopted.
+   */
+  largeValuePlace?(): LargeValuePlace;
+  /**
+   * Stores, as `setString` would, the value whose `count` parts were all written at `place`:
+   * the key points at them from now on. Until then the key keeps its old value.
+   */
+  adoptLargeValue?(key: string, place: LargeValuePlace, count: number): Promise<void>;
 }
 
 let current: PreferenceStore | null = null;

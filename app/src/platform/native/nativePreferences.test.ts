@@ -1,6 +1,7 @@
 import "fake-indexeddb/auto";
 import { describe, expect, it } from "vitest";
 import { BIG_STRING_CHARS, openIndexedDbPreferenceStore } from "../indexedDbPreferences";
+import { LargeValueWriter } from "../largeValues";
 import { MemoryPreferenceStore } from "../memoryPreferences";
 import { openNativePreferenceStore, SECURE_KEY_PREFIX, type SecureStorageLike } from "./nativePreferences";
 
@@ -68,10 +69,12 @@ describe("native preference store", () => {
     const read: string[] = [];
     for await (const part of store.readStringParts!("vodChannels")!) read.push(part);
     expect(read.join("")).toBe(parts.join(""));
-    const framed: string[] = [];
-    for await (const part of store.readListParts!("vodChannels")!)
-      framed.push(part.head + part.list.slice(1, -1) + part.tail);
-    expect(framed.join("")).toBe(parts.join(""));
+    // A list worker's parts are adopted by the ordinary store.
+    const place = store.largeValuePlace!();
+    const writer = new LargeValueWriter(place);
+    writer.put("[]");
+    await store.adoptLargeValue!("seriesChannels", place, await writer.done());
+    expect(await ordinary.getString("seriesChannels")).toBe("[]");
 
     await store.setStringParts!("password", ["كلمة", " سر"]);
     expect(await ordinary.containsKey("password")).toBe(false);
@@ -81,14 +84,13 @@ describe("native preference store", () => {
     for await (const part of store.readStringParts!("password")!) secret.push(part);
     expect(secret).toEqual(["كلمة سر"]);
     expect(store.readStringParts!("username")).toBeNull();
-    expect(store.readListParts!("username")).toBeNull();
   });
 
   it("offers no pieces where the ordinary store has none", async () => {
     const store = await openNativePreferenceStore(new SecureStandIn(), new MemoryPreferenceStore());
     expect(store.setStringParts).toBeUndefined();
     expect(store.readStringParts).toBeUndefined();
-    expect(store.readListParts).toBeUndefined();
+    expect(store.adoptLargeValue).toBeUndefined();
   });
 
   it("keeps the value's type: an integer written under a protected key reads back as one", async () => {

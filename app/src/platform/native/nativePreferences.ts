@@ -3,7 +3,8 @@
 // included, stays in the WebView's IndexedDB store. Protected values are mirrored in memory at
 // open so that reads cost nothing, as in the browser store.
 import type { SecureStoragePlugin } from "@aparajita/capacitor-secure-storage";
-import { framedAsList, PROTECTED_KEYS, type ListPart, type PreferenceStore } from "../preferences";
+import type { LargeValuePlace } from "../largeValues";
+import { PROTECTED_KEYS, type PreferenceStore } from "../preferences";
 
 export type SecureStorageLike = Pick<
   SecureStoragePlugin,
@@ -62,14 +63,15 @@ class NativePreferenceStore implements PreferenceStore {
   // list would be written and read as one whole string. Protected values are small, and whole.
   readonly setStringParts?: (key: string, parts: readonly string[]) => Promise<void>;
   readonly readStringParts?: (key: string) => AsyncIterable<string> | null;
-  readonly readListParts?: (key: string) => AsyncIterable<ListPart> | null;
   readonly valueRevision?: (key: string) => string | null;
+  readonly largeValuePlace?: () => LargeValuePlace;
+  readonly adoptLargeValue?: (key: string, place: LargeValuePlace, count: number) => Promise<void>;
 
   constructor(secure: SecureStorageLike, ordinary: PreferenceStore, mirror: Map<string, Value>) {
     this.#secure = secure;
     this.#ordinary = ordinary;
     this.#mirror = mirror;
-    const { setStringParts, readStringParts, readListParts, valueRevision } = ordinary;
+    const { setStringParts, readStringParts, valueRevision, largeValuePlace, adoptLargeValue } = ordinary;
     if (setStringParts) {
       this.setStringParts = (key, parts) =>
         PROTECTED_KEYS.has(key)
@@ -80,21 +82,14 @@ class NativePreferenceStore implements PreferenceStore {
       this.readStringParts = (key) =>
         PROTECTED_KEYS.has(key) ? this.#wholeParts(key) : readStringParts.call(ordinary, key);
     }
-    if (readListParts) {
-      this.readListParts = (key) =>
-        PROTECTED_KEYS.has(key) ? this.#wholeListParts(key) : readListParts.call(ordinary, key);
-    }
     if (valueRevision) {
       this.valueRevision = (key) => (PROTECTED_KEYS.has(key) ? null : valueRevision.call(ordinary, key));
     }
-  }
-
-  #wholeListParts(key: string): AsyncIterable<ListPart> | null {
-    const value = this.#mirror.get(key);
-    if (typeof value !== "string") return null;
-    return (async function* () {
-      yield framedAsList(value, true);
-    })();
+    // The ordinary store refuses protected keys itself.
+    if (largeValuePlace && adoptLargeValue) {
+      this.largeValuePlace = () => largeValuePlace.call(ordinary);
+      this.adoptLargeValue = (key, place, count) => adoptLargeValue.call(ordinary, key, place, count);
+    }
   }
 
   #wholeParts(key: string): AsyncIterable<string> | null {

@@ -1,0 +1,46 @@
+// The one exchange between the page and a list worker. The page asks for a list; the worker
+// downloads it, reads it, and sends it back as written chunks, never more than `CHUNKS_AHEAD`
+// ahead of what the page has taken. It says when the list is all sent, with its order, and
+// then, apart, when it has stored it.
+import type { LargeValuePlace } from "../platform/largeValues";
+import type { DownloadProgress } from "./loadProgress";
+import type { StreamListKind } from "./streamLists";
+
+/** Chunks a worker has sent and the page not yet taken, at most. */
+export const CHUNKS_AHEAD = 4;
+
+export interface ListLoad {
+  kind: StreamListKind;
+  /** An absolute address: a worker resolves relative ones against its own script. */
+  url: string;
+  timeoutMs: number;
+  /** Where to store the list's parts; null: not stored. */
+  place: LargeValuePlace | null;
+  /** The size of the runs the answer is cut into, when not the usual one (tests). */
+  runBytes?: number;
+}
+
+export type ListRequest =
+  | { id: number; load: ListLoad }
+  /** The page has taken one more chunk of this load. */
+  | { id: number; taken: true };
+
+export type ListAnswer =
+  | { ready: true }
+  /** How much of the answer has arrived. */
+  | { id: number; progress: DownloadProgress }
+  /** The next written chunk: a JSON list text of whole items, in the answer's order. */
+  | { id: number; chunk: string }
+  /** The chunks sent so far are void: the list is sent again from its start. */
+  | { id: number; restart: true }
+  /**
+   * Every chunk is sent; `order` gives, for a list with an order of its own, where each of its
+   * items stands among those sent.
+   */
+  | { id: number; sent: true; order: Int32Array<ArrayBuffer> | null }
+  /** Every part is stored at the load's place: this many. */
+  | { id: number; stored: number }
+  /** The parts could not all be stored; the list itself stands. */
+  | { id: number; storeFailed: string }
+  /** The list failed: the download or a reading step, in its own words. */
+  | { id: number; failed: { name: string; message: string } };
