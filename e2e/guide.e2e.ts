@@ -122,6 +122,7 @@ test("the guide by remote: right to left, catch-up from the start, live, and bac
   // A day later, then a future programme tells about itself.
   await page.keyboard.press("PageDown");
   await expect(page.getByTestId("guide-day")).toHaveText("غدًا");
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/guide-tv-tomorrow.png` });
   await page.keyboard.press("Enter");
   await expect(page.getByTestId("guide-details")).toBeVisible();
   await page.keyboard.press("Escape");
@@ -130,20 +131,103 @@ test("the guide by remote: right to left, catch-up from the start, live, and bac
   await expect(page.getByTestId("guide-day")).toHaveText("اليوم");
 });
 
+/** A finger drawn across the screen in small steps, as a phone's touch screen reports it. */
+async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const touch = await page.context().newCDPSession(page);
+  const at = (share: number) => [
+    { x: from.x + (to.x - from.x) * share, y: from.y + (to.y - from.y) * share, id: 1 },
+  ];
+  await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(0) });
+  for (let step = 1; step <= 12; step++)
+    await touch.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(step / 12) });
+  await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await touch.detach();
+}
+
+/** The earliest programme start drawn on the guide's first mounted row. */
+const firstShownStart = (page: Page) =>
+  page
+    .locator("[data-testid=guide-row]")
+    .first()
+    .locator(".guide__slot")
+    .evaluateAll((slots) =>
+      // NaN when the row shows nothing, which no comparison passes.
+      slots.length ? Math.min(...slots.map((slot) => Number((slot as HTMLElement).dataset.start))) : NaN,
+    );
+
+/** The live browser on a phone, then the guide by a touch on its pill. */
+async function openPhoneGuide(page: Page, world: World): Promise<void> {
+  await openLiveBrowser(page, world);
+  await page.setViewportSize({ width: 412, height: 915 });
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/live-browser-phone.png` });
+  await page.getByTestId("guide-hint").tap();
+  await expect(page.getByTestId("guide")).toHaveAttribute("data-layout", "portrait");
+  await expect(page.locator(".guide__slot[data-now=true][data-gap=false]").first()).toBeVisible();
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/guide-phone.png` });
+}
+
 test.describe("touch", () => {
   test.use({ hasTouch: true });
+
+  test("on a phone a sideways swipe moves through time, an upward one through the channels, and a tap plays", async ({
+    page,
+    world,
+  }) => {
+    await openPhoneGuide(page, world);
+    const board = (await page.locator(".guide__scroller").boundingBox())!;
+    const track = (await page.locator(".guide__ruler .guide__track").boundingBox())!;
+    const middle = { x: track.x + track.width / 2, y: board.y + board.height / 2 };
+    const opened = await firstShownStart(page);
+
+    // A finger moving right drags the later programmes in from the left.
+    await swipe(
+      page,
+      { x: middle.x - track.width / 3, y: middle.y },
+      { x: middle.x + track.width / 3, y: middle.y },
+    );
+    await expect.poll(() => firstShownStart(page)).toBeGreaterThan(opened);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/guide-phone-later.png` });
+    const later = await firstShownStart(page);
+    await swipe(
+      page,
+      { x: middle.x + track.width / 3, y: middle.y },
+      { x: middle.x - track.width / 3, y: middle.y },
+    );
+    await expect.poll(() => firstShownStart(page)).toBeLessThan(later);
+
+    // A finger moving up scrolls to the channels below.
+    const scroller = page.locator(".guide__scroller");
+    await swipe(
+      page,
+      { x: middle.x, y: board.y + board.height * 0.8 },
+      { x: middle.x, y: board.y + board.height * 0.2 },
+    );
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(board.height / 3);
+    const shownChannels = await page
+      .locator("[data-testid=guide-row]")
+      .evaluateAll((rows) => rows.map((row) => (row as HTMLElement).dataset.streamId));
+    const below = world.panel.catalogue.live.slice(12).map((c) => String(c.stream_id));
+    expect(shownChannels.some((id) => below.includes(id!))).toBe(true);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/guide-phone-scrolled.png` });
+
+    // A tap on a programme on now is Select: the channel plays.
+    const onNow = page
+      .locator(".guide__slot[data-now=true][data-gap=false]")
+      .filter({ visible: true })
+      .first();
+    const streamId = await onNow.evaluate(
+      (el) => el.closest<HTMLElement>("[data-testid=guide-row]")!.dataset.streamId,
+    );
+    await onNow.tap();
+    await expect(page.getByTestId("live-player")).toBeVisible();
+    await expect(page.getByTestId("info-banner")).toHaveAttribute("data-stream-id", streamId!);
+  });
 
   test("on a phone the guide fits the narrow screen and a touch on a programme tells about it", async ({
     page,
     world,
   }) => {
-    await openLiveBrowser(page, world);
-    await page.setViewportSize({ width: 412, height: 915 });
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/live-browser-phone.png` });
-    await page.getByTestId("guide-hint").tap();
-    await expect(page.getByTestId("guide")).toHaveAttribute("data-layout", "portrait");
-    await expect(page.locator(".guide__slot[data-now=true][data-gap=false]").first()).toBeVisible();
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/guide-phone.png` });
+    await openPhoneGuide(page, world);
     await page.getByRole("button", { name: "اليوم التالي" }).tap();
     await expect(page.getByTestId("guide-day")).toHaveText("غدًا");
     await page.locator(".guide__slot[data-past=false][data-gap=false]").first().tap();

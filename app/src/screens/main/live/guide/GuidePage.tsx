@@ -31,9 +31,11 @@ import { filterLivesByCategory } from "../liveFilter";
 import { GuideDetails } from "./GuideDetails";
 import {
   actionOf,
+  anchorInView,
   guideRange,
   jumpDay,
   openingView,
+  panView,
   placeOf,
   rulerMarks,
   slotAt,
@@ -45,6 +47,7 @@ import {
   type GuideView,
 } from "./guideGrid";
 import { playCatchup, playLive } from "./guidePlayback";
+import { useSidewaysPan } from "./useSidewaysPan";
 import { dayName, GUIDE_TEXTS, timeOfDay, timeSpan } from "../../../../guide/guideTexts";
 import "./guide.css";
 
@@ -262,6 +265,16 @@ export function GuidePage({ streamId, onPlayLive }: GuidePageProps) {
     }
   };
 
+  const timeTrack = useRef<HTMLDivElement>(null);
+  const panFrom = useRef<GuideView>(focus.view);
+  const pan = useSidewaysPan({
+    width: () => timeTrack.current?.clientWidth ?? 0,
+    begin: () => (panFrom.current = focus.view),
+    move: (share) => setFocus((focus) => ({ ...focus, view: panView(panFrom.current, share, range) })),
+    end: () =>
+      setFocus((focus) => ({ ...focus, anchor: anchorInView(focusedSlots, focus.anchor, focus.view) })),
+  });
+
   const view = focus.view;
   // The focused row follows a move of the window at once; the others a moment later, in their
   // own task, so a day jump never lays out every row in the task of its key.
@@ -323,10 +336,11 @@ export function GuidePage({ streamId, onPlayLive }: GuidePageProps) {
         ref={grid}
         onKeyDown={onKeyDown}
         onFocus={() => (holdsFocus.current = true)}
+        {...pan}
       >
         <div className="guide__ruler" aria-hidden="true">
           <div className="guide__corner">{dayName(view.start, nowSecs)}</div>
-          <div className="guide__track">
+          <div className="guide__track" ref={timeTrack}>
             {rulerMarks(view).map((time) => (
               <span
                 key={time}

@@ -3,10 +3,12 @@ import { describe, expect, it } from "vitest";
 import type { Programme } from "../../../../guide/programme";
 import {
   actionOf,
+  anchorInView,
   guideRange,
   HALF_HOUR,
   jumpDay,
   openingView,
+  panView,
   placeOf,
   slotAt,
   slotsOf,
@@ -80,6 +82,23 @@ describe("moving sideways and across channels", () => {
     expect(tomorrow.anchor).toBe(NOW + (range.to - SPAN - base));
     expect(jumpDay(start, -1, range).view.start).toBe(range.from);
   });
+});
+
+it("a finger moving right brings later times in, within the guide's days, and the focus's time follows", () => {
+  const view = { start: base, span: SPAN };
+  const later = panView(view, 0.5, range);
+  expect(later.start).toBe(base + SPAN / 2);
+  expect(panView(view, -100, range).start).toBe(range.from);
+  expect(panView(view, 100, range).start).toBe(range.to - SPAN);
+  const row = slotsOf([p(-1, 1.3, "before"), p(1.3, 2, "middle"), p(2, 4, "after")], range);
+  expect(anchorInView(row, base, later)).toBe(later.start); // "before" still shows a fair part
+  expect(anchorInView(row, base + 1.5 * H, later)).toBe(base + 1.5 * H);
+  expect(anchorInView(row, base + 9 * H, later)).toBe(later.start + SPAN - 1);
+  // Only a sliver of the programme at the edge shows: the one beside it.
+  const sliver = { start: base + 1.25 * H, span: SPAN };
+  expect(row[slotAt(row, anchorInView(row, base, sliver))]!.title).toBe("middle");
+  const sliverEnd = { start: base - 0.65 * H, span: SPAN };
+  expect(row[slotAt(row, anchorInView(row, base + 9 * H, sliverEnd))]!.title).toBe("before");
 });
 
 it("draws a programme from the right, clipped to the window", () => {

@@ -137,6 +137,31 @@ export function jumpDay(focus: GuideFocus, days: number, range: GuideRange): Gui
   return { row: focus.row, anchor: Math.min(Math.max(focus.anchor + moved, range.from), range.to - 1), view };
 }
 
+/**
+ * The window dragged sideways by a touch: `share` of its width, positive when the finger moves
+ * right, which brings later times in from the left.
+ */
+export function panView(view: GuideView, share: number, range: GuideRange): GuideView {
+  return clampView({ start: view.start + share * view.span, span: view.span }, range);
+}
+
+/**
+ * The focus's time after a pan, inside the window so the focused programme stays in view; when
+ * the programme at the window's edge shows only a sliver, the one beside it inward.
+ */
+export function anchorInView(slots: readonly GuideSlot[], anchor: number, view: GuideView): number {
+  const end = view.start + view.span;
+  const kept = Math.min(Math.max(anchor, view.start), end - 1);
+  const slot = slots[slotAt(slots, kept)];
+  if (!slot || kept !== anchor) {
+    const sliver = view.span / 8;
+    if (slot && kept === view.start && slot.stop - view.start < sliver && slot.stop < end) return slot.stop;
+    if (slot && kept === end - 1 && end - slot.start < sliver && slot.start > view.start)
+      return slot.start - 1;
+  }
+  return kept;
+}
+
 /** Where a slot is drawn: its right edge and width as shares of the window, clipped to it. */
 export function placeOf(slot: Programme, view: GuideView): { right: number; width: number } | null {
   const from = Math.max(slot.start, view.start);
