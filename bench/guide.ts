@@ -18,6 +18,9 @@ const MB = 1024 * 1024;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const ms = (value: number) => `${value.toFixed(0)} ms`;
+const added = (bytes: number) => `${bytes >= 0 ? "+" : "−"}${Math.abs(bytes / MB).toFixed(0)}`;
+/** How long the tab is left before its memory counts as settled. */
+const SETTLED_MS = 15_000;
 
 function pssOf(pid: number): number {
   try {
@@ -121,29 +124,40 @@ try {
   await page.evaluate(LONG_TASKS);
   const renderers = async () => (await browser.rendererPids!()).map(pssOf).sort((a, b) => b - a)[0] ?? 0;
 
-  // Sign in at full speed and let the catalogue store, then slow the page for the guide's download.
+  // Sign in at full speed with the panel holding back the guide's answer, and let the catalogue
+  // store and the tab settle: what the guide adds is measured from there.
+  world.panel.faults.set("xmltv", { hold: true });
   await signIn(page, async () => {});
   await untilShown(page, ".custom-header", 180_000);
   await page.evaluate(STORED(["liveChannelsLastUpdated", "vodChannelsLastUpdated"]));
-  const before = await renderers();
+  while ((await mark(page, "guide:download")) === null) await sleep(200);
+  await sleep(SETTLED_MS);
+  const settled = async () => {
+    await page.heapUsedAfterGc!();
+    return renderers();
+  };
+  const before = await settled();
   await page.setCpuThrottlingRate!(slowdown);
+  const released = await page.evaluate<number>("performance.now()");
+  world.panel.faults.clear();
   const started = Date.now();
   let peak = before;
   let stored: number | null = null;
   while (stored === null && Date.now() - started < 600_000) {
     peak = Math.max(peak, await renderers());
     stored = await mark(page, "guide:stored");
-    await sleep(200);
+    await sleep(100);
   }
-  const download = await mark(page, "guide:download");
-  if (stored === null || download === null) throw new Error("the guide was not stored");
-  const downloadLongest = await longestSince(page, download, stored);
-  await sleep(5_000);
-  await page.heapUsedAfterGc!();
-  const after = await renderers();
+  if (stored === null) throw new Error("the guide was not stored");
+  const downloadLongest = await longestSince(page, released, stored);
+  await sleep(SETTLED_MS);
+  const after = await settled();
   console.log(
-    `whole guide: stored ${((stored - download) / 1000).toFixed(1)} s after it began; longest page task ${ms(downloadLongest)}; ` +
-      `tab ${(before / MB).toFixed(0)} MB before, highest ${(peak / MB).toFixed(0)} MB while, ${(after / MB).toFixed(0)} MB after`,
+    `whole guide: stored ${((stored - released) / 1000).toFixed(1)} s after the panel answered; longest page task ${ms(downloadLongest)}`,
+  );
+  console.log(
+    `tab (renderer PSS, after a collection): ${(before / MB).toFixed(0)} MB before, highest ${(peak / MB).toFixed(0)} MB while, ` +
+      `${(after / MB).toFixed(0)} MB ${SETTLED_MS / 1000} s after: ${added(peak - before)} MB while, ${added(after - before)} MB after`,
   );
   rows.push(
     {

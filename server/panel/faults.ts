@@ -11,6 +11,8 @@ export interface Fault {
   malformed?: boolean;
   /** Never answer; the connection stays open until the client or the panel closes it. */
   hang?: boolean;
+  /** Answer only once the route's switch is set again or cleared, as the switch then says. */
+  hold?: boolean;
   /** Live playlists stay as they were when the switch was set: the stream stops advancing. */
   frozenPlaylist?: boolean;
   /**
@@ -32,6 +34,8 @@ export const MIN_BYTES_PER_SECOND = 1_000;
 export class FaultTable {
   readonly #faults = new Map<string, Fault>();
   readonly #frozenAt = new Map<string, number>();
+  /** Requests a `hold` keeps back, by route. */
+  readonly #held = new Map<string, Set<() => void>>();
   readonly #nowMs: () => number;
 
   /** `nowMs`: the panel's clock, which stamps when a playlist froze. */
@@ -44,11 +48,27 @@ export class FaultTable {
     this.#faults.set(route, checked);
     if (checked.frozenPlaylist) this.#frozenAt.set(route, this.#nowMs());
     else this.#frozenAt.delete(route);
+    if (!checked.hold) this.#release(route);
   }
 
   clear(): void {
     this.#faults.clear();
     this.#frozenAt.clear();
+    for (const route of [...this.#held.keys()]) this.#release(route);
+  }
+
+  /** Keeps `go` back until the route's hold ends; the answer returned forgets it. */
+  hold(route: string, go: () => void): () => void {
+    let waiting = this.#held.get(route);
+    if (!waiting) this.#held.set(route, (waiting = new Set()));
+    waiting.add(go);
+    return () => waiting.delete(go);
+  }
+
+  #release(route: string): void {
+    const waiting = this.#held.get(route);
+    this.#held.delete(route);
+    for (const go of waiting ?? []) go();
   }
 
   get(route: string): Fault | undefined {
@@ -67,8 +87,18 @@ export function checkFault(input: unknown): Fault {
     throw new Error("fault must be an object");
   const source = input as Record<string, unknown>;
   const fault: Fault = {};
-  const { latencyMs, status, truncateAt, malformed, hang, frozenPlaylist, stallAt, bytesPerSecond, unsized } =
-    source;
+  const {
+    latencyMs,
+    status,
+    truncateAt,
+    malformed,
+    hang,
+    hold,
+    frozenPlaylist,
+    stallAt,
+    bytesPerSecond,
+    unsized,
+  } = source;
   if (latencyMs !== undefined) {
     if (!isWhole(latencyMs) || latencyMs > MAX_LATENCY_MS) throw new Error("latencyMs out of range");
     fault.latencyMs = latencyMs;
@@ -88,6 +118,10 @@ export function checkFault(input: unknown): Fault {
   if (hang !== undefined) {
     if (typeof hang !== "boolean") throw new Error("hang must be a boolean");
     fault.hang = hang;
+  }
+  if (hold !== undefined) {
+    if (typeof hold !== "boolean") throw new Error("hold must be a boolean");
+    fault.hold = hold;
   }
   if (frozenPlaylist !== undefined) {
     if (typeof frozenPlaylist !== "boolean") throw new Error("frozenPlaylist must be a boolean");

@@ -105,6 +105,21 @@ describe("fault switches", () => {
     expect(await pending).toBe("dropped");
   });
 
+  it("holds answers back until the switch is cleared, then answers them as usual", async () => {
+    panel.faults.set("get_series_categories", { hold: true });
+    let answered = false;
+    const held = fetch(api("get_series_categories")).then((response) => {
+      answered = true;
+      return response;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(answered).toBe(false);
+    panel.faults.clear();
+    const response = await held;
+    expect(response.status).toBe(200);
+    expect(((await response.json()) as unknown[]).length).toBeGreaterThan(0);
+  });
+
   it("switches over HTTP from this machine", async () => {
     expect((await post("/__faults", { route: "get_series", status: 502 })).status).toBe(200);
     expect((await fetch(api("get_series"))).status).toBe(502);

@@ -87,11 +87,11 @@ async function handle(
 
   if (path === "/player_api.php") {
     const route = PlayerApi.route(url.searchParams);
-    respond(req, res, timers, routes.faults.get(route), () => routes.api.answer(url.searchParams));
+    respond(req, res, timers, routes.faults, route, () => routes.api.answer(url.searchParams));
     return;
   }
   if (path === "/xmltv.php") {
-    respond(req, res, timers, routes.faults.get("xmltv"), () => routes.xmltv(url.searchParams));
+    respond(req, res, timers, routes.faults, "xmltv", () => routes.xmltv(url.searchParams));
     return;
   }
 
@@ -108,21 +108,21 @@ async function handle(
     return;
   }
   if (stream) {
-    respond(req, res, timers, routes.faults.get(stream.kind), () =>
+    respond(req, res, timers, routes.faults, stream.kind, () =>
       routes.streams.answer(stream, req.headers, routes.faults.frozenAt(stream.kind)),
     );
     return;
   }
   const timeshift = parseTimeshift(segments, url.searchParams);
   if (timeshift) {
-    respond(req, res, timers, routes.faults.get("timeshift"), () =>
+    respond(req, res, timers, routes.faults, "timeshift", () =>
       routes.timeshift.answer(timeshift, routes.faults.frozenAt("timeshift")),
     );
     return;
   }
   if (segments[0] === "images" && segments.length === 3) {
     const [, kind = "", file = ""] = segments;
-    respond(req, res, timers, routes.faults.get("image"), () => image(kind, file));
+    respond(req, res, timers, routes.faults, "image", () => image(kind, file));
     return;
   }
   send(req, res, textReply(404, "Not Found"));
@@ -148,9 +148,17 @@ function respond(
   req: IncomingMessage,
   res: ServerResponse,
   timers: PendingTimers,
-  fault: Fault | undefined,
+  faults: FaultTable,
+  route: string,
   answer: () => Reply,
 ): void {
+  const fault = faults.get(route);
+  if (fault?.hold) {
+    // Answered as the route's switch says once the hold ends.
+    const forget = faults.hold(route, () => respond(req, res, timers, faults, route, answer));
+    res.on("close", forget);
+    return;
+  }
   if (!fault) {
     send(req, res, answer());
     return;
