@@ -19,22 +19,29 @@ export interface NowNextAsker {
   nowNext(channels: readonly GuideChannel[]): Promise<Map<string, NowNext>>;
 }
 
-interface Held {
-  value: NowNext | null;
-  /** Epoch seconds after which the answer is asked again. */
+interface Answer {
+  promise: Promise<NowNext | null>;
+  /** Set once answered. */
+  value?: NowNext | null;
+  /** Epoch seconds after which the answer is asked again; infinite while it is asked. */
   until: number;
 }
 
 /** A channel without a guide answer is asked again after this long. */
 const EMPTY_ANSWER_SECS = 300;
 
+/** The one answer of every channel the guide does not list. */
+const NO_GUIDE: Promise<NowNext | null> = Promise.resolve(null);
+
 export class NowNextBatch {
   readonly #asker: NowNextAsker;
-  readonly #held = new Map<string, Held>();
-  #pending = new Map<string, { channel: GuideChannel; waiting: Array<(value: NowNext | null) => void> }>();
+  /** By stream id: the answer asked or kept, the same promise for as long as it holds. */
+  readonly #answers = new Map<string, Answer>();
+  #pending = new Map<
+    string,
+    { channel: GuideChannel; answer: Answer; resolve: (value: NowNext | null) => void }
+  >();
   #scheduled = false;
-  /** Moves on with each `forget`, so an answer asked before it is not kept after it. */
-  #round = 0;
 
   constructor(asker: NowNextAsker) {
     this.#asker = asker;
@@ -44,33 +51,40 @@ export class NowNextBatch {
     return this.#asker.now() / 1000;
   }
 
-  /** The answer kept for the channel while it is still true; undefined when there is none. */
-  held(streamId: string): NowNext | null | undefined {
-    const entry = this.#held.get(streamId);
-    return entry && this.#nowSecs() < entry.until ? entry.value : undefined;
+  #fresh(streamId: string): Answer | undefined {
+    const answer = this.#answers.get(streamId);
+    return answer && this.#nowSecs() < answer.until ? answer : undefined;
   }
 
-  /** Now and next on the channel; null when its guide says nothing of now. */
+  /** The answer kept for the channel while it is still true; undefined when there is none. */
+  held(streamId: string): NowNext | null | undefined {
+    return this.#fresh(streamId)?.value;
+  }
+
+  /**
+   * Now and next on the channel; null when its guide says nothing of now. The same promise
+   * comes back until the answer no longer holds.
+   */
   of(channel: GuideChannel): Promise<NowNext | null> {
-    const kept = this.held(channel.stream_id);
-    if (kept !== undefined) return Promise.resolve(kept);
-    if (!channel.epg_channel_id) return Promise.resolve(null);
-    return new Promise((resolve) => {
-      const entry = this.#pending.get(channel.stream_id);
-      if (entry) entry.waiting.push(resolve);
-      else this.#pending.set(channel.stream_id, { channel, waiting: [resolve] });
+    if (!channel.epg_channel_id) return NO_GUIDE;
+    const kept = this.#fresh(channel.stream_id);
+    if (kept) return kept.promise;
+    let resolve!: (value: NowNext | null) => void;
+    const promise = new Promise<NowNext | null>((done) => (resolve = done));
+    const answer: Answer = { promise, until: Number.POSITIVE_INFINITY };
+    this.#answers.set(channel.stream_id, answer);
+    this.#pending.set(channel.stream_id, { channel, answer, resolve });
+    if (!this.#scheduled) {
+      this.#scheduled = true;
       // The tiles of one paint ask within the same task: one query answers them all.
-      if (!this.#scheduled) {
-        this.#scheduled = true;
-        setTimeout(() => this.#flush(), 0);
-      }
-    });
+      setTimeout(() => this.#flush(), 0);
+    }
+    return promise;
   }
 
   #flush(): void {
     this.#scheduled = false;
     const batch = this.#pending;
-    const round = this.#round;
     this.#pending = new Map();
     const channels = [...batch.values()].map((entry) => entry.channel);
     void this.#asker
@@ -80,20 +94,22 @@ export class NowNextBatch {
         const now = this.#nowSecs();
         for (const [streamId, entry] of batch) {
           const value = found.get(streamId) ?? null;
-          const until = value?.now
-            ? value.now.stop
-            : value?.next
-              ? value.next.start
-              : now + EMPTY_ANSWER_SECS;
-          if (round === this.#round) this.#held.set(streamId, { value, until });
-          for (const resolve of entry.waiting) resolve(value);
+          // An answer forgotten meanwhile (a new guide) is only handed out, not kept.
+          if (this.#answers.get(streamId) === entry.answer) {
+            entry.answer.value = value;
+            entry.answer.until = value?.now
+              ? value.now.stop
+              : value?.next
+                ? value.next.start
+                : now + EMPTY_ANSWER_SECS;
+          }
+          entry.resolve(value);
         }
       });
   }
 
   /** Forgets every kept answer (a new guide was stored, the guide was ended). */
   forget(): void {
-    this.#round++;
-    this.#held.clear();
+    this.#answers.clear();
   }
 }

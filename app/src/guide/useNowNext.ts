@@ -5,21 +5,24 @@ import { useShownEffect } from "../lib/useShownEffect";
 import type { GuideChannel, NowNext } from "./guideSource";
 
 export function useNowNext(channel: GuideChannel | null | undefined): NowNext | null {
-  const tiles = catalogue().guide.tiles;
+  const guide = catalogue().guide;
   const streamId = channel?.stream_id ?? "";
+  // Asked while the tile renders, not once it is painted, so the answer is on its way while the
+  // tiles paint. The same promise comes back on each render while the answer holds.
+  const asked = channel ? guide.tiles.of(channel) : null;
   const [answer, setAnswer] = useState<{ streamId: string; value: NowNext | null }>(() => ({
     streamId,
-    value: streamId ? (tiles.held(streamId) ?? null) : null,
+    value: streamId ? (guide.tiles.held(streamId) ?? null) : null,
   }));
-  const [round, setRound] = useState(0);
+  // Moved on when the programme on now ends: the render after it asks again.
+  const [, setRound] = useState(0);
   useShownEffect(
     (shown) => {
-      if (!channel) return;
+      if (!asked || !streamId) return;
       let timer: ReturnType<typeof setTimeout> | undefined;
-      const guide = catalogue().guide;
-      void guide.tiles.of(channel).then((value) => {
+      void asked.then((value) => {
         if (!shown()) return;
-        setAnswer({ streamId: channel.stream_id, value });
+        setAnswer({ streamId, value });
         const ends = value?.now?.stop ?? value?.next?.start;
         if (ends !== undefined) {
           const inMs = ends * 1000 - guide.now();
@@ -31,10 +34,10 @@ export function useNowNext(channel: GuideChannel | null | undefined): NowNext | 
         if (timer) clearTimeout(timer);
       };
     },
-    [channel, round],
+    [asked, streamId, guide],
   );
   // A tile handed another channel shows what is kept for it until its own answer comes.
-  return answer.streamId === streamId ? answer.value : streamId ? (tiles.held(streamId) ?? null) : null;
+  return answer.streamId === streamId ? answer.value : streamId ? (guide.tiles.held(streamId) ?? null) : null;
 }
 
 /** Epoch seconds, moving on every half minute while anything shows a progress line. */
