@@ -157,14 +157,17 @@ test.describe("live player", () => {
   test("leaving stops the stream's loading and every timer", async ({ page, world }) => {
     const id = String(world.panel.catalogue.live[0]?.stream_id);
     await page.clock.install();
+    // The whole guide's daily download (begun by the banner's first guide question) is the app's,
+    // not the player's: it goes on after the player has gone. Its worker asks for the guide once
+    // the panel's zone is known, so by then nothing of its start is left to come.
+    const guideAsked = page.waitForRequest((request) => request.url().includes("/xmltv.php"));
     await page.goto(playerUrl(world, { player: "live", id }));
     await playingPast(page, 0.5);
+    await guideAsked;
     await page.keyboard.press("Escape"); // hides the controls
     await page.keyboard.press("Escape"); // leaves
     await expect(page.getByTestId("harness-home")).toBeVisible();
     const after: string[] = [];
-    // The whole guide's daily download (begun by the banner's first guide question) is the app's,
-    // not the player's: it goes on after the player has gone.
     page.on("request", (request) => {
       const path = new URL(request.url()).pathname;
       if (!path.endsWith("/xmltv.php")) after.push(path);
