@@ -2,7 +2,7 @@
 // carry script, data and malformed addresses and whose file extensions try to leave the stream's
 // path: the screens and the three players show it as text, run nothing, ask no other host for
 // anything, keep every stream request on its own path and are never left blank.
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { DEMO_ACCOUNTS, generateCatalogue } from "../../server/panel/index";
 import {
   ADDRESS_PAYLOADS,
@@ -18,6 +18,25 @@ const top = (page: Page, route: string) =>
   page.locator(`[data-screen="${route}"], .nav-page[data-route="${route}"]`).last();
 
 const MEDIA = /^\/panel\/(movie|series|live)\//;
+
+/**
+ * Waits until the screen is drawn: no spinner left, every image loaded or failed and every
+ * video playing or failed. A payload would have run, or asked another host, by then.
+ */
+async function settled(screen: Locator): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        screen.evaluate(
+          (el) =>
+            !el.querySelector(".circular-progress") &&
+            [...el.querySelectorAll("img")].every((img) => img.complete) &&
+            [...el.querySelectorAll("video")].every((video) => video.readyState >= 2 || video.error !== null),
+        ),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+}
 
 test("hostile panel texts and addresses run nothing, reach no other host and blank no screen or player", async ({
   page,
@@ -60,13 +79,17 @@ test("hostile panel texts and addresses run nothing, reach no other host and bla
     const blank: string[] = [];
     const visited: string[] = [];
     let scripts = 0;
-    const check = async (route: string, settle = 1_000) => {
+    const check = async (route: string) => {
       const screen = top(page, route);
       await expect(screen).toBeVisible({ timeout: 20_000 });
-      await page.waitForTimeout(settle);
+      await settled(screen);
       visited.push(route);
-      const text = (await screen.innerText()).trim();
-      if (text === "") blank.push(route);
+      // A player draws its first words (controls, clock or status) a moment after its picture.
+      const words = async () => (await screen.innerText()).trim();
+      await expect
+        .poll(words)
+        .not.toBe("")
+        .catch(() => blank.push(route));
       const ran = await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned);
       if (ran !== undefined) scripts++;
       expect(ran, route).toBeUndefined();
@@ -77,7 +100,7 @@ test("hostile panel texts and addresses run nothing, reach no other host and bla
       await expect(top(page, route)).toHaveCount(0);
     };
     const checkPlayer = async (route: string) => {
-      await check(route, 2_000);
+      await check(route);
       await expect(top(page, route).locator("video")).toHaveCount(1);
     };
 
@@ -119,7 +142,8 @@ test("hostile panel texts and addresses run nothing, reach no other host and bla
     await expect(menu.getByTestId("channel-row").first()).toBeVisible({ timeout: 20_000 });
     await menu.getByTestId("category-row").nth(3).click();
     await menu.getByTestId("channel-row").first().click();
-    await page.waitForTimeout(1_000);
+    await expect(menu.getByTestId("channel-row").first()).toHaveAttribute("data-playing", "true");
+    await settled(top(page, "/liveDetails"));
     if ((await menu.innerText()).trim() === "") blank.push("channel menu");
     visited.push("channel menu");
     await page.keyboard.press("Escape");
@@ -127,8 +151,10 @@ test("hostile panel texts and addresses run nothing, reach no other host and bla
     await leavePlayer("/liveDetails");
 
     await section("بحث", "/search");
+    await top(page, "/search").getByRole("button", { name: "إبحث عن قناة أو فيلم أو مسلسل..." }).click();
+    await expect(top(page, "/search").locator("input")).toBeFocused();
     await page.keyboard.type("ع");
-    await page.waitForTimeout(1_000);
+    await expect(top(page, "/search").locator(".search-result").first()).toBeVisible();
     await check("/search");
 
     const payloads = TEXT_PAYLOADS.length + ADDRESS_PAYLOADS.length + STREAM_PAYLOADS.length;

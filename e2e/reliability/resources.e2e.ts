@@ -2,7 +2,8 @@
 // pending timeouts are counted through wrapped timer functions, video elements in the page and
 // released engines' elements that still hold a source through weak references to every video
 // element made, stream requests once everything has left, and the heap through the browser's
-// own count after a collection.
+// own count after a collection. The page's clock is Playwright's, so that the time given to
+// timers to run out passes at once.
 import type { Page } from "@playwright/test";
 import { openSignedIn } from "../browseSession";
 import { expect, test } from "../fixtures";
@@ -20,8 +21,12 @@ interface Census {
   heap: number;
 }
 
-/** Wraps the timer functions and remembers every video element the page makes. */
+/**
+ * Wraps the timer functions (the controlled clock's, installed first) and remembers every video
+ * element the page makes.
+ */
 async function watchResources(page: Page): Promise<void> {
+  await page.clock.install();
   await page.addInitScript(() => {
     const intervals = new Set<number>();
     const timeouts = new Set<number>();
@@ -118,10 +123,10 @@ test("sections opened and closed 20 times leave no timers, engines or heap behin
   ];
   // One round first, so that code and caches loaded once are not counted as growth.
   for (const [label, route] of sections) await open(label, route);
-  await page.waitForTimeout(1_000);
+  await page.clock.runFor(1_000);
   const before = await census(page);
   for (let i = 0; i < CYCLES; i++) for (const [label, route] of sections) await open(label, route);
-  await page.waitForTimeout(1_000);
+  await page.clock.runFor(1_000);
   const after = await census(page);
   const growth = (after.heap - before.heap) / CYCLES;
   console.log(
@@ -199,7 +204,7 @@ for (const player of players) {
     };
     // Let timers of a released engine run out before counting; one cycle first, so that code
     // and caches loaded once are not counted as growth.
-    const settle = () => page.waitForTimeout(4_000);
+    const settle = () => page.clock.runFor(4_000);
     await cycle();
     await settle();
     const before = await census(page);
@@ -213,7 +218,9 @@ for (const player of players) {
       if (MEDIA.test(path)) streamed.push(path);
     };
     page.on("request", listen);
-    await page.waitForTimeout(3_000);
+    await page.clock.runFor(3_000);
+    // A request those seconds' timers made reaches the listener after its own round trip.
+    await page.evaluate(() => fetch("/", { method: "HEAD" }).catch(() => undefined));
     page.off("request", listen);
     const growth = (after.heap - before.heap) / CYCLES;
     console.log(

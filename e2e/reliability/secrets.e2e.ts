@@ -40,6 +40,26 @@ const CATALOGUE_ROUTES = [
   "get_series_info",
 ];
 const homeScreen = (page: Page) => page.locator('[data-screen="/home"]');
+// The lists home asks for as it opens.
+const HOME_LISTS = ["get_vod_streams", "get_live_streams"];
+
+/** The panel actions and stream kinds answered since the last `clear()`, with their counts. */
+function answers(page: Page): { count(name: string): number; clear(): void } {
+  const counts = new Map<string, number>();
+  page.on("response", (response) => {
+    const url = new URL(response.url());
+    const name = url.searchParams.get("action") ?? /^\/panel\/(live|movie|series)\//.exec(url.pathname)?.[1];
+    if (name) counts.set(name, (counts.get(name) ?? 0) + 1);
+  });
+  return { count: (name) => counts.get(name) ?? 0, clear: () => counts.clear() };
+}
+
+/** Two frames, so that what the page did with the last answers is drawn. */
+async function drawn(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+}
 
 interface Scan {
   consoleLines: string[];
@@ -106,6 +126,7 @@ test("the password stays out of console output, screens, history requests and st
   const world = await startWorld({ accounts: [account()] });
   try {
     watch(page, world, scan);
+    const answered = answers(page);
     await page.goto(world.url);
     await signInWithRemote(page, USER, SENTINEL);
     await expect(homeScreen(page)).toBeVisible();
@@ -116,15 +137,17 @@ test("the password stays out of console output, screens, history requests and st
     // Every catalogue action and every stream fails, then the app starts again on the stored session.
     for (const route of CATALOGUE_ROUTES) world.panel.faults.set(route, { status: 500 });
     for (const route of ["live", "movie", "series", "image"]) world.panel.faults.set(route, { status: 500 });
-    await page.reload();
-    await expect(homeScreen(page)).toBeVisible({ timeout: 20_000 });
-    await page.waitForTimeout(1_500);
-    scan.screenTexts.push(await screenText(page));
+    const failedHome = async () => {
+      answered.clear();
+      await page.reload();
+      await expect(homeScreen(page)).toBeVisible({ timeout: 20_000 });
+      await expect.poll(() => HOME_LISTS.every((list) => answered.count(list) > 0)).toBe(true);
+      await drawn(page);
+      scan.screenTexts.push(await screenText(page));
+    };
+    await failedHome();
     for (const route of CATALOGUE_ROUTES) world.panel.faults.set(route, { malformed: true });
-    await page.reload();
-    await expect(homeScreen(page)).toBeVisible({ timeout: 20_000 });
-    await page.waitForTimeout(1_500);
-    scan.screenTexts.push(await screenText(page));
+    await failedHome();
     const storage = await dumpStorage(page);
     expect(storage).toContain("zarvo-preferences");
 
@@ -156,16 +179,22 @@ test("stream errors in a player keep the password out of console output and the 
   const world = await startWorld({ appDir: HARNESS_DIR, accounts: [account()] });
   try {
     watch(page, world, scan);
+    const answered = answers(page);
+    await page.clock.install();
     for (const route of ["live", "movie"]) world.panel.faults.set(route, { status: 500 });
     for (const [player, id] of [
       ["live", "1"],
       ["movie", world.panel.catalogue.highlights!.newestMovieIds[0]!],
     ] as const) {
       const query = new URLSearchParams({ user: USER, pass: SENTINEL, player, id });
+      answered.clear();
       await page.goto(`${world.url}/?${query.toString()}`);
       await expect(page.locator("video")).toHaveCount(1, { timeout: 20_000 });
       // The engine fails, the player retries (1 s live, 5 s on demand) and fails again.
-      await page.waitForTimeout(player === "live" ? 2_500 : 6_000);
+      await expect.poll(() => answered.count(player)).toBeGreaterThan(0);
+      await page.clock.runFor(player === "live" ? 1_000 : 5_000);
+      await expect.poll(() => answered.count(player)).toBeGreaterThan(1);
+      await drawn(page);
       scan.screenTexts.push(await screenText(page));
     }
     const hits = [...scan.consoleLines, ...scan.historyBodies, ...scan.screenTexts].filter(leaks);
