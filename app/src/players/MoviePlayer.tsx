@@ -6,7 +6,7 @@ import { FocusHandle } from "../platform/focus";
 import type { VideoEngine } from "../platform/video";
 import type { FavouriteTexts, ReportValues } from "./chrome/PlayerChrome";
 import type { PlayerServices } from "./chrome/playerServices";
-import { OnDemandPlayer, VIDEO_TROUBLE } from "./onDemand/OnDemandPlayer";
+import { OnDemandPlayer } from "./onDemand/OnDemandPlayer";
 
 export const MAX_SUGGESTIONS = 20;
 
@@ -65,21 +65,11 @@ export class MoviePlayer extends OnDemandPlayer {
   }
 
   create(): void {
-    this.services.setOrientations(["landscapeRight", "landscapeLeft"]);
-    this.beginTrying();
-    this._initializeVideoPlayer();
-    // The movie list is big and the favourites redraw the page: both wait for the first
-    // picture, so that neither delays it.
-    void this.afterFirstStart().then(() => {
+    // The movie list is big and the favourites redraw the page: both wait for the first picture.
+    this.startRecording(this.args.title, () => {
       void this.getFavChannels();
       return this.fetchSuggestionsBasedOnWatchHistory(this.args.streamId);
     });
-    void this.initplatformBrightness();
-    this._startHideTimer();
-    this.attachButtonState(this.controlHandles());
-    void this.getUserInfoFromPrefs();
-    this.currentTitle = this.args.title;
-    this.startClock();
   }
 
   directionText(): string {
@@ -104,10 +94,6 @@ export class MoviePlayer extends OnDemandPlayer {
       videoId: this.playing.streamId,
       watchTimeSeconds: (this._controller?.value.position ?? 0) / 1000,
     };
-  }
-
-  protected troubleMessage(): string {
-    return VIDEO_TROUBLE;
   }
 
   protected reportToastMessage(): string {

@@ -6,7 +6,7 @@ import type { VideoEngine } from "../platform/video";
 import { Countdown } from "./chrome/Countdown";
 import type { FavouriteTexts, ReportValues } from "./chrome/PlayerChrome";
 import type { PlayerServices } from "./chrome/playerServices";
-import { OnDemandPlayer, VIDEO_TROUBLE } from "./onDemand/OnDemandPlayer";
+import { OnDemandPlayer } from "./onDemand/OnDemandPlayer";
 
 export const NEXT_EPISODE_MS = 10_000;
 
@@ -162,10 +162,6 @@ export class SeriesPlayer extends OnDemandPlayer {
       videoId: a.seriesId,
       watchTimeSeconds: (this._controller?.value.position ?? 0) / 1000,
     };
-  }
-
-  protected troubleMessage(): string {
-    return VIDEO_TROUBLE;
   }
 
   protected reportToastMessage(): string {

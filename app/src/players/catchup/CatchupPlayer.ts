@@ -2,7 +2,7 @@
 // controls (seek, ten-second steps). No position is kept: a programme is watched once.
 import type { FavouriteTexts, ReportValues } from "../chrome/PlayerChrome";
 import type { PlayerServices } from "../chrome/playerServices";
-import { OnDemandPlayer, VIDEO_TROUBLE } from "../onDemand/OnDemandPlayer";
+import { OnDemandPlayer } from "../onDemand/OnDemandPlayer";
 
 export interface CatchupArgs {
   /** The recording's address; it carries the password and is never logged. */
@@ -22,16 +22,7 @@ export class CatchupPlayer extends OnDemandPlayer {
   }
 
   create(): void {
-    this.services.setOrientations(["landscapeRight", "landscapeLeft"]);
-    this.beginTrying();
-    this._initializeVideoPlayer();
-    void this.afterFirstStart().then(() => this.getFavChannels());
-    void this.initplatformBrightness();
-    this._startHideTimer();
-    this.attachButtonState(this.controlHandles());
-    void this.getUserInfoFromPrefs();
-    this.currentTitle = this.args.title;
-    this.startClock();
+    this.startRecording(this.args.title, () => this.getFavChannels());
   }
 
   directionText(): string {
@@ -56,10 +47,6 @@ export class CatchupPlayer extends OnDemandPlayer {
       videoId: this.args.streamId,
       watchTimeSeconds: (this._controller?.value.position ?? 0) / 1000,
     };
-  }
-
-  protected troubleMessage(): string {
-    return VIDEO_TROUBLE;
   }
 
   protected reportToastMessage(): string {

@@ -58,6 +58,27 @@ export abstract class OnDemandPlayer extends PlayerChrome {
 
   /** The text whose script sets the top row's direction. */
   abstract directionText(): string;
+
+  protected troubleMessage(): string {
+    return VIDEO_TROUBLE;
+  }
+
+  /**
+   * The start of a player of one recording (a movie, a catch-up programme): the first try at
+   * once; `afterFirstPicture` waits for the first picture, so that it never delays it.
+   */
+  protected startRecording(title: string, afterFirstPicture: () => unknown): void {
+    this.services.setOrientations(["landscapeRight", "landscapeLeft"]);
+    this.beginTrying();
+    this._initializeVideoPlayer();
+    void this.afterFirstStart().then(afterFirstPicture);
+    void this.initplatformBrightness();
+    this._startHideTimer();
+    this.attachButtonState(this.controlHandles());
+    void this.getUserInfoFromPrefs();
+    this.currentTitle = title;
+    this.startClock();
+  }
   /** The player's save operation (positions in milliseconds). */
   protected abstract saveOperation(positionMs: number, durationMs: number): Promise<void>;
 
