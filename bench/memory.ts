@@ -6,8 +6,8 @@
 // the largest. Each round is a fresh page in a fresh browser context, measured twice once the
 // lists' writes are done: a few seconds later, and again after a further wait, by when
 // collected memory has gone back to the system.
-// Then one more page browses by remote for a while (sections, categories, a live channel opened
-// and closed) and the tab is measured again on the movies grid, settled as before, and once
+// Then one more page browses by remote for a while (sections, categories, search, a live channel
+// opened and closed) and the tab is measured again on the movies grid, settled as before, and once
 // more after a critical memory-pressure signal, which lets Chromium drop its caches (decoded
 // images above all) as Android asks a WebView to when memory runs short.
 //   npx tsx bench/memory.ts [rounds=5] [size=large] [browse-minutes=10]
@@ -80,6 +80,18 @@ async function sample(browser: BenchBrowser, page: BenchPage, label: string): Pr
   return { tab: renderers[0] ?? 0, heap };
 }
 
+/** What Chromium says the tab's renderer holds, by allocator: the ones above 4 MB. */
+async function printHolders(browser: BenchBrowser, label: string): Promise<void> {
+  const pids = await browser.rendererPids!();
+  const tab = pids.sort((a, b) => pssOf(b) - pssOf(a))[0];
+  if (tab === undefined) return;
+  const sizes = await browser.memoryDump!(tab);
+  const shown = [...sizes]
+    .filter(([name, size]) => !name.includes("/") && size > 4 * MB)
+    .sort((a, b) => b[1] - a[1]);
+  console.log(`  ${label}, by allocator: ${shown.map(([name, size]) => `${name} ${mb(size)}`).join(", ")}`);
+}
+
 /** The three stream lists' answers, in bytes, as the panel sends them. */
 async function answersBytes(panelUrl: string): Promise<number> {
   const { username, password } = DEMO_ACCOUNTS.active;
@@ -126,9 +138,11 @@ try {
     console.log(`browsing for ${browseMinutes} minutes`);
     await sleep(SETTLED_MS);
     const before = await sample(browser, page, `${SETTLED_MS / 1000} s after the writes`);
+    await printHolders(browser, "before browsing");
     const missed = await browseFor(page, browseMinutes * 60_000);
     await sleep(SETTLED_MS);
     const after = await sample(browser, page, `${SETTLED_MS / 1000} s after browsing`);
+    await printHolders(browser, "after browsing");
     await page.memoryPressure!();
     await sleep(SOON_MS);
     const pressed = await sample(browser, page, "after a critical memory-pressure signal");

@@ -27,6 +27,8 @@ export interface BenchPage {
   heapUsedAfterGc?(): Promise<number>;
   /** Sends the page's renderer a critical memory-pressure signal (the plain browser). */
   memoryPressure?(): Promise<void>;
+  /** Writes a heap snapshot of the page to `file` (the plain browser). */
+  heapSnapshot?(file: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -35,6 +37,11 @@ export interface BenchBrowser {
   newPage(options: { width: number; height: number; initScripts: string[] }): Promise<BenchPage>;
   /** The process ids of the browser's renderers (the plain browser). */
   rendererPids?(): Promise<number[]>;
+  /**
+   * Chromium's own account of one process's memory by allocator ("v8", "partition_alloc",
+   * "malloc", "blink_gc", "cc", ...), in bytes, names two levels deep (the plain browser).
+   */
+  memoryDump?(pid: number): Promise<Map<string, number>>;
   /** How many dedicated workers the browser's pages run (the plain browser). */
   workerCount?(): Promise<number>;
   close(): Promise<void>;
@@ -62,6 +69,7 @@ function plainBrowser(browser: PlainChromium): BenchBrowser {
           await page.send("Memory.simulatePressureNotification", { level: "critical" });
         },
         setCpuThrottlingRate: (rate) => page.setCpuThrottlingRate(rate),
+        heapSnapshot: (file) => page.heapSnapshot(file),
         close: () => page.close(),
       };
     },
@@ -71,6 +79,7 @@ function plainBrowser(browser: PlainChromium): BenchBrowser {
       );
       return processInfo.filter((process) => process.type === "renderer").map((process) => process.id);
     },
+    memoryDump: (pid) => memoryDump(browser, pid),
     async workerCount() {
       const { targetInfos } = await browser.send<{ targetInfos: Array<{ type: string }> }>(
         "Target.getTargets",
@@ -79,6 +88,47 @@ function plainBrowser(browser: PlainChromium): BenchBrowser {
     },
     close: () => browser.close(),
   };
+}
+
+interface DumpEvent {
+  ph: string;
+  pid: number;
+  args?: { dumps?: { allocators?: Record<string, { attrs?: { size?: { value: string } } }> } };
+}
+
+async function memoryDump(browser: PlainChromium, pid: number): Promise<Map<string, number>> {
+  const events: DumpEvent[] = [];
+  const stopData = browser.on("Tracing.dataCollected", (params) =>
+    events.push(...(params.value as DumpEvent[])),
+  );
+  const complete = new Promise<void>((resolve) => {
+    const stop = browser.on("Tracing.tracingComplete", () => {
+      stop();
+      resolve();
+    });
+  });
+  await browser.send("Tracing.start", {
+    transferMode: "ReportEvents",
+    traceConfig: {
+      includedCategories: ["disabled-by-default-memory-infra"],
+      excludedCategories: ["*"],
+      memoryDumpConfig: { triggers: [] },
+    },
+  });
+  await browser.send("Tracing.requestMemoryDump", { deterministic: true, levelOfDetail: "detailed" });
+  await browser.send("Tracing.end");
+  await complete;
+  stopData();
+  const sizes = new Map<string, number>();
+  for (const event of events) {
+    if (event.ph !== "v" || event.pid !== pid) continue;
+    for (const [name, dump] of Object.entries(event.args?.dumps?.allocators ?? {})) {
+      const size = dump.attrs?.size?.value;
+      if (size === undefined || name.split("/").length > 2) continue;
+      sizes.set(name, (sizes.get(name) ?? 0) + parseInt(size, 16));
+    }
+  }
+  return sizes;
 }
 
 async function recordedBrowser(flags: string[]): Promise<BenchBrowser> {

@@ -7,7 +7,7 @@
 // The pipe is `--remote-debugging-pipe`: Chromium reads commands from file descriptor 3 and
 // writes answers and events to descriptor 4, each message a JSON text ended by a NUL byte.
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { createWriteStream, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Readable, Writable } from "node:stream";
@@ -371,6 +371,21 @@ export class PlainPage {
     await this.send("HeapProfiler.collectGarbage");
     const { usedSize } = await this.send<{ usedSize: number }>("Runtime.getHeapUsage");
     return usedSize;
+  }
+
+  /** Writes a heap snapshot to `file`, once garbage is collected. */
+  async heapSnapshot(file: string): Promise<void> {
+    const out = createWriteStream(file);
+    const stop = this.on("HeapProfiler.addHeapSnapshotChunk", (params) => out.write(params.chunk as string));
+    try {
+      await this.send("HeapProfiler.collectGarbage");
+      await this.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false }, 600_000);
+    } finally {
+      stop();
+      await new Promise<void>((resolve, reject) =>
+        out.end((error?: Error | null) => (error ? reject(error) : resolve())),
+      );
+    }
   }
 
   async setViewport(width: number, height: number): Promise<void> {
