@@ -96,16 +96,16 @@ test.describe("browsers' lists", () => {
     const tile = page.locator('.category-browser[data-browser="live"] .cardin-page').first();
     await expect(tile.locator(".card-image[data-state=loaded]")).toBeVisible();
     const fit = await tile.evaluate((card) => {
-      const img = card.querySelector<HTMLImageElement>(".card-image")!;
-      const box = img.getBoundingClientRect();
+      const picture = card.querySelector<HTMLCanvasElement>(".card-image")!;
+      const box = picture.getBoundingClientRect();
       const frame = card.getBoundingClientRect();
       const title = card.querySelector(".cardin-page__title")!.getBoundingClientRect();
-      // The picture as drawn: object-fit scales it into the element's box.
-      const scale = (getComputedStyle(img).objectFit === "contain" ? Math.min : Math.max)(
-        box.width / img.naturalWidth,
-        box.height / img.naturalHeight,
+      // The picture as drawn: object-fit scales the canvas's own size into the element's box.
+      const scale = (getComputedStyle(picture).objectFit === "contain" ? Math.min : Math.max)(
+        box.width / picture.width,
+        box.height / picture.height,
       );
-      const [w, h] = [img.naturalWidth * scale, img.naturalHeight * scale];
+      const [w, h] = [picture.width * scale, picture.height * scale];
       const [left, top] = [box.left + (box.width - w) / 2, box.top + (box.height - h) / 2];
       return {
         inside: left >= frame.left && left + w <= frame.right && top >= frame.top,

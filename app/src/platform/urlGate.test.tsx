@@ -7,6 +7,16 @@ import { gateUrl } from "./urlGate";
 import { BrowserUrlLauncher } from "./urlLauncher";
 import { HtmlVideoEngine } from "./video/engine";
 
+// The addresses card pictures are asked for; none arrives.
+const pictureSources = vi.hoisted(() => [] as string[]);
+vi.mock("./pictures", async (original) => ({
+  ...(await original<typeof import("./pictures")>()),
+  loadPicture: (source: string) => {
+    pictureSources.push(source);
+    return new Promise(() => {});
+  },
+}));
+
 // [address, canonical form the sinks receive, or null when refused]
 const CASES: [unknown, string | null][] = [
   ["https://panel.example/images/poster/1", "https://panel.example/images/poster/1"],
@@ -84,7 +94,10 @@ describe("every sink receives the gate's answer", () => {
       const { container, unmount } = render(
         <CardImage url={address} whileLoading="spinner" whenEmpty="error" />,
       );
-      const sources = [...container.querySelectorAll("img")].map((img) => img.getAttribute("src") ?? "");
+      const sources = [
+        ...[...container.querySelectorAll("img")].map((img) => img.getAttribute("src") ?? ""),
+        ...pictureSources.splice(0),
+      ];
       sinkHits += sources.filter((src) => !isWeb(src)).length;
       const expected = gateUrl(address);
       expect(sources).toEqual(expected === null ? [] : [expected]);

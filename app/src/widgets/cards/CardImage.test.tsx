@@ -1,34 +1,56 @@
 // A card's picture when the card is handed another item, as a grid does on a category change.
-import { fireEvent, render, waitFor } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { act, render, waitFor } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { coverScale } from "../../platform/pictures";
 import { CardImage } from "./CardImage";
+
+/** Each picture asked for, settled by the test. */
+const asked = vi.hoisted(
+  () => [] as { source: string; signal: AbortSignal; load: () => void; fail: () => void }[],
+);
+vi.mock("../../platform/pictures", async (original) => ({
+  ...(await original<typeof import("../../platform/pictures")>()),
+  loadPicture: (source: string, _box: unknown, signal: AbortSignal) =>
+    new Promise((resolve, reject) =>
+      asked.push({
+        source,
+        signal,
+        load: () => resolve({ close: () => {} }),
+        fail: () => reject(new Error("failed")),
+      }),
+    ),
+  showPicture: () => {},
+}));
 
 const A = "http://panel.example/images/poster/1.png";
 const B = "http://panel.example/images/poster/2.png";
 
-const image = (container: HTMLElement) => container.querySelector<HTMLImageElement>("img.card-image")!;
+const picture = (container: HTMLElement) => container.querySelector<HTMLCanvasElement>("canvas.card-image")!;
 const spinner = (container: HTMLElement) => container.querySelector('[role="progressbar"]');
+const settle = (index: number, how: "load" | "fail") => act(async () => asked[index]![how]());
+
+beforeEach(() => {
+  asked.length = 0;
+});
 
 describe("CardImage handed a new address", () => {
   it("shows the new one loading, and counts only the new picture's load", async () => {
     const { container, rerender } = render(<CardImage url={A} whileLoading="spinner" whenEmpty="error" />);
-    fireEvent.load(image(container));
+    expect(asked.map((a) => a.source)).toEqual([A]);
+    await settle(0, "load");
     expect(spinner(container)).toBeNull();
+    expect(picture(container).dataset.state).toBe("loaded");
 
     rerender(<CardImage url={B} whileLoading="spinner" whenEmpty="error" />);
-    // Loading at once, on the same element, the old picture hidden.
+    // Loading at once, the old picture hidden; the new one is asked for after this frame.
     expect(spinner(container)).not.toBeNull();
-    expect(image(container).dataset.state).toBe("loading");
-    // The new picture is asked for after this frame; a load of the old one arriving now does
-    // not finish it.
-    expect(image(container).src).toBe(A);
-    fireEvent.load(image(container));
-    expect(spinner(container)).not.toBeNull();
+    expect(picture(container).dataset.state).toBe("loading");
+    await waitFor(() => expect(asked.map((a) => a.source)).toEqual([A, B]));
+    expect(asked[0]!.signal.aborted).toBe(true);
 
-    await waitFor(() => expect(image(container).src).toBe(B));
-    fireEvent.load(image(container));
+    await settle(1, "load");
     expect(spinner(container)).toBeNull();
-    expect(image(container).dataset.state).toBe("loaded");
+    expect(picture(container).dataset.state).toBe("loaded");
   });
 
   it("shows the error glyph when the new picture fails, not when the old one does", async () => {
@@ -36,12 +58,32 @@ describe("CardImage handed a new address", () => {
       <CardImage url={A} whileLoading="spinner" whenEmpty="error" />,
     );
     rerender(<CardImage url={B} whileLoading="spinner" whenEmpty="error" />);
-    expect(image(container).src).toBe(A);
-    fireEvent.error(image(container));
+    await waitFor(() => expect(asked).toHaveLength(2));
+    await settle(0, "fail");
     expect(queryByTestId("card-image-error")).toBeNull();
 
-    await waitFor(() => expect(image(container).src).toBe(B));
-    fireEvent.error(image(container));
+    await settle(1, "fail");
     expect(queryByTestId("card-image-error")).not.toBeNull();
+    expect(picture(container)).toBeNull();
+  });
+
+  it("drops a picture that arrives once the card is gone", async () => {
+    const { unmount } = render(<CardImage url={A} whileLoading="spinner" whenEmpty="error" />);
+    unmount();
+    expect(asked[0]!.signal.aborted).toBe(true);
+  });
+});
+
+describe("coverScale", () => {
+  it.each([
+    // picture, box, scale
+    [300, 450, { width: 200, height: 250 }, 2 / 3],
+    [300, 450, { width: 100, height: 300 }, 2 / 3],
+    [300, 450, { width: 640, height: 640 }, 1],
+    [300, 450, null, 1],
+    [300, 450, { width: 0, height: 0 }, 1],
+    [0, 0, { width: 200, height: 250 }, 1],
+  ])("a %ix%i picture over %o is scaled by %f", (width, height, box, scale) => {
+    expect(coverScale(width, height, box)).toBeCloseTo(scale);
   });
 });

@@ -1,11 +1,13 @@
-// A card's picture, asked for lazily. While it loads the card shows a spinner or the
-// placeholder; a failed load or a refused address shows the error glyph; an empty address
-// shows what the card names.
-import { useEffect, useState } from "react";
+// A card's picture, asked for once the card is laid out and decoded at the size it is shown
+// (platform/pictures.ts says why). While it loads the card shows a spinner or the placeholder;
+// a failed load or a refused address shows the error glyph; an empty address shows what the
+// card names.
+import { useEffect, useRef, useState, type RefObject } from "react";
 import errorGlyph from "@material-symbols/svg-400/outlined/error.svg?raw";
 import placeholder from "../../../assets/images/placeholder.png";
 import { CircularProgressIndicator } from "../CircularProgressIndicator";
 import { Glyph } from "../../controls/Glyph";
+import { loadPicture, showPicture, type PictureBox } from "../../platform/pictures";
 import { gateUrl } from "../../platform/urlGate";
 import { afterPaintInBackground } from "../../lib/inBackground";
 
@@ -44,21 +46,16 @@ export function CardImage({
   return (
     <>
       {state !== "failed" && (
-        // One element for every address the card is given; an event of the picture it showed
-        // before arrives too late to count.
-        <img
-          className="card-image"
-          src={requested}
-          alt=""
-          loading="lazy"
-          decoding="async"
-          draggable={false}
-          data-state={state}
-          onLoad={(event) => {
-            if (source === event.currentTarget.src) setStatus({ url, state: "loaded" });
+        // One canvas for every address the card is given; a picture it asked for before
+        // arrives too late to count.
+        <CardPicture
+          source={requested}
+          state={state}
+          onLoad={(shown) => {
+            if (source === shown) setStatus({ url, state: "loaded" });
           }}
-          onError={(event) => {
-            if (source === event.currentTarget.src) setStatus({ url, state: "failed" });
+          onError={(shown) => {
+            if (source === shown) setStatus({ url, state: "failed" });
           }}
         />
       )}
@@ -73,6 +70,73 @@ export function CardImage({
       {state === "failed" && <ErrorGlyph />}
     </>
   );
+}
+
+/** Box sizes go up in steps of this many device pixels, so a small change does not decode again. */
+const BOX_STEP = 64;
+const stepUp = (pixels: number) => Math.ceil(pixels / BOX_STEP) * BOX_STEP;
+
+/**
+ * The box the canvas fills, in device pixels: undefined until it is laid out, then only ever
+ * larger (a grid turned to fewer columns decodes its pictures again, a smaller one keeps them).
+ * Null where the size cannot be watched: the picture is decoded at its own size.
+ */
+function useGrowingBox(canvas: RefObject<HTMLCanvasElement | null>): PictureBox | undefined {
+  const [box, setBox] = useState<PictureBox | undefined>(() =>
+    typeof ResizeObserver === "undefined" ? null : undefined,
+  );
+  useEffect(() => {
+    const element = canvas.current;
+    if (!element || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => {
+      const width = stepUp(element.clientWidth * devicePixelRatio);
+      const height = stepUp(element.clientHeight * devicePixelRatio);
+      if (width === 0 || height === 0) return;
+      setBox((old) =>
+        old && old.width >= width && old.height >= height
+          ? old
+          : { width: Math.max(old?.width ?? 0, width), height: Math.max(old?.height ?? 0, height) },
+      );
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [canvas]);
+  return box;
+}
+
+function CardPicture({
+  source,
+  state,
+  onLoad,
+  onError,
+}: {
+  source: string | undefined;
+  state: "loading" | "loaded";
+  onLoad: (source: string) => void;
+  onError: (source: string) => void;
+}) {
+  const canvas = useRef<HTMLCanvasElement | null>(null);
+  const box = useGrowingBox(canvas);
+  // The latest callbacks, without asking for the picture again when they change.
+  const events = useRef({ onLoad, onError });
+  events.current = { onLoad, onError };
+  useEffect(() => {
+    if (source === undefined || box === undefined) return;
+    const loading = new AbortController();
+    loadPicture(source, box, loading.signal).then(
+      (bitmap) => {
+        if (loading.signal.aborted) return bitmap.close();
+        if (canvas.current) showPicture(canvas.current, bitmap);
+        else bitmap.close();
+        events.current.onLoad(source);
+      },
+      () => {
+        if (!loading.signal.aborted) events.current.onError(source);
+      },
+    );
+    return () => loading.abort();
+  }, [source, box]);
+  return <canvas ref={canvas} className="card-image" data-state={state} />;
 }
 
 function Placeholder() {
