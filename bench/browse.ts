@@ -337,7 +337,7 @@ try {
       `longest task ${ms(gridTasks.longest)}, ${gridTasks.count} tasks over 100 ms`,
   );
   console.log(
-    `search key to painted results: median ${ms(median(keys))}, longest ${ms(Math.max(...keys))} over ${keys.length} keys` +
+    `search key to painted results: median ${ms(median(keys))}, longest ${ms(Math.max(...keys))} over ${keys.length} keys (${list(keys)})` +
       `${unchanged > 0 ? ` (${unchanged} changed nothing)` : ""}; bare filter median ${ms(median(bare))}`,
   );
   console.log(
@@ -375,12 +375,19 @@ try {
       met: longestTyping < 100,
     },
     {
-      figure: `search key to results painted, ${cpu}`,
-      value: median(keys),
+      // The goal holds for every key, so the row is the slowest one.
+      figure: `search key to results painted, slowest key, ${cpu}`,
+      value: Math.max(...keys),
       unit: "ms",
       goal: "< 100 ms",
+      baseline: { name: "bare filter, slowest", value: Math.max(...bare) },
+      met: Math.max(...keys) < 100,
+    },
+    {
+      figure: `search key to results painted, median, ${cpu}`,
+      value: median(keys),
+      unit: "ms",
       baseline: { name: "bare filter", value: median(bare) },
-      met: median(keys) < 100,
     },
   ]);
 } finally {
