@@ -35,7 +35,7 @@ export function orderedList<T>(shape: StreamListShape<T>, text: string): T[] {
  */
 export function* writtenChunks<T>(
   shape: StreamListShape<T>,
-  ordered: readonly T[],
+  ordered: Iterable<T>,
   rows?: number,
 ): Generator<string> {
   let texts: string[] = [];

@@ -1,8 +1,8 @@
 // The list worker: the whole-list work of a stream list runs here, off the page's thread. It
 // downloads the answer and reads it strictly (one bad item fails the list) while it arrives,
-// sending the page each stretch read as written chunks; once all is in, it sends the list's
-// order (newest first), and then stores the list in that order. The answer's text and the
-// written list never reach the page whole.
+// passing the page each run of it to read at the same time; once all is in, it sends the list's
+// order (newest first), and then stores the list in that order. The answer and the written list
+// never reach the page whole.
 import { parseJsonList } from "../models/jsonText";
 import { decodeBody, fetchPieces } from "../platform/http";
 import { LargeValueWriter } from "../platform/largeValues";
@@ -49,30 +49,31 @@ class PartMaker {
   }
 
   /** A chunk is added once the next is known, as only the last one keeps the closing bracket. */
-  add(chunk: string): void {
-    if (this.#held !== null) this.#piece(this.#held, false);
+  async add(chunk: string): Promise<void> {
+    if (this.#held !== null) await this.#piece(this.#held, false);
     this.#held = chunk;
   }
 
-  end(): void {
+  async end(): Promise<void> {
     if (this.#held === null) this.#pieces.push("[]");
-    else this.#piece(this.#held, true);
-    this.#flush();
+    else await this.#piece(this.#held, true);
+    await this.#flush();
   }
 
-  #piece(chunk: string, last: boolean): void {
+  async #piece(chunk: string, last: boolean): Promise<void> {
     const first = this.#writer.count === 0 && this.#pieces.length === 0;
     const piece = (first ? "[" : ",") + chunk.slice(1, -1) + (last ? "]" : "");
     this.#pieces.push(piece);
     this.#chars += piece.length;
-    if (first || this.#chars >= PART_CHARS) this.#flush();
+    if (first || this.#chars >= PART_CHARS) await this.#flush();
   }
 
-  #flush(): void {
+  async #flush(): Promise<void> {
     if (this.#pieces.length === 0) return;
-    this.#writer.put(this.#pieces.join(""));
+    const part = this.#pieces.join("");
     this.#pieces = [];
     this.#chars = 0;
+    await this.#writer.put(part);
   }
 }
 
@@ -93,14 +94,14 @@ function failure(error: unknown): { name: string; message: string } {
   return { name, message };
 }
 
-/** Hands a stretch of the list's items, in the answer's order, on to the page. */
-type Send = (items: readonly unknown[]) => Promise<void>;
+/** Hands a JSON list text of whole items, in the answer's order, on to the page. */
+type Send = (list: string) => Promise<void>;
 
 /**
- * The list in the answer's order, each stretch given to `send` as soon as it is read. A UTF-8
- * answer is cut into runs of whole items as it arrives, each read while the next ones download;
- * when any run does not read, the whole answer is read as one (after `restart`), so a failure is
- * reported exactly as for an answer never cut.
+ * The list in the answer's order. A UTF-8 answer is cut into runs of whole items as it arrives;
+ * each run's text goes to `send` and is read here while the next ones download. When any run does
+ * not read, the whole answer is read as one and sent again as written chunks (after `restart`),
+ * so a failure is reported exactly as for an answer never cut.
  */
 export async function readList(
   job: ListLoad,
@@ -114,17 +115,18 @@ export async function readList(
   const items: unknown[] = [];
   let cutter: RunCutter | null = null;
   let inStep = true;
+  let sent = false;
   const readRun = async (run: ListRun, contentType: string) => {
     if (!inStep) return;
-    let read: unknown[];
+    const text = runAsList(decodeBody(run.bytes, contentType), run);
+    // Sent first, so the page reads it while this thread does.
+    sent = true;
+    await send(text);
     try {
-      read = readItems(parseJsonList(runAsList(decodeBody(run.bytes, contentType), run)), shape.read);
+      for (const item of readItems(parseJsonList(text), shape.read)) items.push(item);
     } catch {
       inStep = false;
-      return;
     }
-    for (const item of read) items.push(item);
-    await send(read);
   };
   const { contentType } = await fetchPieces(job.url, job.timeoutMs, async (piece, head) => {
     counter ??= new DownloadCounter(head.length);
@@ -133,13 +135,15 @@ export async function readList(
     cutter ??= new RunCutter(job.runBytes ?? runBytesFor(head.contentType));
     for (const run of cutter.push(piece)) await readRun(run, head.contentType);
   });
-  if (cutter) await readRun((cutter as RunCutter).end(), contentType);
-  if (inStep && cutter) return items;
+  // An answer never cut (short, or not UTF-8) goes to the page as written chunks, not whole.
+  if (!sent) inStep = false;
+  else await readRun((cutter as unknown as RunCutter).end(), contentType);
+  if (inStep) return items;
   const whole = decodeBody(joinBytes(pieces), contentType);
   pieces.length = 0;
   const read = readItems(parseJsonList(whole), shape.read);
-  if (items.length > 0) restart();
-  await send(read);
+  if (sent) restart();
+  for (const chunk of writtenChunks(shape, read)) await send(chunk);
   return read;
 }
 
@@ -150,13 +154,20 @@ function orderOf(items: readonly unknown[], sorted: readonly unknown[]): Int32Ar
   return Int32Array.from(sorted, (item) => place.get(item)!);
 }
 
+/** The items, each let go once taken. */
+function* draining<T>(items: T[]): Generator<T> {
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i]!;
+    items[i] = undefined as T;
+    yield item;
+  }
+}
+
 async function load(id: number, job: ListLoad, room: Room, post: Post): Promise<void> {
   const shape = shapeOf(job.kind);
-  const send: Send = async (items) => {
-    for (const chunk of writtenChunks(shape, items)) {
-      await room.take();
-      post({ id, chunk });
-    }
+  const send: Send = async (list) => {
+    await room.take();
+    post({ id, list });
   };
   let sorted: unknown[];
   try {
@@ -174,12 +185,12 @@ async function load(id: number, job: ListLoad, room: Room, post: Post): Promise<
     return;
   }
   if (!job.place) return;
-  // Stored in the list's order, once the page has it all.
+  // Stored in the list's order, once the page has it all; each record goes once written.
   const writer = new LargeValueWriter(job.place);
   const parts = new PartMaker(writer);
   try {
-    for (const chunk of writtenChunks(shape, sorted)) parts.add(chunk);
-    parts.end();
+    for (const chunk of writtenChunks(shape, draining(sorted))) await parts.add(chunk);
+    await parts.end();
     post({ id, stored: await writer.done() });
   } catch (error) {
     post({ id, storeFailed: failure(error).message });

@@ -1,8 +1,8 @@
 // The list workers, as the page drives them (see `listWorker.ts` and `listProtocol.ts`). The page
-// reads each chunk a worker sends in a slice of its time, then tells the worker it may send one
+// reads each stretch a worker sends in a slice of its time, then tells the worker it may send one
 // more. Workers start when a list is first asked for (or ahead of it, `warm`), and end once idle
 // for a while; the catalogue's owner ends them at once on `destroy()`.
-import { parseWrittenJsonList } from "../models/jsonText";
+import { parseJsonList } from "../models/jsonText";
 import { yieldWhenSliceEnds } from "../platform/yieldToPage";
 import { readItems } from "./listPipeline";
 import type { ListAnswer, ListLoad, ListRequest } from "./listProtocol";
@@ -50,7 +50,9 @@ interface Settler<T> {
 interface Job {
   read: ReturnType<typeof shapeOf>["read"];
   items: unknown[];
-  /** Chunks are read one after the other, each in a slice of the page's time. */
+  /** Set when a stretch did not read: what follows is void until the list is sent again. */
+  unread: boolean;
+  /** Stretches are read one after the other, each in a slice of the page's time. */
   reading: Promise<void>;
   sent: Settler<unknown[]> | null;
   onProgress: (progress: DownloadProgress) => void;
@@ -91,6 +93,7 @@ export class ListWorker {
     const job: Job = {
       read: shapeOf(load.kind).read,
       items: [],
+      unread: false,
       reading: Promise.resolve(),
       sent: null,
       stored: null,
@@ -138,12 +141,18 @@ export class ListWorker {
       job.onProgress(answer.progress);
       return;
     }
-    if ("chunk" in answer) {
-      const { chunk } = answer;
+    if ("list" in answer) {
+      const { list } = answer;
       job.reading = job.reading
         .then(async () => {
           await yieldWhenSliceEnds();
-          for (const item of readItems(parseWrittenJsonList(chunk), job.read)) job.items.push(item);
+          if (job.unread) return;
+          try {
+            for (const item of readItems(parseJsonList(list), job.read)) job.items.push(item);
+          } catch {
+            // The worker reads the same text alike: it sends the list again, or its failure.
+            job.unread = true;
+          }
         })
         // Read or not, the worker may send the next: it must come to its end either way.
         .finally(() => {
@@ -152,7 +161,10 @@ export class ListWorker {
       return;
     }
     if ("restart" in answer) {
-      job.reading = job.reading.then(() => void (job.items = []));
+      job.reading = job.reading.then(() => {
+        job.items = [];
+        job.unread = false;
+      });
     } else if ("sent" in answer) {
       const { order } = answer;
       job.reading.then(

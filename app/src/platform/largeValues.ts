@@ -31,35 +31,37 @@ function storeAt(place: Omit<LargeValuePlace, "id">): UseStore {
 }
 
 /**
- * Writes a value's parts as they are given, each in a transaction of its own, so a part is put
- * while the next is being made. `done` settles once every part is in, with their number; the
- * first failure fails it.
+ * Writes a value's parts as they are given, each in a transaction of its own, one at a time: a
+ * part is put while the next is being made, and no more than those two are held.
  */
 export class LargeValueWriter {
   readonly #store: UseStore;
   readonly #id: string;
-  readonly #puts: Promise<void>[] = [];
+  #count = 0;
+  #last: Promise<void> = Promise.resolve();
 
   constructor(place: LargeValuePlace) {
     this.#store = storeAt(place);
     this.#id = place.id;
   }
 
-  /** Parts put so far. */
+  /** Parts given so far. */
   get count(): number {
-    return this.#puts.length;
+    return this.#count;
   }
 
-  put(part: string): void {
-    const put = set(partKey(this.#id, this.#puts.length), part, this.#store);
-    // Taken up by `done`; until then it must not count as unhandled.
-    put.catch(() => {});
-    this.#puts.push(put);
+  /** Resolves once the part before this one is in; fails when that one failed. */
+  async put(part: string): Promise<void> {
+    await this.#last;
+    this.#last = set(partKey(this.#id, this.#count++), part, this.#store);
+    // Taken up by the next `put` or by `done`; until then it must not count as unhandled.
+    this.#last.catch(() => {});
   }
 
+  /** Settles once every part is in, with their number. */
   async done(): Promise<number> {
-    await Promise.all(this.#puts);
-    return this.#puts.length;
+    await this.#last;
+    return this.#count;
   }
 }
 
