@@ -14,6 +14,7 @@
 // PostgreSQL runs as a throwaway cluster (Debian's `postgresql`) with the settings below; without
 // it only the SQLite figure is measured.
 import type { ChildProcess } from "node:child_process";
+import { readFileSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -59,7 +60,7 @@ const parts = positionals.length > 0 ? positionals : ["throughput", "kill", "sca
  * share one WAL flush.
  */
 const BENCH_SERVER_SETTINGS = {
-  shared_buffers: "512MB",
+  shared_buffers: "1GB",
   max_wal_size: "4GB",
   checkpoint_timeout: "15min",
   wal_compression: "lz4",
@@ -330,14 +331,27 @@ async function seed(url: string): Promise<void> {
   }
 }
 
+/** CPU time a process has used so far, in ms, from /proc (Linux); null elsewhere. */
+function cpuMsOf(pid: number | undefined): number | null {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]!.split(" ");
+    // utime and stime, the 14th and 15th fields, in clock ticks of 10 ms.
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return null;
+  }
+}
+
 /** One phase of the scale run: these actions only, from `connections` clients at once. */
 async function scalePhase(
   name: string,
-  urls: string[],
+  instances: { child: ChildProcess; url: string }[],
   actions: readonly string[],
   connections: number,
   seed: number,
 ): Promise<void> {
+  const urls = instances.map((instance) => instance.url);
+  const cpuBefore = instances.map((instance) => cpuMsOf(instance.child.pid));
   const results = await runSpread(
     { urls, connections, durationMs: seconds * 1000, actions, users, seed },
     clientProcesses,
@@ -352,6 +366,13 @@ async function scalePhase(
       results.map((result) => result.clientLagP99Ms.toFixed(1)).join(", ") +
       ` ms (${clientProcesses} client processes)`,
   );
+  // What the service itself spends per answer: unlike latency, it hardly moves with what else
+  // the machine is running, and it says how many answers a core can give.
+  const cpuAfter = instances.map((instance) => cpuMsOf(instance.child.pid));
+  if (![...cpuBefore, ...cpuAfter].includes(null) && answers > 0) {
+    const spent = cpuAfter.reduce((sum, after, index) => sum! + after! - cpuBefore[index]!, 0)!;
+    console.log(`    service CPU per answer ${(spent / answers).toFixed(3)} ms (both instances)`);
+  }
   for (const action of actions) {
     const latencies = results.flatMap((result) => result.latenciesMs[action] ?? []);
     const p50 = percentile(latencies, 0.5);
@@ -380,9 +401,8 @@ async function scale(cluster: PostgresCluster): Promise<void> {
   const seeding = performance.now();
   await seed(database);
   console.log(`  seeded ${users * RECORDS} rows in ${((performance.now() - seeding) / 1000).toFixed(1)} s`);
-  const urls = instances.map((instance) => instance.url);
-  await scalePhase(`reads, ${readers} readers`, urls, READ_ACTIONS, readers, 77);
-  await scalePhase(`writes, ${scaleWriters} writers`, urls, WRITE_ACTIONS, scaleWriters, 78);
+  await scalePhase(`reads, ${readers} readers`, instances, READ_ACTIONS, readers, 77);
+  await scalePhase(`writes, ${scaleWriters} writers`, instances, WRITE_ACTIONS, scaleWriters, 78);
   await Promise.all(instances.map((instance) => stop(instance.child)));
 }
 
