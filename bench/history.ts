@@ -3,12 +3,13 @@
 // was answered.
 //   npx tsx bench/history.ts [throughput|kill|scale ...] [--seconds 30] [--writers 200]
 //                            [--users 100000] [--readers 50] [--scale-writers 50] [--clients 4]
+//                            [--instances 2]
 //   throughput: one SQLite instance against two PostgreSQL instances (through the gateway, and
 //               with the connections split between them directly), writers only.
 //   kill:       two PostgreSQL instances under that load, one killed with SIGKILL; then the
 //               database itself stopped with `pg_ctl -m immediate` and started again. Every
 //               acknowledged write must be found afterwards.
-//   scale:      users × 50 records each on two instances; each read action's latency at
+//   scale:      users × 50 records each on `instances`; each read action's latency at
 //               `readers` readers at once (reads only), then each write action's at
 //               `scale-writers` writers (writes only), sent from `clients` processes.
 // PostgreSQL runs as a throwaway cluster (Debian's `postgresql`) with the settings below; without
@@ -42,6 +43,7 @@ const { values, positionals } = parseArgs({
     readers: { type: "string", default: "50" },
     "scale-writers": { type: "string", default: "50" },
     clients: { type: "string", default: "4" },
+    instances: { type: "string", default: "2" },
   },
 });
 const seconds = Number(values.seconds);
@@ -50,6 +52,7 @@ const users = Number(values.users);
 const readers = Number(values.readers);
 const scaleWriters = Number(values["scale-writers"]);
 const clientProcesses = Number(values.clients);
+const scaleInstances = Number(values.instances);
 const parts = positionals.length > 0 ? positionals : ["throughput", "kill", "scale"];
 
 /**
@@ -371,7 +374,7 @@ async function scalePhase(
   const cpuAfter = instances.map((instance) => cpuMsOf(instance.child.pid));
   if (![...cpuBefore, ...cpuAfter].includes(null) && answers > 0) {
     const spent = cpuAfter.reduce((sum, after, index) => sum! + after! - cpuBefore[index]!, 0)!;
-    console.log(`    service CPU per answer ${(spent / answers).toFixed(3)} ms (both instances)`);
+    console.log(`    service CPU per answer ${(spent / answers).toFixed(3)} ms (all instances)`);
   }
   for (const action of actions) {
     const latencies = results.flatMap((result) => result.latenciesMs[action] ?? []);
@@ -383,7 +386,7 @@ async function scalePhase(
         `  p99 ${p99.toFixed(1).padStart(5)} ms  goal ≤ ${P99_GOAL_MS} ms  ${met ? "met" : "NOT met"}`,
     );
     rows.push({
-      figure: `history p99, ${action}, ${users} users, ${name}`,
+      figure: `history p99, ${action}, ${users} users, ${scaleInstances} instances, ${name}`,
       value: p99,
       unit: "ms",
       goal: `≤ ${P99_GOAL_MS} ms`,
@@ -395,9 +398,12 @@ async function scalePhase(
 const P99_GOAL_MS = 20;
 
 async function scale(cluster: PostgresCluster): Promise<void> {
-  console.log(`scale: ${users} users × ${RECORDS} records, two instances, direct, ${seconds} s per phase`);
+  console.log(
+    `scale: ${users} users × ${RECORDS} records, ${scaleInstances} instances, direct, ${seconds} s per phase`,
+  );
   const database = await cluster.createDatabase();
-  const instances = [await startInstance(database), await startInstance(database)];
+  const instances = [];
+  for (let i = 0; i < scaleInstances; i++) instances.push(await startInstance(database));
   const seeding = performance.now();
   await seed(database);
   console.log(`  seeded ${users * RECORDS} rows in ${((performance.now() - seeding) / 1000).toFixed(1)} s`);
