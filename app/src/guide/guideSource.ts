@@ -145,6 +145,17 @@ export class GuideSource {
    * again when next asked.
    */
   destroy(): void {
+    this.#forget();
+    this.clock.end();
+  }
+
+  /** Ends everything and removes the stored guide (sign-out); progress lines still shown tick on. */
+  async clear(): Promise<void> {
+    this.#forget();
+    await clearGuide(this.#db);
+  }
+
+  #forget(): void {
     this.#era++;
     this.#stopDownload?.();
     this.#downloading = null;
@@ -154,13 +165,6 @@ export class GuideSource {
     this.tiles.forget();
     this.epg.forgetZone();
     this.catchupForms.clear();
-    this.clock.end();
-  }
-
-  /** Ends everything and removes the stored guide (sign-out). */
-  async clear(): Promise<void> {
-    this.destroy();
-    await clearGuide(this.#db);
   }
 
   /** What is on now and next on each channel, by stream id; channels without a guide are left out. */
