@@ -134,6 +134,7 @@ it.each([
   await first.reader();
   await settle();
   await first.refresh();
+  await settle();
   InProcessWorker.made = [];
   clock = NOW + age;
   const later = newSource();

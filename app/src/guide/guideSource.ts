@@ -138,6 +138,8 @@ export class GuideSource {
     this.#reader = null;
     this.#channelAnswers.clear();
     for (const listener of this.#listeners) listener();
+    // Opened now, while nothing waits for it, rather than by the next screen that asks.
+    void this.reader();
   }
 
   /**

@@ -11,9 +11,16 @@ export interface GuideDirectory {
   chunkCount: number;
   /** When the guide was downloaded, epoch milliseconds. */
   fetchedAt: number;
-  /** Each guide channel id with the chunks holding its programmes. */
-  entries: Array<[string, number[]]>;
+  /**
+   * Guide channel ids joined by NUL (which XML cannot hold), one per chunk that holds the
+   * channel's programmes: one text and one array read back far faster than 15,000 small lists.
+   */
+  channels: string;
+  /** The chunk of each id in `channels`, in the same order. */
+  chunks: Uint32Array;
 }
+
+const SEPARATOR = "\0";
 
 const DIRECTORY = "directory";
 
@@ -27,7 +34,8 @@ const chunkKey = (generation: number, index: number) => `chunk:${generation}:${i
 export class GuideWriter {
   readonly #db: UseStore;
   readonly #generation: number;
-  readonly #entries = new Map<string, number[]>();
+  readonly #channels: string[] = [];
+  readonly #chunks: number[] = [];
   #count = 0;
 
   constructor(db: UseStore, generation: number) {
@@ -43,9 +51,8 @@ export class GuideWriter {
   async put(chunk: GuideChunk): Promise<void> {
     const index = this.#count++;
     for (const channel of chunk.channels) {
-      const list = this.#entries.get(channel);
-      if (list) list.push(index);
-      else this.#entries.set(channel, [index]);
+      this.#channels.push(channel);
+      this.#chunks.push(index);
     }
     await set(chunkKey(this.#generation, index), chunk, this.#db);
   }
@@ -57,7 +64,8 @@ export class GuideWriter {
       generation: this.#generation,
       chunkCount: this.#count,
       fetchedAt,
-      entries: [...this.#entries],
+      channels: this.#channels.join(SEPARATOR),
+      chunks: Uint32Array.from(this.#chunks),
     };
     await set(DIRECTORY, directory, this.#db);
     if (old && old.generation !== this.#generation) await removeChunks(this.#db, old);
@@ -80,8 +88,12 @@ function removeChunks(db: UseStore, directory: GuideDirectory): Promise<void> {
   );
 }
 
+/** The stored guide's directory; null when there is none, or one in a form this app does not read. */
 export async function readDirectory(db: UseStore): Promise<GuideDirectory | null> {
-  return (await get<GuideDirectory>(DIRECTORY, db)) ?? null;
+  const directory = await get<GuideDirectory>(DIRECTORY, db);
+  return directory && typeof directory.channels === "string" && ArrayBuffer.isView(directory.chunks)
+    ? directory
+    : null;
 }
 
 /** Removes the whole stored guide, with any chunks a stopped download left behind. */
@@ -96,13 +108,20 @@ const CACHED_CHUNKS = 12;
 export class GuideReader {
   readonly #db: UseStore;
   readonly #directory: GuideDirectory;
-  readonly #chunksOf: Map<string, number[]>;
+  /** Each channel's first chunk; the few listed in more than one have the rest in `#moreChunks`. */
+  readonly #chunkOf = new Map<string, number>();
+  readonly #moreChunks = new Map<string, number[]>();
   readonly #cache = new Map<number, Promise<GuideChunk | undefined>>();
 
   constructor(db: UseStore, directory: GuideDirectory) {
     this.#db = db;
     this.#directory = directory;
-    this.#chunksOf = new Map(directory.entries);
+    const channels = directory.channels === "" ? [] : directory.channels.split(SEPARATOR);
+    channels.forEach((channel, i) => {
+      const chunk = directory.chunks[i] ?? 0;
+      if (!this.#chunkOf.has(channel)) this.#chunkOf.set(channel, chunk);
+      else this.#moreChunks.set(channel, [...(this.#moreChunks.get(channel) ?? []), chunk]);
+    });
   }
 
   get fetchedAt(): number {
@@ -110,18 +129,18 @@ export class GuideReader {
   }
 
   has(channel: string): boolean {
-    return this.#chunksOf.has(channel);
+    return this.#chunkOf.has(channel);
   }
 
   /** The programmes of each channel that overlap [from, to), in time order. */
   async programmes(channels: readonly string[], from: number, to: number): Promise<Map<string, Programme[]>> {
     const wanted = new Set<number>();
-    for (const channel of channels) for (const index of this.#chunksOf.get(channel) ?? []) wanted.add(index);
+    for (const channel of channels) for (const index of this.#chunksOf(channel)) wanted.add(index);
     const loaded = new Map<number, GuideChunk | undefined>();
     await Promise.all([...wanted].map(async (index) => loaded.set(index, await this.#chunk(index))));
     const out = new Map<string, Programme[]>();
     for (const channel of new Set(channels)) {
-      const indexes = this.#chunksOf.get(channel) ?? [];
+      const indexes = this.#chunksOf(channel);
       let list: Programme[] = [];
       for (const index of indexes) {
         const chunk = loaded.get(index);
@@ -132,6 +151,13 @@ export class GuideReader {
       out.set(channel, list);
     }
     return out;
+  }
+
+  #chunksOf(channel: string): number[] {
+    const first = this.#chunkOf.get(channel);
+    if (first === undefined) return [];
+    const more = this.#moreChunks.get(channel);
+    return more ? [first, ...more] : [first];
   }
 
   #chunk(index: number): Promise<GuideChunk | undefined> {
