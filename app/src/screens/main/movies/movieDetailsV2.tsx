@@ -5,7 +5,7 @@ import heartFilled from "@material-symbols/svg-400/outlined/favorite-fill.svg?ra
 import heartOutlined from "@material-symbols/svg-400/outlined/favorite.svg?raw";
 import filmIcon from "@material-symbols/svg-400/outlined/movie.svg?raw";
 import starIcon from "@material-symbols/svg-400/outlined/star-fill.svg?raw";
-import { useState } from "react";
+import { useState, type ReactNode } from "react";
 import { ApiService } from "../../../api/api_service";
 import type { MovieDetail } from "../../../models/iptv";
 import { PrefKeys } from "../../../models/prefKeys";
@@ -186,23 +186,72 @@ interface LayoutProps {
   actions: { watchFocus: FocusHandle; watch: () => void; trailer: () => void; heart: () => void };
 }
 
-function Heart({ isFavorite, onPressed }: { isFavorite: boolean; onPressed: () => void }) {
+export function Heart({ isFavorite, onPressed }: { isFavorite: boolean; onPressed: () => void }) {
   return (
     <IconButtons
       icon={isFavorite ? heartFilled : heartOutlined}
       color={isFavorite ? HEART_RED : undefined}
-      label={undefined}
       onPressed={onPressed}
     />
   );
 }
 
-function Poster({ facts, className }: { facts: MovieFacts; className: string }) {
+/** Landscape: the poster with its rating on it. */
+export function Poster({ url, rating, className }: { url: string; rating: string; className: string }) {
   return (
     <div className={className}>
-      <DetailsImage url={facts.poster} />
-      {facts.rating !== "" && <span className="details-rating-badge">{facts.rating}</span>}
+      <DetailsImage url={url} />
+      {rating !== "" && <span className="details-rating-badge">{rating}</span>}
     </div>
+  );
+}
+
+/** Portrait: the page's watch button, the trailer's where there is one, and the heart. */
+export function PortraitButtons({
+  watch,
+  trailer,
+  onTrailer,
+  isFavorite,
+  onHeart,
+}: {
+  watch: ReactNode;
+  trailer: string;
+  onTrailer: () => void;
+  isFavorite: boolean;
+  onHeart: () => void;
+}) {
+  return (
+    <div className="details-portrait-buttons">
+      <div className="details-share-2">{watch}</div>
+      {trailer !== "" && (
+        <div className="details-share-2">
+          <DefaultButtons label="مشاهدة الإعلان" onPressed={onTrailer} />
+        </div>
+      )}
+      <div className="details-share-1">
+        <Heart isFavorite={isFavorite} onPressed={onHeart} />
+      </div>
+    </div>
+  );
+}
+
+/** Portrait: the plot, folded when long, and the cast under it. */
+export function PortraitPlot({
+  name,
+  plot,
+  castList,
+}: {
+  name: string;
+  plot: string;
+  castList: readonly string[];
+}) {
+  return (
+    <>
+      <div className="details-plot-portrait">
+        <ExpandableText text={plot} isRtl={isArabic(name)} />
+      </div>
+      {castList.length > 0 && <CastRow label={castLabel(name)} cast={castList} />}
+    </>
   );
 }
 
@@ -213,7 +262,7 @@ function HorizontalLayout({ facts, isFavorite, actions }: LayoutProps) {
       <DetailsImage className="details-backdrop" url={facts.backdrop} />
       <div className={`details-shade details-shade--${dir}`} />
       <div className="movie-details__content" dir={dir}>
-        <Poster facts={facts} className="details-poster" />
+        <Poster url={facts.poster} rating={facts.rating} className="details-poster" />
         <div className="movie-details__column">
           <h1 className="details-title" style={{ textAlign: dir === "rtl" ? "right" : "left" }}>
             {facts.name}
@@ -257,30 +306,23 @@ function VerticaLayout({ facts, isFavorite, actions }: LayoutProps) {
           {facts.releaseDate !== "" && <IconFact text={facts.releaseDate} icon={calendarIcon} />}
           {facts.director !== "" && <IconFact text={facts.director} icon={filmIcon} />}
         </div>
-        <div className="details-portrait-buttons">
-          <div className="details-share-2">
+        <PortraitButtons
+          watch={
             <DefaultButtons
               label="مشاهدة الفيلم"
               onPressed={actions.watch}
               focusHandle={actions.watchFocus}
             />
-          </div>
-          {facts.trailer !== "" && (
-            <div className="details-share-2">
-              <DefaultButtons label="مشاهدة الإعلان" onPressed={actions.trailer} />
-            </div>
-          )}
-          <div className="details-share-1">
-            <Heart isFavorite={isFavorite} onPressed={actions.heart} />
-          </div>
-        </div>
+          }
+          trailer={facts.trailer}
+          onTrailer={actions.trailer}
+          isFavorite={isFavorite}
+          onHeart={actions.heart}
+        />
         <p className="details-genre-line">
           <Fact label={genreLabel(facts.genre)} value={facts.genre} />
         </p>
-        <div className="details-plot-portrait">
-          <ExpandableText text={facts.plot} isRtl={isArabic(facts.name)} />
-        </div>
-        {facts.castList.length > 0 && <CastRow label={castLabel(facts.name)} cast={facts.castList} />}
+        <PortraitPlot name={facts.name} plot={facts.plot} castList={facts.castList} />
       </div>
     </div>
   );

@@ -1,8 +1,6 @@
 // The page of one series: picture, facts, cast and plot, the season drop-down and the season's
 // episodes, and the watch, continue, trailer and favourite actions.
 import calendarIcon from "@material-symbols/svg-400/outlined/calendar_month.svg?raw";
-import heartFilled from "@material-symbols/svg-400/outlined/favorite-fill.svg?raw";
-import heartOutlined from "@material-symbols/svg-400/outlined/favorite.svg?raw";
 import filmIcon from "@material-symbols/svg-400/outlined/movie.svg?raw";
 import starIcon from "@material-symbols/svg-400/outlined/star-fill.svg?raw";
 import { useRef, useState, type KeyboardEvent } from "react";
@@ -20,24 +18,24 @@ import { WatchHistoryManager } from "../../../players/WatchHistoryManager";
 import { SeriesCardinPage } from "../../../widgets/cards/SeriesCardinPage";
 import { CircularProgressIndicator } from "../../../widgets/CircularProgressIndicator";
 import { DefaultButtons } from "../../../controls/DefaultButtons";
-import { IconButtons } from "../../../controls/IconButtons";
 import { DefaultDropdownButton } from "../../../widgets/form/DefaultDropdownButton";
-import { ExpandableText } from "../../../widgets/form/ExpandableText";
 import { SectionFrame } from "../../../widgets/header/SectionFrame";
 import { usePageOrientation } from "../../../widgets/header/pageOrientation";
 import { Section, SectionIndex } from "../../../widgets/header/sectionIndex";
 import { useNotifierValue } from "../../../lib/valueNotifier";
-import {
-  castLabel,
-  directionOf,
-  directorLabel,
-  genreLabel,
-  isArabic,
-  lastUpdateLabel,
-} from "../movies/detailsText";
+import { castLabel, directionOf, directorLabel, genreLabel, lastUpdateLabel } from "../movies/detailsText";
 import { useFavoriteHeart } from "../movies/favoriteHeart";
 import { useMainActionFocus } from "../movies/mainActionFocus";
-import { CastRow, CastStrip, Fact, IconFact, openTrailer } from "../movies/movieDetailsV2";
+import {
+  CastStrip,
+  Fact,
+  Heart,
+  IconFact,
+  openTrailer,
+  PortraitButtons,
+  PortraitPlot,
+  Poster,
+} from "../movies/movieDetailsV2";
 import {
   continueHandOver,
   continueValues,
@@ -54,7 +52,6 @@ import "../movies/movieDetails.css";
 import "./seriesDetails.css";
 import { useShownEffect } from "../../../lib/useShownEffect";
 
-const HEART_RED = "#E53935";
 /** The pause before a newly chosen season's episodes are shown. */
 export const SEASON_CHANGE_MS = 500;
 
@@ -313,16 +310,6 @@ function SeasonDropdown({
   );
 }
 
-function Heart({ isFavorite, onPressed }: { isFavorite: boolean; onPressed: () => void }) {
-  return (
-    <IconButtons
-      icon={isFavorite ? heartFilled : heartOutlined}
-      color={isFavorite ? HEART_RED : undefined}
-      onPressed={onPressed}
-    />
-  );
-}
-
 /**
  * Landscape: Up from the first row of episodes goes back to the action buttons, which stand
  * above the grid beside the cover: to the one nearest across. Straight up is often no control
@@ -397,10 +384,7 @@ function HorizontalLayout(props: LayoutProps) {
       <div className={`details-shade details-shade--${dir}`} />
       <div className="series-details__scroll">
         <div className="series-details__content" dir={dir}>
-          <div className="details-poster series-details__cover">
-            <DetailsImage url={facts.cover} />
-            {facts.rating !== "" && <span className="details-rating-badge">{facts.rating}</span>}
-          </div>
+          <Poster url={facts.cover} rating={facts.rating} className="details-poster series-details__cover" />
           <div className="series-details__column">
             <h1
               className="details-title series-details__title"
@@ -468,19 +452,13 @@ function VerticaLayout(props: LayoutProps) {
             </span>
           )}
         </div>
-        <div className="details-portrait-buttons">
-          <div className="details-share-2">
-            <WatchButton {...props} />
-          </div>
-          {facts.trailer !== "" && (
-            <div className="details-share-2">
-              <DefaultButtons label="مشاهدة الإعلان" onPressed={actions.trailer} />
-            </div>
-          )}
-          <div className="details-share-1">
-            <Heart isFavorite={isFavorite} onPressed={actions.heart} />
-          </div>
-        </div>
+        <PortraitButtons
+          watch={<WatchButton {...props} />}
+          trailer={facts.trailer}
+          onTrailer={actions.trailer}
+          isFavorite={isFavorite}
+          onHeart={actions.heart}
+        />
         <div className="series-details__genre-row">
           <span className="details-genre-line">
             {genreLabel(facts.genre)}
@@ -488,10 +466,7 @@ function VerticaLayout(props: LayoutProps) {
           </span>
           <SeasonDropdown {...props} />
         </div>
-        <div className="details-plot-portrait">
-          <ExpandableText text={facts.plot} isRtl={isArabic(facts.name)} />
-        </div>
-        {facts.castList.length > 0 && <CastRow label={castLabel(facts.name)} cast={facts.castList} />}
+        <PortraitPlot name={facts.name} plot={facts.plot} castList={facts.castList} />
         <div className="series-details__episodes-area">
           <EpisodeGrid {...props} columns={2} />
         </div>
