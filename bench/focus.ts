@@ -2,22 +2,15 @@
 // focus move) in Chromium, for pages of growing size, as ratios to the smallest page.
 //   npx tsx bench/focus.ts [presses=200] [cpu-slowdown=1]
 import { chromium } from "@playwright/test";
-import { createServer } from "vite";
 import { findChromium } from "../e2e/chromium";
+import { startDevServer } from "./lib/devServer";
 import { reportRows } from "./lib/table";
 
 const presses = Number(process.argv[2] ?? 200);
 const slowdown = Number(process.argv[3] ?? 1);
 const sizes = [100, 1000, 5000];
 
-const server = await createServer({
-  configFile: "e2e/harness/vite.config.ts",
-  logLevel: "silent",
-  server: { host: "127.0.0.1", port: 0, hmr: false },
-});
-await server.listen();
-const address = server.resolvedUrls?.local[0];
-if (!address) throw new Error("dev server has no address");
+const { server, address } = await startDevServer("e2e/harness/vite.config.ts");
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
 try {

@@ -3,22 +3,15 @@
 // put and get of the same string in the same page; and the longest main-thread block of each.
 //   npx tsx bench/preferences.ts [megabytes=30] [rounds=3] [cpu-slowdown=1]
 import { chromium } from "@playwright/test";
-import { createServer } from "vite";
 import { findChromium } from "../e2e/chromium";
+import { startDevServer } from "./lib/devServer";
 import { reportRows } from "./lib/table";
 
 const megabytes = Number(process.argv[2] ?? 30);
 const rounds = Number(process.argv[3] ?? 3);
 const slowdown = Number(process.argv[4] ?? 1);
 
-const server = await createServer({
-  configFile: "app/vite.config.ts",
-  logLevel: "silent",
-  server: { host: "127.0.0.1", port: 0, hmr: false },
-});
-await server.listen();
-const address = server.resolvedUrls?.local[0];
-if (!address) throw new Error("dev server has no address");
+const { server, address } = await startDevServer();
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
 try {

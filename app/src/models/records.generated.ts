@@ -20,29 +20,21 @@ export type FieldsOf<T> = {
   readonly [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K];
 };
 
-// Readers fill a record straight from its JSON object: building an object of fields first and
-// copying it costs a third more time on a long list.
-const FROM_JSON: unique symbol = Symbol("fromJson");
-
 /** One item of the panel's category lists, and the synthetic categories. */
 export class CategoryModel {
   readonly category_id: string;
   readonly category_name: string;
 
-  constructor(fields: FieldsOf<CategoryModel>);
-  constructor(fields: typeof FROM_JSON, json: JsonObject);
-  constructor(fields: FieldsOf<CategoryModel> | typeof FROM_JSON, json: JsonObject = {}) {
-    if (fields === FROM_JSON) {
-      this.category_id = text(json.category_id);
-      this.category_name = text(json.category_name);
-    } else {
-      this.category_id = fields.category_id;
-      this.category_name = fields.category_name;
-    }
+  constructor(fields: FieldsOf<CategoryModel>) {
+    this.category_id = fields.category_id;
+    this.category_name = fields.category_name;
   }
 
   static fromJson(json: JsonObject): CategoryModel {
-    return new CategoryModel(FROM_JSON, json);
+    return new CategoryModel({
+      category_id: text(json.category_id),
+      category_name: text(json.category_name),
+    });
   }
 
   /** The fields under their keys, in table order. */
@@ -70,42 +62,38 @@ export class ChannelLive {
   readonly tv_archive_duration: number | null;
   readonly ext: string;
 
-  constructor(fields: FieldsOf<ChannelLive>);
-  constructor(fields: typeof FROM_JSON, json: JsonObject);
-  constructor(fields: FieldsOf<ChannelLive> | typeof FROM_JSON, json: JsonObject = {}) {
-    if (fields === FROM_JSON) {
-      this.num = text(json.num);
-      this.name = text(json.name);
-      this.stream_type = text(json.stream_type);
-      this.stream_id = text(json.stream_id);
-      this.stream_icon = text(json.stream_icon);
-      this.epg_channel_id = stringOrNone("ChannelLive", json, "epg_channel_id");
-      this.added = text(json.added);
-      this.category_id = text(json.category_id);
-      this.custom_sid = text(json.custom_sid);
-      this.tv_archive = integerOrNone("ChannelLive", json, "tv_archive");
-      this.direct_source = text(json.direct_source);
-      this.tv_archive_duration = integerOrNone("ChannelLive", json, "tv_archive_duration");
-      this.ext = text(json.ext);
-    } else {
-      this.num = fields.num;
-      this.name = fields.name;
-      this.stream_type = fields.stream_type;
-      this.stream_id = fields.stream_id;
-      this.stream_icon = fields.stream_icon;
-      this.epg_channel_id = fields.epg_channel_id;
-      this.added = fields.added;
-      this.category_id = fields.category_id;
-      this.custom_sid = fields.custom_sid;
-      this.tv_archive = fields.tv_archive;
-      this.direct_source = fields.direct_source;
-      this.tv_archive_duration = fields.tv_archive_duration;
-      this.ext = fields.ext;
-    }
+  constructor(fields: FieldsOf<ChannelLive>) {
+    this.num = fields.num;
+    this.name = fields.name;
+    this.stream_type = fields.stream_type;
+    this.stream_id = fields.stream_id;
+    this.stream_icon = fields.stream_icon;
+    this.epg_channel_id = fields.epg_channel_id;
+    this.added = fields.added;
+    this.category_id = fields.category_id;
+    this.custom_sid = fields.custom_sid;
+    this.tv_archive = fields.tv_archive;
+    this.direct_source = fields.direct_source;
+    this.tv_archive_duration = fields.tv_archive_duration;
+    this.ext = fields.ext;
   }
 
   static fromJson(json: JsonObject): ChannelLive {
-    return new ChannelLive(FROM_JSON, json);
+    return new ChannelLive({
+      num: text(json.num),
+      name: text(json.name),
+      stream_type: text(json.stream_type),
+      stream_id: text(json.stream_id),
+      stream_icon: text(json.stream_icon),
+      epg_channel_id: stringOrNone("ChannelLive", json, "epg_channel_id"),
+      added: text(json.added),
+      category_id: text(json.category_id),
+      custom_sid: text(json.custom_sid),
+      tv_archive: integerOrNone("ChannelLive", json, "tv_archive"),
+      direct_source: text(json.direct_source),
+      tv_archive_duration: integerOrNone("ChannelLive", json, "tv_archive_duration"),
+      ext: text(json.ext),
+    });
   }
 
   /** The fields under their keys, in table order. */
@@ -144,42 +132,38 @@ export class ChannelMovie {
   readonly custom_sid: string | null;
   readonly direct_source: string | null;
 
-  constructor(fields: FieldsOf<ChannelMovie>);
-  constructor(fields: typeof FROM_JSON, json: JsonObject);
-  constructor(fields: FieldsOf<ChannelMovie> | typeof FROM_JSON, json: JsonObject = {}) {
-    if (fields === FROM_JSON) {
-      this.num = textOrNone(json.num);
-      this.name = textOrNone(json.name);
-      this.stream_type = textOrNone(json.stream_type);
-      this.stream_id = textOrNone(json.stream_id);
-      this.stream_icon = textOrNone(json.stream_icon);
-      this.rating = textOrNone(json.rating);
-      this.rating_5based = textOrNone(json.rating_5based);
-      this.added = textOrNone(json.added);
-      this.is_adult = textOrNone(json.is_adult);
-      this.category_id = textOrNone(json.category_id);
-      this.container_extension = textOrNone(json.container_extension);
-      this.custom_sid = textOrNone(json.custom_sid);
-      this.direct_source = textOrNone(json.direct_source);
-    } else {
-      this.num = fields.num;
-      this.name = fields.name;
-      this.stream_type = fields.stream_type;
-      this.stream_id = fields.stream_id;
-      this.stream_icon = fields.stream_icon;
-      this.rating = fields.rating;
-      this.rating_5based = fields.rating_5based;
-      this.added = fields.added;
-      this.is_adult = fields.is_adult;
-      this.category_id = fields.category_id;
-      this.container_extension = fields.container_extension;
-      this.custom_sid = fields.custom_sid;
-      this.direct_source = fields.direct_source;
-    }
+  constructor(fields: FieldsOf<ChannelMovie>) {
+    this.num = fields.num;
+    this.name = fields.name;
+    this.stream_type = fields.stream_type;
+    this.stream_id = fields.stream_id;
+    this.stream_icon = fields.stream_icon;
+    this.rating = fields.rating;
+    this.rating_5based = fields.rating_5based;
+    this.added = fields.added;
+    this.is_adult = fields.is_adult;
+    this.category_id = fields.category_id;
+    this.container_extension = fields.container_extension;
+    this.custom_sid = fields.custom_sid;
+    this.direct_source = fields.direct_source;
   }
 
   static fromJson(json: JsonObject): ChannelMovie {
-    return new ChannelMovie(FROM_JSON, json);
+    return new ChannelMovie({
+      num: textOrNone(json.num),
+      name: textOrNone(json.name),
+      stream_type: textOrNone(json.stream_type),
+      stream_id: textOrNone(json.stream_id),
+      stream_icon: textOrNone(json.stream_icon),
+      rating: textOrNone(json.rating),
+      rating_5based: textOrNone(json.rating_5based),
+      added: textOrNone(json.added),
+      is_adult: textOrNone(json.is_adult),
+      category_id: textOrNone(json.category_id),
+      container_extension: textOrNone(json.container_extension),
+      custom_sid: textOrNone(json.custom_sid),
+      direct_source: textOrNone(json.direct_source),
+    });
   }
 
   /** The fields under their keys, in table order. */
@@ -222,48 +206,44 @@ export class ChannelSeries {
   readonly episode_run_time: string;
   readonly category_id: string;
 
-  constructor(fields: FieldsOf<ChannelSeries>);
-  constructor(fields: typeof FROM_JSON, json: JsonObject);
-  constructor(fields: FieldsOf<ChannelSeries> | typeof FROM_JSON, json: JsonObject = {}) {
-    if (fields === FROM_JSON) {
-      this.num = text(json.num);
-      this.name = text(json.name);
-      this.series_id = text(json.series_id);
-      this.cover = text(json.cover);
-      this.plot = text(json.plot);
-      this.cast = text(json.cast);
-      this.director = text(json.director);
-      this.genre = text(json.genre);
-      this.releaseDate = text(json.releaseDate);
-      this.last_modified = text(json.last_modified);
-      this.rating = text(json.rating);
-      this.rating_5based = text(json.rating_5based);
-      this.backdrop_path = textOrNone(json.backdrop_path);
-      this.youtube_trailer = text(json.youtube_trailer);
-      this.episode_run_time = text(json.episode_run_time);
-      this.category_id = text(json.category_id);
-    } else {
-      this.num = fields.num;
-      this.name = fields.name;
-      this.series_id = fields.series_id;
-      this.cover = fields.cover;
-      this.plot = fields.plot;
-      this.cast = fields.cast;
-      this.director = fields.director;
-      this.genre = fields.genre;
-      this.releaseDate = fields.releaseDate;
-      this.last_modified = fields.last_modified;
-      this.rating = fields.rating;
-      this.rating_5based = fields.rating_5based;
-      this.backdrop_path = fields.backdrop_path;
-      this.youtube_trailer = fields.youtube_trailer;
-      this.episode_run_time = fields.episode_run_time;
-      this.category_id = fields.category_id;
-    }
+  constructor(fields: FieldsOf<ChannelSeries>) {
+    this.num = fields.num;
+    this.name = fields.name;
+    this.series_id = fields.series_id;
+    this.cover = fields.cover;
+    this.plot = fields.plot;
+    this.cast = fields.cast;
+    this.director = fields.director;
+    this.genre = fields.genre;
+    this.releaseDate = fields.releaseDate;
+    this.last_modified = fields.last_modified;
+    this.rating = fields.rating;
+    this.rating_5based = fields.rating_5based;
+    this.backdrop_path = fields.backdrop_path;
+    this.youtube_trailer = fields.youtube_trailer;
+    this.episode_run_time = fields.episode_run_time;
+    this.category_id = fields.category_id;
   }
 
   static fromJson(json: JsonObject): ChannelSeries {
-    return new ChannelSeries(FROM_JSON, json);
+    return new ChannelSeries({
+      num: text(json.num),
+      name: text(json.name),
+      series_id: text(json.series_id),
+      cover: text(json.cover),
+      plot: text(json.plot),
+      cast: text(json.cast),
+      director: text(json.director),
+      genre: text(json.genre),
+      releaseDate: text(json.releaseDate),
+      last_modified: text(json.last_modified),
+      rating: text(json.rating),
+      rating_5based: text(json.rating_5based),
+      backdrop_path: textOrNone(json.backdrop_path),
+      youtube_trailer: text(json.youtube_trailer),
+      episode_run_time: text(json.episode_run_time),
+      category_id: text(json.category_id),
+    });
   }
 
   /** The fields under their keys, in table order. */
@@ -299,30 +279,26 @@ export class MovieData {
   readonly custom_sid: string | null;
   readonly direct_source: string | null;
 
-  constructor(fields: FieldsOf<MovieData>);
-  constructor(fields: typeof FROM_JSON, json: JsonObject);
-  constructor(fields: FieldsOf<MovieData> | typeof FROM_JSON, json: JsonObject = {}) {
-    if (fields === FROM_JSON) {
-      this.stream_id = textOrNone(json.stream_id);
-      this.name = textOrNone(json.name);
-      this.added = textOrNone(json.added);
-      this.category_id = textOrNone(json.category_id);
-      this.container_extension = textOrNone(json.container_extension);
-      this.custom_sid = textOrNone(json.custom_sid);
-      this.direct_source = textOrNone(json.direct_source);
-    } else {
-      this.stream_id = fields.stream_id;
-      this.name = fields.name;
-      this.added = fields.added;
-      this.category_id = fields.category_id;
-      this.container_extension = fields.container_extension;
-      this.custom_sid = fields.custom_sid;
-      this.direct_source = fields.direct_source;
-    }
+  constructor(fields: FieldsOf<MovieData>) {
+    this.stream_id = fields.stream_id;
+    this.name = fields.name;
+    this.added = fields.added;
+    this.category_id = fields.category_id;
+    this.container_extension = fields.container_extension;
+    this.custom_sid = fields.custom_sid;
+    this.direct_source = fields.direct_source;
   }
 
   static fromJson(json: JsonObject): MovieData {
-    return new MovieData(FROM_JSON, json);
+    return new MovieData({
+      stream_id: textOrNone(json.stream_id),
+      name: textOrNone(json.name),
+      added: textOrNone(json.added),
+      category_id: textOrNone(json.category_id),
+      container_extension: textOrNone(json.container_extension),
+      custom_sid: textOrNone(json.custom_sid),
+      direct_source: textOrNone(json.direct_source),
+    });
   }
 }
 
@@ -331,20 +307,16 @@ export class Tags {
   readonly language: string | null;
   readonly handler_name: string | null;
 
-  constructor(fields: FieldsOf<Tags>);
-  constructor(fields: typeof FROM_JSON, json: JsonObject);
-  constructor(fields: FieldsOf<Tags> | typeof FROM_JSON, json: JsonObject = {}) {
-    if (fields === FROM_JSON) {
-      this.language = textOrNone(json.language);
-      this.handler_name = textOrNone(json.handler_name);
-    } else {
-      this.language = fields.language;
-      this.handler_name = fields.handler_name;
-    }
+  constructor(fields: FieldsOf<Tags>) {
+    this.language = fields.language;
+    this.handler_name = fields.handler_name;
   }
 
   static fromJson(json: JsonObject): Tags {
-    return new Tags(FROM_JSON, json);
+    return new Tags({
+      language: textOrNone(json.language),
+      handler_name: textOrNone(json.handler_name),
+    });
   }
 }
 
@@ -387,88 +359,84 @@ export class Video {
   readonly nb_frames: string | null;
   readonly tags: Tags | null;
 
-  constructor(fields: FieldsOf<Video>);
-  constructor(fields: typeof FROM_JSON, json: JsonObject);
-  constructor(fields: FieldsOf<Video> | typeof FROM_JSON, json: JsonObject = {}) {
-    if (fields === FROM_JSON) {
-      this.index = textOrNone(json.index);
-      this.codec_name = textOrNone(json.codec_name);
-      this.codec_long_name = textOrNone(json.codec_long_name);
-      this.profile = textOrNone(json.profile);
-      this.codec_type = textOrNone(json.codec_type);
-      this.codec_time_base = textOrNone(json.codec_time_base);
-      this.codec_tag_string = textOrNone(json.codec_tag_string);
-      this.codec_tag = textOrNone(json.codec_tag);
-      this.width = textOrNone(json.width);
-      this.height = textOrNone(json.height);
-      this.coded_width = textOrNone(json.coded_width);
-      this.coded_height = textOrNone(json.coded_height);
-      this.has_b_frames = textOrNone(json.has_b_frames);
-      this.sample_aspect_ratio = textOrNone(json.sample_aspect_ratio);
-      this.display_aspect_ratio = textOrNone(json.display_aspect_ratio);
-      this.pix_fmt = textOrNone(json.pix_fmt);
-      this.level = textOrNone(json.level);
-      this.color_range = textOrNone(json.color_range);
-      this.color_space = textOrNone(json.color_space);
-      this.color_transfer = textOrNone(json.color_transfer);
-      this.color_primaries = textOrNone(json.color_primaries);
-      this.chroma_location = textOrNone(json.chroma_location);
-      this.refs = textOrNone(json.refs);
-      this.is_avc = textOrNone(json.is_avc);
-      this.nal_length_size = textOrNone(json.nal_length_size);
-      this.r_frame_rate = textOrNone(json.r_frame_rate);
-      this.avg_frame_rate = textOrNone(json.avg_frame_rate);
-      this.time_base = textOrNone(json.time_base);
-      this.start_pts = textOrNone(json.start_pts);
-      this.start_time = textOrNone(json.start_time);
-      this.duration_ts = textOrNone(json.duration_ts);
-      this.duration = textOrNone(json.duration);
-      this.bit_rate = textOrNone(json.bit_rate);
-      this.bits_per_raw_sample = textOrNone(json.bits_per_raw_sample);
-      this.nb_frames = textOrNone(json.nb_frames);
-      this.tags = recordOrNone("Video", json, "tags", Tags.fromJson, false);
-    } else {
-      this.index = fields.index;
-      this.codec_name = fields.codec_name;
-      this.codec_long_name = fields.codec_long_name;
-      this.profile = fields.profile;
-      this.codec_type = fields.codec_type;
-      this.codec_time_base = fields.codec_time_base;
-      this.codec_tag_string = fields.codec_tag_string;
-      this.codec_tag = fields.codec_tag;
-      this.width = fields.width;
-      this.height = fields.height;
-      this.coded_width = fields.coded_width;
-      this.coded_height = fields.coded_height;
-      this.has_b_frames = fields.has_b_frames;
-      this.sample_aspect_ratio = fields.sample_aspect_ratio;
-      this.display_aspect_ratio = fields.display_aspect_ratio;
-      this.pix_fmt = fields.pix_fmt;
-      this.level = fields.level;
-      this.color_range = fields.color_range;
-      this.color_space = fields.color_space;
-      this.color_transfer = fields.color_transfer;
-      this.color_primaries = fields.color_primaries;
-      this.chroma_location = fields.chroma_location;
-      this.refs = fields.refs;
-      this.is_avc = fields.is_avc;
-      this.nal_length_size = fields.nal_length_size;
-      this.r_frame_rate = fields.r_frame_rate;
-      this.avg_frame_rate = fields.avg_frame_rate;
-      this.time_base = fields.time_base;
-      this.start_pts = fields.start_pts;
-      this.start_time = fields.start_time;
-      this.duration_ts = fields.duration_ts;
-      this.duration = fields.duration;
-      this.bit_rate = fields.bit_rate;
-      this.bits_per_raw_sample = fields.bits_per_raw_sample;
-      this.nb_frames = fields.nb_frames;
-      this.tags = fields.tags;
-    }
+  constructor(fields: FieldsOf<Video>) {
+    this.index = fields.index;
+    this.codec_name = fields.codec_name;
+    this.codec_long_name = fields.codec_long_name;
+    this.profile = fields.profile;
+    this.codec_type = fields.codec_type;
+    this.codec_time_base = fields.codec_time_base;
+    this.codec_tag_string = fields.codec_tag_string;
+    this.codec_tag = fields.codec_tag;
+    this.width = fields.width;
+    this.height = fields.height;
+    this.coded_width = fields.coded_width;
+    this.coded_height = fields.coded_height;
+    this.has_b_frames = fields.has_b_frames;
+    this.sample_aspect_ratio = fields.sample_aspect_ratio;
+    this.display_aspect_ratio = fields.display_aspect_ratio;
+    this.pix_fmt = fields.pix_fmt;
+    this.level = fields.level;
+    this.color_range = fields.color_range;
+    this.color_space = fields.color_space;
+    this.color_transfer = fields.color_transfer;
+    this.color_primaries = fields.color_primaries;
+    this.chroma_location = fields.chroma_location;
+    this.refs = fields.refs;
+    this.is_avc = fields.is_avc;
+    this.nal_length_size = fields.nal_length_size;
+    this.r_frame_rate = fields.r_frame_rate;
+    this.avg_frame_rate = fields.avg_frame_rate;
+    this.time_base = fields.time_base;
+    this.start_pts = fields.start_pts;
+    this.start_time = fields.start_time;
+    this.duration_ts = fields.duration_ts;
+    this.duration = fields.duration;
+    this.bit_rate = fields.bit_rate;
+    this.bits_per_raw_sample = fields.bits_per_raw_sample;
+    this.nb_frames = fields.nb_frames;
+    this.tags = fields.tags;
   }
 
   static fromJson(json: JsonObject): Video {
-    return new Video(FROM_JSON, json);
+    return new Video({
+      index: textOrNone(json.index),
+      codec_name: textOrNone(json.codec_name),
+      codec_long_name: textOrNone(json.codec_long_name),
+      profile: textOrNone(json.profile),
+      codec_type: textOrNone(json.codec_type),
+      codec_time_base: textOrNone(json.codec_time_base),
+      codec_tag_string: textOrNone(json.codec_tag_string),
+      codec_tag: textOrNone(json.codec_tag),
+      width: textOrNone(json.width),
+      height: textOrNone(json.height),
+      coded_width: textOrNone(json.coded_width),
+      coded_height: textOrNone(json.coded_height),
+      has_b_frames: textOrNone(json.has_b_frames),
+      sample_aspect_ratio: textOrNone(json.sample_aspect_ratio),
+      display_aspect_ratio: textOrNone(json.display_aspect_ratio),
+      pix_fmt: textOrNone(json.pix_fmt),
+      level: textOrNone(json.level),
+      color_range: textOrNone(json.color_range),
+      color_space: textOrNone(json.color_space),
+      color_transfer: textOrNone(json.color_transfer),
+      color_primaries: textOrNone(json.color_primaries),
+      chroma_location: textOrNone(json.chroma_location),
+      refs: textOrNone(json.refs),
+      is_avc: textOrNone(json.is_avc),
+      nal_length_size: textOrNone(json.nal_length_size),
+      r_frame_rate: textOrNone(json.r_frame_rate),
+      avg_frame_rate: textOrNone(json.avg_frame_rate),
+      time_base: textOrNone(json.time_base),
+      start_pts: textOrNone(json.start_pts),
+      start_time: textOrNone(json.start_time),
+      duration_ts: textOrNone(json.duration_ts),
+      duration: textOrNone(json.duration),
+      bit_rate: textOrNone(json.bit_rate),
+      bits_per_raw_sample: textOrNone(json.bits_per_raw_sample),
+      nb_frames: textOrNone(json.nb_frames),
+      tags: recordOrNone("Video", json, "tags", Tags.fromJson, false),
+    });
   }
 }
 
@@ -493,48 +461,44 @@ export class Info {
   readonly video: Video | null;
   readonly bitrate: string | null;
 
-  constructor(fields: FieldsOf<Info>);
-  constructor(fields: typeof FROM_JSON, json: JsonObject);
-  constructor(fields: FieldsOf<Info> | typeof FROM_JSON, json: JsonObject = {}) {
-    if (fields === FROM_JSON) {
-      this.movie_image = textOrNone(json.movie_image);
-      this.tmdb_id = textOrNone(json.tmdb_id);
-      this.backdrop = textOrNone(json.backdrop);
-      this.youtube_trailer = textOrNone(json.youtube_trailer);
-      this.genre = textOrNone(json.genre);
-      this.plot = textOrNone(json.plot);
-      this.cast = textOrNone(json.cast);
-      this.cast_list = castList("Info", json, "cast");
-      this.rating = textOrNone(json.rating);
-      this.director = textOrNone(json.director);
-      this.releasedate = textOrNone(json.releasedate);
-      this.backdrop_path = textList("Info", json, "backdrop_path", false);
-      this.duration_secs = textOrNone(json.duration_secs);
-      this.duration = textOrNone(json.duration);
-      this.video = recordOrNone("Info", json, "video", Video.fromJson, true);
-      this.bitrate = textOrNone(json.bitrate);
-    } else {
-      this.movie_image = fields.movie_image;
-      this.tmdb_id = fields.tmdb_id;
-      this.backdrop = fields.backdrop;
-      this.youtube_trailer = fields.youtube_trailer;
-      this.genre = fields.genre;
-      this.plot = fields.plot;
-      this.cast = fields.cast;
-      this.cast_list = fields.cast_list;
-      this.rating = fields.rating;
-      this.director = fields.director;
-      this.releasedate = fields.releasedate;
-      this.backdrop_path = fields.backdrop_path;
-      this.duration_secs = fields.duration_secs;
-      this.duration = fields.duration;
-      this.video = fields.video;
-      this.bitrate = fields.bitrate;
-    }
+  constructor(fields: FieldsOf<Info>) {
+    this.movie_image = fields.movie_image;
+    this.tmdb_id = fields.tmdb_id;
+    this.backdrop = fields.backdrop;
+    this.youtube_trailer = fields.youtube_trailer;
+    this.genre = fields.genre;
+    this.plot = fields.plot;
+    this.cast = fields.cast;
+    this.cast_list = fields.cast_list;
+    this.rating = fields.rating;
+    this.director = fields.director;
+    this.releasedate = fields.releasedate;
+    this.backdrop_path = fields.backdrop_path;
+    this.duration_secs = fields.duration_secs;
+    this.duration = fields.duration;
+    this.video = fields.video;
+    this.bitrate = fields.bitrate;
   }
 
   static fromJson(json: JsonObject): Info {
-    return new Info(FROM_JSON, json);
+    return new Info({
+      movie_image: textOrNone(json.movie_image),
+      tmdb_id: textOrNone(json.tmdb_id),
+      backdrop: textOrNone(json.backdrop),
+      youtube_trailer: textOrNone(json.youtube_trailer),
+      genre: textOrNone(json.genre),
+      plot: textOrNone(json.plot),
+      cast: textOrNone(json.cast),
+      cast_list: castList("Info", json, "cast"),
+      rating: textOrNone(json.rating),
+      director: textOrNone(json.director),
+      releasedate: textOrNone(json.releasedate),
+      backdrop_path: textList("Info", json, "backdrop_path", false),
+      duration_secs: textOrNone(json.duration_secs),
+      duration: textOrNone(json.duration),
+      video: recordOrNone("Info", json, "video", Video.fromJson, true),
+      bitrate: textOrNone(json.bitrate),
+    });
   }
 }
 
@@ -543,20 +507,16 @@ export class MovieDetail {
   readonly movie_data: MovieData;
   readonly info: Info;
 
-  constructor(fields: FieldsOf<MovieDetail>);
-  constructor(fields: typeof FROM_JSON, json: JsonObject);
-  constructor(fields: FieldsOf<MovieDetail> | typeof FROM_JSON, json: JsonObject = {}) {
-    if (fields === FROM_JSON) {
-      this.movie_data = recordOf("MovieDetail", json, "movie_data", MovieData.fromJson);
-      this.info = recordOf("MovieDetail", json, "info", Info.fromJson);
-    } else {
-      this.movie_data = fields.movie_data;
-      this.info = fields.info;
-    }
+  constructor(fields: FieldsOf<MovieDetail>) {
+    this.movie_data = fields.movie_data;
+    this.info = fields.info;
   }
 
   static fromJson(json: JsonObject): MovieDetail {
-    return new MovieDetail(FROM_JSON, json);
+    return new MovieDetail({
+      movie_data: recordOf("MovieDetail", json, "movie_data", MovieData.fromJson),
+      info: recordOf("MovieDetail", json, "info", Info.fromJson),
+    });
   }
 }
 
@@ -571,32 +531,28 @@ export class Season {
   readonly cover: string;
   readonly cover_big: string;
 
-  constructor(fields: FieldsOf<Season>);
-  constructor(fields: typeof FROM_JSON, json: JsonObject);
-  constructor(fields: FieldsOf<Season> | typeof FROM_JSON, json: JsonObject = {}) {
-    if (fields === FROM_JSON) {
-      this.air_date = text(json.air_date);
-      this.episode_count = text(json.episode_count);
-      this.id = text(json.id);
-      this.name = text(json.name);
-      this.overview = text(json.overview);
-      this.season_number = text(json.season_number);
-      this.cover = text(json.cover);
-      this.cover_big = text(json.cover_big);
-    } else {
-      this.air_date = fields.air_date;
-      this.episode_count = fields.episode_count;
-      this.id = fields.id;
-      this.name = fields.name;
-      this.overview = fields.overview;
-      this.season_number = fields.season_number;
-      this.cover = fields.cover;
-      this.cover_big = fields.cover_big;
-    }
+  constructor(fields: FieldsOf<Season>) {
+    this.air_date = fields.air_date;
+    this.episode_count = fields.episode_count;
+    this.id = fields.id;
+    this.name = fields.name;
+    this.overview = fields.overview;
+    this.season_number = fields.season_number;
+    this.cover = fields.cover;
+    this.cover_big = fields.cover_big;
   }
 
   static fromJson(json: JsonObject): Season {
-    return new Season(FROM_JSON, json);
+    return new Season({
+      air_date: text(json.air_date),
+      episode_count: text(json.episode_count),
+      id: text(json.id),
+      name: text(json.name),
+      overview: text(json.overview),
+      season_number: text(json.season_number),
+      cover: text(json.cover),
+      cover_big: text(json.cover_big),
+    });
   }
 }
 
@@ -617,44 +573,40 @@ export class InfoSerie {
   readonly episode_run_time: string;
   readonly category_id: string;
 
-  constructor(fields: FieldsOf<InfoSerie>);
-  constructor(fields: typeof FROM_JSON, json: JsonObject);
-  constructor(fields: FieldsOf<InfoSerie> | typeof FROM_JSON, json: JsonObject = {}) {
-    if (fields === FROM_JSON) {
-      this.name = text(json.name);
-      this.cover = text(json.cover);
-      this.plot = text(json.plot);
-      this.cast = text(json.cast);
-      this.director = text(json.director);
-      this.genre = text(json.genre);
-      this.releaseDate = text(json.releaseDate);
-      this.last_modified = text(json.last_modified);
-      this.rating = text(json.rating);
-      this.rating_5based = text(json.rating_5based);
-      this.backdrop_path = textList("InfoSerie", json, "backdrop_path", true);
-      this.youtube_trailer = stringOrNone("InfoSerie", json, "youtube_trailer");
-      this.episode_run_time = text(json.episode_run_time);
-      this.category_id = text(json.category_id);
-    } else {
-      this.name = fields.name;
-      this.cover = fields.cover;
-      this.plot = fields.plot;
-      this.cast = fields.cast;
-      this.director = fields.director;
-      this.genre = fields.genre;
-      this.releaseDate = fields.releaseDate;
-      this.last_modified = fields.last_modified;
-      this.rating = fields.rating;
-      this.rating_5based = fields.rating_5based;
-      this.backdrop_path = fields.backdrop_path;
-      this.youtube_trailer = fields.youtube_trailer;
-      this.episode_run_time = fields.episode_run_time;
-      this.category_id = fields.category_id;
-    }
+  constructor(fields: FieldsOf<InfoSerie>) {
+    this.name = fields.name;
+    this.cover = fields.cover;
+    this.plot = fields.plot;
+    this.cast = fields.cast;
+    this.director = fields.director;
+    this.genre = fields.genre;
+    this.releaseDate = fields.releaseDate;
+    this.last_modified = fields.last_modified;
+    this.rating = fields.rating;
+    this.rating_5based = fields.rating_5based;
+    this.backdrop_path = fields.backdrop_path;
+    this.youtube_trailer = fields.youtube_trailer;
+    this.episode_run_time = fields.episode_run_time;
+    this.category_id = fields.category_id;
   }
 
   static fromJson(json: JsonObject): InfoSerie {
-    return new InfoSerie(FROM_JSON, json);
+    return new InfoSerie({
+      name: text(json.name),
+      cover: text(json.cover),
+      plot: text(json.plot),
+      cast: text(json.cast),
+      director: text(json.director),
+      genre: text(json.genre),
+      releaseDate: text(json.releaseDate),
+      last_modified: text(json.last_modified),
+      rating: text(json.rating),
+      rating_5based: text(json.rating_5based),
+      backdrop_path: textList("InfoSerie", json, "backdrop_path", true),
+      youtube_trailer: stringOrNone("InfoSerie", json, "youtube_trailer"),
+      episode_run_time: text(json.episode_run_time),
+      category_id: text(json.category_id),
+    });
   }
 }
 
@@ -669,32 +621,28 @@ export class InfoEpisode {
   readonly duration: string;
   readonly bitrate: string;
 
-  constructor(fields: FieldsOf<InfoEpisode>);
-  constructor(fields: typeof FROM_JSON, json: JsonObject);
-  constructor(fields: FieldsOf<InfoEpisode> | typeof FROM_JSON, json: JsonObject = {}) {
-    if (fields === FROM_JSON) {
-      this.movie_image = text(json.movie_image);
-      this.plot = textOrEmpty(json.plot);
-      this.releasedate = text(json.releasedate);
-      this.rating = text(json.rating);
-      this.name = stringOrNone("InfoEpisode", json, "name");
-      this.duration_secs = text(json.duration_secs);
-      this.duration = text(json.duration);
-      this.bitrate = text(json.bitrate);
-    } else {
-      this.movie_image = fields.movie_image;
-      this.plot = fields.plot;
-      this.releasedate = fields.releasedate;
-      this.rating = fields.rating;
-      this.name = fields.name;
-      this.duration_secs = fields.duration_secs;
-      this.duration = fields.duration;
-      this.bitrate = fields.bitrate;
-    }
+  constructor(fields: FieldsOf<InfoEpisode>) {
+    this.movie_image = fields.movie_image;
+    this.plot = fields.plot;
+    this.releasedate = fields.releasedate;
+    this.rating = fields.rating;
+    this.name = fields.name;
+    this.duration_secs = fields.duration_secs;
+    this.duration = fields.duration;
+    this.bitrate = fields.bitrate;
   }
 
   static fromJson(json: JsonObject): InfoEpisode {
-    return new InfoEpisode(FROM_JSON, json);
+    return new InfoEpisode({
+      movie_image: text(json.movie_image),
+      plot: textOrEmpty(json.plot),
+      releasedate: text(json.releasedate),
+      rating: text(json.rating),
+      name: stringOrNone("InfoEpisode", json, "name"),
+      duration_secs: text(json.duration_secs),
+      duration: text(json.duration),
+      bitrate: text(json.bitrate),
+    });
   }
 }
 
@@ -711,34 +659,30 @@ export class Episode {
   readonly season: string;
   readonly direct_source: string;
 
-  constructor(fields: FieldsOf<Episode>);
-  constructor(fields: typeof FROM_JSON, json: JsonObject);
-  constructor(fields: FieldsOf<Episode> | typeof FROM_JSON, json: JsonObject = {}) {
-    if (fields === FROM_JSON) {
-      this.id = text(json.id);
-      this.episode_num = text(json.episode_num);
-      this.title = stringOrNone("Episode", json, "title");
-      this.container_extension = text(json.container_extension);
-      this.info = recordOrNone("Episode", json, "info", InfoEpisode.fromJson, true);
-      this.custom_sid = text(json.custom_sid);
-      this.added = text(json.added);
-      this.season = text(json.season);
-      this.direct_source = text(json.direct_source);
-    } else {
-      this.id = fields.id;
-      this.episode_num = fields.episode_num;
-      this.title = fields.title;
-      this.container_extension = fields.container_extension;
-      this.info = fields.info;
-      this.custom_sid = fields.custom_sid;
-      this.added = fields.added;
-      this.season = fields.season;
-      this.direct_source = fields.direct_source;
-    }
+  constructor(fields: FieldsOf<Episode>) {
+    this.id = fields.id;
+    this.episode_num = fields.episode_num;
+    this.title = fields.title;
+    this.container_extension = fields.container_extension;
+    this.info = fields.info;
+    this.custom_sid = fields.custom_sid;
+    this.added = fields.added;
+    this.season = fields.season;
+    this.direct_source = fields.direct_source;
   }
 
   static fromJson(json: JsonObject): Episode {
-    return new Episode(FROM_JSON, json);
+    return new Episode({
+      id: text(json.id),
+      episode_num: text(json.episode_num),
+      title: stringOrNone("Episode", json, "title"),
+      container_extension: text(json.container_extension),
+      info: recordOrNone("Episode", json, "info", InfoEpisode.fromJson, true),
+      custom_sid: text(json.custom_sid),
+      added: text(json.added),
+      season: text(json.season),
+      direct_source: text(json.direct_source),
+    });
   }
 }
 
@@ -750,21 +694,17 @@ export class SerieDetails {
   /** Season number as the panel writes it -> its episodes, in the panel's order. */
   readonly episodes: ReadonlyMap<string, Episode[]>;
 
-  constructor(fields: FieldsOf<SerieDetails>);
-  constructor(fields: typeof FROM_JSON, json: JsonObject);
-  constructor(fields: FieldsOf<SerieDetails> | typeof FROM_JSON, json: JsonObject = {}) {
-    if (fields === FROM_JSON) {
-      this.seasons = recordList("SerieDetails", json, "season", Season.fromJson, "seasons");
-      this.info = recordOrNone("SerieDetails", json, "info", InfoSerie.fromJson, false);
-      this.episodes = recordLists("SerieDetails", json, "episodes", Episode.fromJson);
-    } else {
-      this.seasons = fields.seasons;
-      this.info = fields.info;
-      this.episodes = fields.episodes;
-    }
+  constructor(fields: FieldsOf<SerieDetails>) {
+    this.seasons = fields.seasons;
+    this.info = fields.info;
+    this.episodes = fields.episodes;
   }
 
   static fromJson(json: JsonObject): SerieDetails {
-    return new SerieDetails(FROM_JSON, json);
+    return new SerieDetails({
+      seasons: recordList("SerieDetails", json, "season", Season.fromJson, "seasons"),
+      info: recordOrNone("SerieDetails", json, "info", InfoSerie.fromJson, false),
+      episodes: recordLists("SerieDetails", json, "episodes", Episode.fromJson),
+    });
   }
 }

@@ -1,7 +1,9 @@
 // Writes records.generated.ts from the record tables: for each record a class built from its
 // fields by name, with a reader and, where the table asks, a writer. Each reader is written out
 // field by field, as one would by hand, rather than looping over the table: one loop shared by
-// every record and field is two to three times slower in V8.
+// every record and field is two to three times slower in V8. The object of fields a reader hands
+// to the constructor costs nothing in Chromium, whose compiler removes it once the constructor is
+// inlined (Node 20's older V8 does not, and reads a long list there up to a third slower).
 import { format, resolveConfig } from "prettier";
 import { fileURLToPath } from "node:url";
 import { RECORD_TABLES, type Field, type RecordTable } from "./tables";
@@ -97,7 +99,7 @@ function recordCode(table: RecordTable, known: ReadonlySet<string>, used: Set<He
     .map((field, i) => `${docLine(field.doc)}readonly ${field.name}: ${codes[i]!.type};`)
     .join("\n");
   const copies = fields.map((field) => `this.${field.name} = fields.${field.name};`).join("\n");
-  const reads = fields.map((field, i) => `this.${field.name} = ${codes[i]!.read};`).join("\n");
+  const reads = fields.map((field, i) => `${field.name}: ${codes[i]!.read},`).join("\n");
 
   let writer = "";
   if (table.writer) {
@@ -117,18 +119,14 @@ ${writes}
   return `${docLine(table.doc)}export class ${name} {
 ${declarations}
 
-constructor(fields: FieldsOf<${name}>);
-constructor(fields: typeof FROM_JSON, json: JsonObject);
-constructor(fields: FieldsOf<${name}> | typeof FROM_JSON, json: JsonObject = {}) {
-if (fields === FROM_JSON) {
-${reads}
-} else {
+constructor(fields: FieldsOf<${name}>) {
 ${copies}
-}
 }
 
 static fromJson(json: JsonObject): ${name} {
-return new ${name}(FROM_JSON, json);
+return new ${name}({
+${reads}
+});
 }${writer}
 }`;
 }
@@ -147,10 +145,6 @@ import type { JsonObject } from "./jsonText";
 export type FieldsOf<T> = {
   readonly [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K];
 };
-
-// Readers fill a record straight from its JSON object: building an object of fields first and
-// copying it costs a third more time on a long list.
-const FROM_JSON: unique symbol = Symbol("fromJson");
 
 ${records.join("\n\n")}
 `;
