@@ -7,6 +7,7 @@ import http, {
   type OutgoingHttpHeaders,
   type ServerResponse,
 } from "node:http";
+import { urlToHttpOptions } from "node:url";
 import { ClientLeft, readRequestBody, type RequestBody } from "./requestBody";
 import type { UpstreamPool } from "./upstreams";
 
@@ -44,27 +45,41 @@ export interface ProxyOptions {
 
 /** Strips hop-by-hop headers, including any the Connection header names. */
 export function endToEndHeaders(headers: IncomingHttpHeaders): OutgoingHttpHeaders {
-  const named = new Set(
-    String(headers.connection ?? "")
-      .split(",")
-      .map((name) => name.trim().toLowerCase())
-      .filter(Boolean),
-  );
+  const connection = headers.connection;
+  // Most requests name nothing beyond keep-alive or close: no set to build for them.
+  const named =
+    connection === undefined || /^\s*(keep-alive|close)\s*$/i.test(connection)
+      ? null
+      : new Set(
+          connection
+            .split(",")
+            .map((name) => name.trim().toLowerCase())
+            .filter(Boolean),
+        );
   const out: OutgoingHttpHeaders = {};
-  for (const [name, value] of Object.entries(headers)) {
-    if (value === undefined || HOP_BY_HOP.has(name) || named.has(name)) continue;
+  for (const name in headers) {
+    const value = headers[name];
+    if (value === undefined || HOP_BY_HOP.has(name) || named?.has(name)) continue;
     out[name] = value;
   }
   return out;
 }
 
-/** Upstream address for a request path under the mount; `rest` starts with "/" or is empty. */
-export function upstreamUrl(upstream: URL, rest: string, search: string): URL {
-  const base = upstream.pathname.replace(/\/+$/, "");
-  const target = new URL(upstream.href);
-  target.pathname = base + (rest === "" ? "/" : rest);
-  target.search = search;
-  return target;
+/** Path and query on the upstream for a request path under the mount; `rest` starts with "/" or is empty. */
+export function upstreamPath(upstream: URL, rest: string, search: string): string {
+  return upstream.pathname.replace(/\/+$/, "") + (rest === "" ? "/" : rest) + search;
+}
+
+/** Where to connect for each instance, worked out once rather than from its URL per request. */
+const connectOptions = new WeakMap<URL, http.RequestOptions>();
+
+function connectOptionsOf(upstream: URL): http.RequestOptions {
+  let options = connectOptions.get(upstream);
+  if (!options) {
+    options = urlToHttpOptions(upstream);
+    connectOptions.set(upstream, options);
+  }
+  return options;
 }
 
 /** Maps a redirect that points back at the upstream onto the mount, so no upstream address leaks. */
@@ -133,9 +148,8 @@ function attempt(
   const index = options.upstreams.pick(tried) ?? 0;
   tried.add(index);
   const base = options.upstreams.instances[index]!;
-  const target = upstreamUrl(base, rest, search);
   const headers = endToEndHeaders(req.headers);
-  headers.host = target.host;
+  headers.host = base.host;
   const client = req.socket.remoteAddress ?? "";
   const forwardedFor = req.headers["x-forwarded-for"];
   headers["x-forwarded-for"] = forwardedFor ? `${String(forwardedFor)}, ${client}` : client;
@@ -147,7 +161,13 @@ function attempt(
 
   let timedOut = false;
   let upstreamResponse: IncomingMessage | undefined;
-  const upstream = http.request(target, { method: req.method, headers, agent: options.agent });
+  const upstream = http.request({
+    ...connectOptionsOf(base),
+    path: upstreamPath(base, rest, search),
+    method: req.method,
+    headers,
+    agent: options.agent,
+  });
   const timer = setTimeout(() => {
     timedOut = true;
     upstream.destroy();
