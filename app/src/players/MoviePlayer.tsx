@@ -4,7 +4,7 @@
 // never written into the record of the movie the player was opened with.
 import { FocusHandle } from "../platform/focus";
 import type { VideoEngine } from "../platform/video";
-import type { FavouriteTexts, ReportValues } from "./chrome/PlayerChrome";
+import { favouriteTextsFor, type FavouriteTexts, type ReportValues } from "./chrome/PlayerChrome";
 import type { PlayerServices } from "./chrome/playerServices";
 import { OnDemandPlayer } from "./onDemand/OnDemandPlayer";
 
@@ -81,10 +81,7 @@ export class MoviePlayer extends OnDemandPlayer {
   }
 
   protected favouriteTexts(): FavouriteTexts {
-    return {
-      added: ["تم الإضافة للمفضلة", "تم إضافة الفيلم للمفضلة.!"],
-      removed: ["تم الحذف من المفضلة", "تم حذف الفيلم من المفضلة.!"],
-    };
+    return favouriteTextsFor("الفيلم");
   }
 
   protected reportValues(): ReportValues {

@@ -4,7 +4,7 @@
 import { FocusHandle } from "../platform/focus";
 import type { VideoEngine } from "../platform/video";
 import { Countdown } from "./chrome/Countdown";
-import type { FavouriteTexts, ReportValues } from "./chrome/PlayerChrome";
+import { favouriteTextsFor, type FavouriteTexts, type ReportValues } from "./chrome/PlayerChrome";
 import type { PlayerServices } from "./chrome/playerServices";
 import { OnDemandPlayer } from "./onDemand/OnDemandPlayer";
 
@@ -148,10 +148,7 @@ export class SeriesPlayer extends OnDemandPlayer {
   }
 
   protected favouriteTexts(): FavouriteTexts {
-    return {
-      added: ["تم الإضافة للمفضلة", "تم إضافة المسلسل للمفضلة.!"],
-      removed: ["تم الحذف من المفضلة", "تم حذف المسلسل من المفضلة.!"],
-    };
+    return favouriteTextsFor("المسلسل");
   }
 
   protected reportValues(): ReportValues {
@@ -199,14 +196,19 @@ export class SeriesPlayer extends OnDemandPlayer {
   }
 
   _initializeVideoPlayer(): void {
-    const engine = this.services.createEngine(this.playingAddress);
+    this.#open(this.playingAddress, (engine) => void this.#resume(engine));
+  }
+
+  /** Opens `address` as the current engine; `whenAnswered` follows once the stream answered. */
+  #open(address: string, whenAnswered: (engine: VideoEngine) => void): void {
+    const engine = this.services.createEngine(address);
     this.#listenTo(engine);
     this._controller = engine;
     this.rebuild();
     engine.initialize().then(
       () => {
         this.streamAnswered(engine);
-        void this.#resume(engine);
+        whenAnswered(engine);
       },
       () => undefined, // the listener has seen the error and scheduled the retry
     );
@@ -272,17 +274,9 @@ export class SeriesPlayer extends OnDemandPlayer {
     }
     if (this.disposed || this._controller !== null || this.playingAddress !== address) return;
     this.currentTitle = title;
-    const engine = this.services.createEngine(address);
-    this.#listenTo(engine);
-    this._controller = engine;
-    this.rebuild();
-    engine.initialize().then(
-      () => {
-        this.streamAnswered(engine);
-        if (this.isCurrent(engine)) this.startFromBeginning(engine);
-      },
-      () => undefined,
-    );
+    this.#open(address, (engine) => {
+      if (this.isCurrent(engine)) this.startFromBeginning(engine);
+    });
   }
 
   playNextEpisode(): void {

@@ -1,6 +1,6 @@
 // Catch-up: a recorded programme of a live channel, played from its start with the on-demand
 // controls (seek, ten-second steps). No position is kept: a programme is watched once.
-import type { FavouriteTexts, ReportValues } from "../chrome/PlayerChrome";
+import { favouriteTextsFor, type FavouriteTexts, type ReportValues } from "../chrome/PlayerChrome";
 import type { PlayerServices } from "../chrome/playerServices";
 import { OnDemandPlayer } from "../onDemand/OnDemandPlayer";
 
@@ -34,10 +34,7 @@ export class CatchupPlayer extends OnDemandPlayer {
   }
 
   protected favouriteTexts(): FavouriteTexts {
-    return {
-      added: ["تم الإضافة للمفضلة", "تم إضافة القناة للمفضلة.!"],
-      removed: ["تم الحذف من المفضلة", "تم حذف القناة من المفضلة.!"],
-    };
+    return favouriteTextsFor("القناة");
   }
 
   protected reportValues(): ReportValues {

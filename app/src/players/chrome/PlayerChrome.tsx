@@ -31,6 +31,14 @@ export interface FavouriteTexts {
   removed: readonly [title: string, message: string];
 }
 
+/** The favourite toasts of a player, naming what was added or removed ("الفيلم", "القناة"). */
+export function favouriteTextsFor(what: string): FavouriteTexts {
+  return {
+    added: ["تم الإضافة للمفضلة", `تم إضافة ${what} للمفضلة.!`],
+    removed: ["تم الحذف من المفضلة", `تم حذف ${what} من المفضلة.!`],
+  };
+}
+
 export interface ReportValues {
   channelName: string;
   contentType: ReportContentType;

@@ -12,8 +12,12 @@ import {
   type MenuCategory,
   type MenuChannel,
 } from "./channelMenuRules";
-import type { FavouriteTexts, ReportValues } from "../chrome/PlayerChrome";
-import { PlayerChrome } from "../chrome/PlayerChrome";
+import {
+  favouriteTextsFor,
+  PlayerChrome,
+  type FavouriteTexts,
+  type ReportValues,
+} from "../chrome/PlayerChrome";
 import type { PlayerServices } from "../chrome/playerServices";
 import { LiveHealing } from "./LiveHealing";
 import { LiveZapping } from "./LiveZapping";
@@ -160,10 +164,7 @@ export class LivePlayer extends PlayerChrome {
   }
 
   protected favouriteTexts(): FavouriteTexts {
-    return {
-      added: ["تم الإضافة للمفضلة", "تم إضافة المسلسل للمفضلة.!"],
-      removed: ["تم الحذف من المفضلة", "تم حذف المسلسل من المفضلة.!"],
-    };
+    return favouriteTextsFor("المسلسل");
   }
 
   protected reportValues(): ReportValues {
