@@ -149,7 +149,8 @@ export class ApiService {
 
   /** Resolves once every cache write begun so far is done, with its time stamp. */
   static async cacheWritesDone(): Promise<void> {
-    while (cacheWrites.size > 0) await Promise.all(cacheWrites);
+    const { writes } = catalogue();
+    while (writes.size > 0) await Promise.all(writes);
   }
 
   static getLiveCategories(): Promise<CategoryModel[]> {
@@ -320,12 +321,10 @@ function storeEntry(entry: CachedEntry, value: string): void {
   void unawaited(afterValueWrite(entry, preferences().setString(entry.valueKey, value)));
 }
 
-/** Cache writes under way: callers never wait for them, `ApiService.cacheWritesDone` can. */
-const cacheWrites = new Set<Promise<void>>();
-
 function unawaited(write: Promise<void>): Promise<void> {
-  cacheWrites.add(write);
-  const done = () => void cacheWrites.delete(write);
+  const { writes } = catalogue();
+  writes.add(write);
+  const done = () => void writes.delete(write);
   void write.then(done, done);
   return write;
 }

@@ -26,6 +26,8 @@ export class Catalogue {
   readonly decoding = new Map<string, { revision: string; items: Promise<unknown[] | null> }>();
   /** The panel downloads under way, for the screens waiting for them. */
   readonly progress = new LoadProgress();
+  /** Cache writes under way: callers never wait for them, `ApiService.cacheWritesDone` can. */
+  readonly writes = new Set<Promise<void>>();
   /** The background decode of home's lists, while it runs. */
   warming: Promise<void> | null = null;
 

@@ -242,7 +242,7 @@ class IndexedDbPreferenceStore implements PreferenceStore {
       const unused = (await keys<string>(this.#parts)).filter(
         (k) => typeof k !== "string" || !used.has(k.slice(0, k.lastIndexOf("/"))),
       );
-      if (unused.length > 0) await dropLargeValueParts(this.#partsPlace, unused);
+      if (unused.length > 0) await dropLargeValueParts(this.#parts, unused);
     }).catch(() => undefined);
   }
 
@@ -268,7 +268,7 @@ class IndexedDbPreferenceStore implements PreferenceStore {
     this.#unwritten.set(stored.id, parts);
     // One part joined at a time, each in a task of its own: the page never copies the whole.
     const write = () =>
-      writeLargeValue({ ...this.#partsPlace, id: stored.id }, parts.map(joined)).finally(() =>
+      writeLargeValue(this.#parts, stored.id, parts.map(joined)).finally(() =>
         this.#unwritten.delete(stored.id),
       );
     return this.#pointAt(key, stored, write);
@@ -293,7 +293,7 @@ class IndexedDbPreferenceStore implements PreferenceStore {
   async #dropPartsOf(entry: Entry | undefined): Promise<void> {
     if (entry?.kind !== "parts") return;
     await this.#readsOver(entry.id);
-    await dropLargeValueParts(this.#partsPlace, partKeys(entry.id, entry.count));
+    await dropLargeValueParts(this.#parts, partKeys(entry.id, entry.count));
   }
 
   // Parts are only ever removed by a later write, which waits for the reads of them that are
@@ -310,7 +310,7 @@ class IndexedDbPreferenceStore implements PreferenceStore {
     holds.add(reading);
     this.#reading.set(stored.id, holds);
     try {
-      yield* readLargeValue({ ...this.#partsPlace, id: stored.id }, stored.count);
+      yield* readLargeValue(this.#parts, stored.id, stored.count);
     } finally {
       over();
       holds.delete(reading);

@@ -16,19 +16,9 @@ export const partKey = (id: string, index: number): string => `${id}/${index}`;
 export const partKeys = (id: string, count: number): string[] =>
   Array.from({ length: count }, (_, i) => partKey(id, i));
 
-let made = 0;
 /** Unique enough between tabs, workers and runs; crypto.randomUUID needs a secure context. */
 export const newLargeValueId = (): string =>
-  `${Date.now().toString(36)}-${(++made).toString(36)}-${Math.random().toString(36).slice(2)}`;
-
-const stores = new Map<string, UseStore>();
-
-function storeAt(place: Omit<LargeValuePlace, "id">): UseStore {
-  const name = `${place.database}\n${place.store}`;
-  let store = stores.get(name);
-  if (!store) stores.set(name, (store = createStore(place.database, place.store)));
-  return store;
-}
+  `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}${Math.random().toString(36).slice(2)}`;
 
 /**
  * Writes a value's parts as they are given, each in a transaction of its own, one at a time: a
@@ -41,7 +31,7 @@ export class LargeValueWriter {
   #last: Promise<void> = Promise.resolve();
 
   constructor(place: LargeValuePlace) {
-    this.#store = storeAt(place);
+    this.#store = createStore(place.database, place.store);
     this.#id = place.id;
   }
 
@@ -66,11 +56,11 @@ export class LargeValueWriter {
 }
 
 /** Puts all parts in one transaction, each from the success of the one before. */
-export function writeLargeValue(place: LargeValuePlace, parts: readonly string[]): Promise<void> {
-  return storeAt(place)("readwrite", (store) => {
+export function writeLargeValue(parts: UseStore, id: string, values: readonly string[]): Promise<void> {
+  return parts("readwrite", (store) => {
     const done = transactionOver(store.transaction, "Storing a value failed");
     const put = (i: number): void => {
-      if (i < parts.length) store.put(parts[i], partKey(place.id, i)).onsuccess = () => put(i + 1);
+      if (i < values.length) store.put(values[i], partKey(id, i)).onsuccess = () => put(i + 1);
     };
     put(0);
     return done;
@@ -81,7 +71,7 @@ export function writeLargeValue(place: LargeValuePlace, parts: readonly string[]
  * The value's parts in order, each given as soon as it and those before it are read; all are
  * asked for at once, in one transaction, so the database's round trips overlap.
  */
-export async function* readLargeValue(place: LargeValuePlace, count: number): AsyncGenerator<string> {
+export async function* readLargeValue(from: UseStore, id: string, count: number): AsyncGenerator<string> {
   const parts = new Array<unknown>(count);
   let arrived = 0;
   let failure: unknown = null;
@@ -90,9 +80,9 @@ export async function* readLargeValue(place: LargeValuePlace, count: number): As
     wake?.();
     wake = null;
   };
-  const over = storeAt(place)("readonly", (store) => {
+  const over = from("readonly", (store) => {
     for (let i = 0; i < count; i++) {
-      const request = store.get(partKey(place.id, i));
+      const request = store.get(partKey(id, i));
       request.onsuccess = () => {
         parts[i] = request.result;
         arrived = Math.max(arrived, i + 1);
@@ -116,8 +106,8 @@ export async function* readLargeValue(place: LargeValuePlace, count: number): As
   }
 }
 
-export function dropLargeValueParts(place: Omit<LargeValuePlace, "id">, keys: string[]): Promise<void> {
-  return delMany(keys, storeAt(place));
+export function dropLargeValueParts(from: UseStore, keys: string[]): Promise<void> {
+  return delMany(keys, from);
 }
 
 function transactionOver(transaction: IDBTransaction, failure: string): Promise<void> {
