@@ -1,12 +1,12 @@
 // The one exchange between the page and a list worker. The page asks for a list; the worker
-// downloads it and sends it back in stretches of whole items, never more than `CHUNKS_AHEAD`
+// downloads it, reads it, and sends it back as written chunks, never more than `CHUNKS_AHEAD`
 // ahead of what the page has taken. It says when the list is all sent, with its order, and
 // then, apart, when it has stored it.
 import type { LargeValuePlace } from "../platform/largeValues";
 import type { DownloadProgress } from "./loadProgress";
 import type { StreamListKind } from "./streamLists";
 
-/** Lists a worker has sent and the page not yet taken, at most. */
+/** Chunks a worker has sent and the page not yet taken, at most. */
 export const CHUNKS_AHEAD = 4;
 
 export interface ListLoad {
@@ -22,19 +22,19 @@ export interface ListLoad {
 
 export type ListRequest =
   | { id: number; load: ListLoad }
-  /** The page has read one more stretch of this load. */
+  /** The page has taken one more chunk of this load. */
   | { id: number; taken: true };
 
 export type ListAnswer =
   | { ready: true }
   /** How much of the answer has arrived. */
   | { id: number; progress: DownloadProgress }
-  /** The next stretch of the list: a JSON list text of whole items, in the answer's order. */
-  | { id: number; list: string }
-  /** The stretches sent so far are void: the list is sent again from its start. */
+  /** The next written chunk: a JSON list text of whole items, in the answer's order. */
+  | { id: number; chunk: string }
+  /** The chunks sent so far are void: the list is sent again from its start. */
   | { id: number; restart: true }
   /**
-   * Every stretch is sent; `order` gives, for a list with an order of its own, where each of its
+   * Every chunk is sent; `order` gives, for a list with an order of its own, where each of its
    * items stands among those sent.
    */
   | { id: number; sent: true; order: Int32Array<ArrayBuffer> | null }

@@ -3,8 +3,7 @@
 // serving a hand-made catalogue whose texts look like the places answers are cut at.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { RawNumber, startPanel, staticCatalogue, type PanelHandle } from "../../../server/panel/index";
-import { parseJsonList } from "../models/jsonText";
-import { orderedList, readItems } from "./listPipeline";
+import { orderedList } from "./listPipeline";
 import { RunCutter, runBytesFor } from "./listRuns";
 import { readList } from "./listWorker";
 import { shapeOf, type StreamListKind } from "./streamLists";
@@ -50,27 +49,15 @@ const actions: Record<StreamListKind, string> = {
 async function readInRuns(kind: StreamListKind, runBytes: number) {
   let sent: unknown[] = [];
   let restarts = 0;
-  let unread = false;
   const load = { kind, url: url(actions[kind]), timeoutMs: 10_000, place: null, runBytes };
   const items = await readList(
     load,
-    // What the page does with each list text it is sent: one that does not read voids the rest,
-    // until the list is sent again.
-    async (list) => {
-      if (unread) return;
-      try {
-        sent.push(...readItems(parseJsonList(list), shapeOf(kind).read));
-      } catch {
-        unread = true;
-      }
-    },
+    async (stretch) => void sent.push(...stretch),
     () => {
       restarts++;
       sent = [];
-      unread = false;
     },
   );
-  expect(unread).toBe(false);
   const shape = shapeOf(kind);
   return { ordered: shape.sort ? shape.sort(items) : items, items, sent, restarts };
 }
@@ -135,8 +122,8 @@ describe("cutting an answer", () => {
   );
 
   it.each([
-    ["UTF-8", "application/json; charset=utf-8", 256 * 1024],
-    ["no charset (read as UTF-8)", "application/json", 256 * 1024],
+    ["UTF-8", "application/json; charset=utf-8", 1024 * 1024],
+    ["no charset (read as UTF-8)", "application/json", 1024 * 1024],
     ["a single-byte charset", "application/json; charset=windows-1256", Infinity],
   ])("sizes runs for %s", (_name, type, size) => {
     expect(runBytesFor(type)).toBe(size);

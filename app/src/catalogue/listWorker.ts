@@ -1,8 +1,8 @@
 // The list worker: the whole-list work of a stream list runs here, off the page's thread. It
 // downloads the answer and reads it strictly (one bad item fails the list) while it arrives,
-// passing the page each run of it to read at the same time; once all is in, it sends the list's
-// order (newest first), and then stores the list in that order. The answer and the written list
-// never reach the page whole.
+// sending the page each stretch read as written chunks; once all is in, it sends the list's
+// order (newest first), and then stores the list in that order. The answer's text and the
+// written list never reach the page whole.
 import { parseJsonList } from "../models/jsonText";
 import { decodeBody, fetchPieces } from "../platform/http";
 import { LargeValueWriter } from "../platform/largeValues";
@@ -94,14 +94,14 @@ function failure(error: unknown): { name: string; message: string } {
   return { name, message };
 }
 
-/** Hands a JSON list text of whole items, in the answer's order, on to the page. */
-type Send = (list: string) => Promise<void>;
+/** Hands a stretch of the list's items, in the answer's order, on to the page. */
+type Send = (items: readonly unknown[]) => Promise<void>;
 
 /**
- * The list in the answer's order. A UTF-8 answer is cut into runs of whole items as it arrives;
- * each run's text goes to `send` and is read here while the next ones download. When any run does
- * not read, the whole answer is read as one and sent again as written chunks (after `restart`),
- * so a failure is reported exactly as for an answer never cut.
+ * The list in the answer's order, each stretch given to `send` as soon as it is read. A UTF-8
+ * answer is cut into runs of whole items as it arrives, each read while the next ones download;
+ * when any run does not read, the whole answer is read as one (after `restart`), so a failure is
+ * reported exactly as for an answer never cut.
  */
 export async function readList(
   job: ListLoad,
@@ -115,18 +115,17 @@ export async function readList(
   const items: unknown[] = [];
   let cutter: RunCutter | null = null;
   let inStep = true;
-  let sent = false;
   const readRun = async (run: ListRun, contentType: string) => {
     if (!inStep) return;
-    const text = runAsList(decodeBody(run.bytes, contentType), run);
-    // Sent first, so the page reads it while this thread does.
-    sent = true;
-    await send(text);
+    let read: unknown[];
     try {
-      for (const item of readItems(parseJsonList(text), shape.read)) items.push(item);
+      read = readItems(parseJsonList(runAsList(decodeBody(run.bytes, contentType), run)), shape.read);
     } catch {
       inStep = false;
+      return;
     }
+    for (const item of read) items.push(item);
+    await send(read);
   };
   const { contentType } = await fetchPieces(job.url, job.timeoutMs, async (piece, head) => {
     counter ??= new DownloadCounter(head.length);
@@ -135,15 +134,13 @@ export async function readList(
     cutter ??= new RunCutter(job.runBytes ?? runBytesFor(head.contentType));
     for (const run of cutter.push(piece)) await readRun(run, head.contentType);
   });
-  // An answer never cut (short, or not UTF-8) goes to the page as written chunks, not whole.
-  if (!sent) inStep = false;
-  else await readRun((cutter as unknown as RunCutter).end(), contentType);
-  if (inStep) return items;
+  if (cutter) await readRun((cutter as RunCutter).end(), contentType);
+  if (inStep && cutter) return items;
   const whole = decodeBody(joinBytes(pieces), contentType);
   pieces.length = 0;
   const read = readItems(parseJsonList(whole), shape.read);
-  if (sent) restart();
-  for (const chunk of writtenChunks(shape, read)) await send(chunk);
+  if (items.length > 0) restart();
+  await send(read);
   return read;
 }
 
@@ -165,9 +162,11 @@ function* draining<T>(items: T[]): Generator<T> {
 
 async function load(id: number, job: ListLoad, room: Room, post: Post): Promise<void> {
   const shape = shapeOf(job.kind);
-  const send: Send = async (list) => {
-    await room.take();
-    post({ id, list });
+  const send: Send = async (items) => {
+    for (const chunk of writtenChunks(shape, items)) {
+      await room.take();
+      post({ id, chunk });
+    }
   };
   let sorted: unknown[];
   try {

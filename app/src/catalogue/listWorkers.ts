@@ -1,8 +1,8 @@
 // The list workers, as the page drives them (see `listWorker.ts` and `listProtocol.ts`). The page
-// reads each stretch a worker sends in a slice of its time, then tells the worker it may send one
+// reads each chunk a worker sends in a slice of its time, then tells the worker it may send one
 // more. Workers start when a list is first asked for (or ahead of it, `warm`), and end once idle
 // for a while; the catalogue's owner ends them at once on `destroy()`.
-import { parseJsonList } from "../models/jsonText";
+import { parseWrittenJsonList } from "../models/jsonText";
 import { yieldWhenSliceEnds } from "../platform/yieldToPage";
 import { readItems } from "./listPipeline";
 import type { ListAnswer, ListLoad, ListRequest } from "./listProtocol";
@@ -50,9 +50,7 @@ interface Settler<T> {
 interface Job {
   read: ReturnType<typeof shapeOf>["read"];
   items: unknown[];
-  /** Set when a stretch did not read: what follows is void until the list is sent again. */
-  unread: boolean;
-  /** Stretches are read one after the other, each in a slice of the page's time. */
+  /** Chunks are read one after the other, each in a slice of the page's time. */
   reading: Promise<void>;
   sent: Settler<unknown[]> | null;
   onProgress: (progress: DownloadProgress) => void;
@@ -93,7 +91,6 @@ export class ListWorker {
     const job: Job = {
       read: shapeOf(load.kind).read,
       items: [],
-      unread: false,
       reading: Promise.resolve(),
       sent: null,
       stored: null,
@@ -141,18 +138,12 @@ export class ListWorker {
       job.onProgress(answer.progress);
       return;
     }
-    if ("list" in answer) {
-      const { list } = answer;
+    if ("chunk" in answer) {
+      const { chunk } = answer;
       job.reading = job.reading
         .then(async () => {
           await yieldWhenSliceEnds();
-          if (job.unread) return;
-          try {
-            for (const item of readItems(parseJsonList(list), job.read)) job.items.push(item);
-          } catch {
-            // The worker reads the same text alike: it sends the list again, or its failure.
-            job.unread = true;
-          }
+          for (const item of readItems(parseWrittenJsonList(chunk), job.read)) job.items.push(item);
         })
         // Read or not, the worker may send the next: it must come to its end either way.
         .finally(() => {
@@ -161,10 +152,7 @@ export class ListWorker {
       return;
     }
     if ("restart" in answer) {
-      job.reading = job.reading.then(() => {
-        job.items = [];
-        job.unread = false;
-      });
+      job.reading = job.reading.then(() => void (job.items = []));
     } else if ("sent" in answer) {
       const { order } = answer;
       job.reading.then(
