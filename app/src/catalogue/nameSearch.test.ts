@@ -44,6 +44,21 @@ describe("NameSearch", () => {
     expect(new NameSearch(list).filter(query).map((item) => item.id)).toEqual(expected);
   });
 
+  it("finds hits near each other and far apart in a long list", () => {
+    // "x" in every name, "q" every 37th, "z" only in the first and the last: the search jumps
+    // from one hit to the next both by one name and by thousands.
+    const long: Named[] = Array.from({ length: 5000 }, (_, id) => ({
+      id,
+      name: `x${id % 37 === 0 ? "q" : ""}${id === 0 || id === 4999 ? "z" : ""}-${id}`,
+    }));
+    const search = new NameSearch(long);
+    for (const query of ["x", "q", "z", "-4", "9-"]) {
+      expect(search.filter(query).map((item) => item.id)).toEqual(
+        filterByName(long, query).map((item) => item.id),
+      );
+    }
+  });
+
   it("answers over an empty list and a list without names", () => {
     expect(new NameSearch([]).filter("a")).toEqual([]);
     expect(new NameSearch([{ name: null }]).filter("")).toEqual([]);

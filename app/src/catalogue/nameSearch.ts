@@ -54,10 +54,20 @@ export class NameSearch<T extends { readonly name: string | null }> {
   }
 }
 
-/** The last k at or after `from` with starts[k] <= position (hits come in increasing order). */
+/**
+ * The last k at or after `from` with starts[k] <= position, given starts[from] <= position. Hits
+ * come in increasing order, mostly a few names apart: gallop from the last one, then bisect.
+ */
 function lastStartAtOrBefore(starts: Uint32Array, position: number, from: number): number {
   let lo = from;
-  let hi = starts.length - 1;
+  let step = 1;
+  let hi = lo + step;
+  while (hi < starts.length && starts[hi]! <= position) {
+    lo = hi;
+    step *= 2;
+    hi = lo + step;
+  }
+  hi = Math.min(hi, starts.length) - 1;
   while (lo < hi) {
     const mid = (lo + hi + 1) >>> 1;
     if (starts[mid]! <= position) lo = mid;
