@@ -10,7 +10,7 @@ interface Named {
 }
 
 /** The items of one category, by exact text comparison, in list order. */
-export function filterByCategory<T extends Categorised>(items: readonly T[], categoryId: string): T[] {
+export function filterByCategory<T extends Categorised>(items: readonly T[], categoryId: string | null): T[] {
   return items.filter((item) => item.category_id === categoryId);
 }
 

@@ -1,4 +1,6 @@
 // The live player's channel menu: which channels a category lists and where the menu opens.
+// The walks over the whole list are the catalogue's queries.
+import { filterByCategory, filterByIds, streamIdOf } from "../../catalogue/queries";
 
 export interface MenuChannel {
   stream_id: string | null;
@@ -39,13 +41,10 @@ export function filterLivesByCategory<C extends MenuChannel>(
         return id;
       }),
     );
-    return allChannels.filter((channel) => channel.stream_id !== null && watched.has(channel.stream_id));
+    return filterByIds(allChannels, watched, streamIdOf);
   }
-  if (categoryId === FAVOURITES_CATEGORY) {
-    const favourite = new Set(favourites);
-    return allChannels.filter((channel) => channel.stream_id !== null && favourite.has(channel.stream_id));
-  }
-  return allChannels.filter((channel) => channel.category_id === categoryId);
+  if (categoryId === FAVOURITES_CATEGORY) return filterByIds(allChannels, favourites, streamIdOf);
+  return filterByCategory(allChannels, categoryId);
 }
 
 export interface MenuPlacement<C> {
