@@ -20,14 +20,10 @@ test("the guide key in the live player opens the guide there and a live pick zap
   await expect(page.getByTestId("live-player")).toBeVisible();
   const playing = channels.find((channel) => chosenName?.includes(String(channel.name)));
   expect(playing).toBeDefined();
-  // The player learns its channel list once the picture is up.
-  await expect(page.locator("video")).toHaveJSProperty("paused", false, { timeout: 15_000 });
-
+  // A key pressed as soon as the player shows is its own, however far the picture has got.
   const guide = page.getByTestId("guide");
-  await expect(async () => {
-    if (!(await guide.isVisible())) await page.keyboard.press("g");
-    await expect(guide).toBeVisible({ timeout: 1_000 });
-  }).toPass({ timeout: 10_000 });
+  await page.keyboard.press("g");
+  await expect(guide).toBeVisible();
   const focusedRow = page.locator("[data-testid=guide-row]:has(.guide__slot:focus)");
   await expect(focusedRow).toHaveAttribute("data-stream-id", String(playing!.stream_id));
 

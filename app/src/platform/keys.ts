@@ -1,6 +1,6 @@
 // Logical keys of the remote and the keyboard, and the app-wide key hooks that see every key
 // before the focused control does.
-import { useEffect, useRef } from "react";
+import { useLayoutEffect, useRef } from "react";
 
 export type LogicalKey = "select" | "back" | "up" | "down" | "left" | "right" | "other";
 
@@ -71,10 +71,12 @@ export function consumeKey(event: KeyboardEvent | { stopPropagation(): void; pre
  */
 export function useGlobalKeyHandler(handler: (event: KeyboardEvent, key: LogicalKey) => boolean): void {
   const latest = useRef(handler);
-  useEffect(() => {
+  // Layout effects run before the browser paints: a key pressed once the screen shows reaches
+  // the handler of what it shows, not an older one or none (passive effects may run later).
+  useLayoutEffect(() => {
     latest.current = handler;
   });
-  useEffect(() => {
+  useLayoutEffect(() => {
     const listener = (event: KeyboardEvent) => {
       if (latest.current(event, logicalKey(event))) consumeKey(event);
     };

@@ -251,8 +251,9 @@ export class LivePlayer extends PlayerChrome {
         this.rebuild();
       } else if (!(await this.#wait(LIST_RETRY_MS))) return;
     }
-    const playing = this.allChannels.find((channel) => channel.stream_id === this.args.streamId);
-    if (playing && this.currentStreamId === this.args.streamId) this.currentTitle = playing.name;
+    // The channel playing may be one chosen in the guide before the list came.
+    const playing = this.allChannels.find((channel) => channel.stream_id === this.currentStreamId);
+    if (playing) this.currentTitle = playing.name;
     this.rebuild();
   }
 
@@ -419,6 +420,26 @@ export class LivePlayer extends PlayerChrome {
     this.rebuild();
   }
 
+  /**
+   * Plays a channel chosen outside the player (in the guide). Before the channel list has come
+   * the choice is not dropped: the channel plays at once and its name follows with the list.
+   */
+  playChosen(streamId: string): void {
+    if (streamId === this.currentStreamId) return;
+    const chosen = this.allChannels?.find((channel) => channel.stream_id === streamId);
+    if (chosen) {
+      this.onChannelPressed(chosen);
+    } else if (this.allChannels === null) {
+      void this._updateVideoUrl(this.#liveAddress(streamId), null, streamId);
+      this.zapping.played(streamId, this.shownCategoryId);
+      this.rebuild();
+    }
+  }
+
+  #channelName(streamId: string): string {
+    return this.allChannels?.find((channel) => channel.stream_id === streamId)?.name ?? "";
+  }
+
   /** A zap by the channel keys, a number or the last-channel key. */
   #zapTo(channel: LiveChannel): void {
     void this._updateVideoUrl(this.#liveAddress(channel.stream_id), channel.name, channel.stream_id);
@@ -440,8 +461,11 @@ export class LivePlayer extends PlayerChrome {
     this._initializeVideoPlayer(false);
   }
 
-  /** Zaps: the old engine goes at once, the new one plays as soon as it can. */
-  async _updateVideoUrl(address: string, name: string, streamId: string): Promise<void> {
+  /**
+   * Zaps: the old engine goes at once, the new one plays as soon as it can. A null name is
+   * taken from the channel list, once it has come.
+   */
+  async _updateVideoUrl(address: string, name: string | null, streamId: string): Promise<void> {
     const old = this._controller;
     this.retry.cancel();
     void old?.release();
@@ -460,7 +484,7 @@ export class LivePlayer extends PlayerChrome {
       () => {
         if (!this.isCurrent(engine)) return;
         void engine.play();
-        this.currentTitle = name;
+        this.currentTitle = name ?? this.#channelName(streamId);
         this.rebuild();
       },
       () => undefined,

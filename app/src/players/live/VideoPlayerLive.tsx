@@ -69,10 +69,7 @@ function LivePlayerView({ player, openGuide }: { player: LivePlayer; openGuide?:
   const isTop = useIsTopPage();
   useGlobalKeyHandler((event) => {
     if (!openGuide || !isTop || player.menuOpen || !isGuideKey(event)) return false;
-    openGuide(navigator, player.currentStreamId, (streamId) => {
-      const chosen = player.allChannels?.find((channel) => channel.stream_id === streamId);
-      if (chosen && streamId !== player.currentStreamId) player.onChannelPressed(chosen);
-    });
+    openGuide(navigator, player.currentStreamId, (streamId) => player.playChosen(streamId));
     return true;
   });
   // Under another page (the guide, a recording) the channel is paused, not heard behind it.
