@@ -16,9 +16,13 @@ export function coverScale(width: number, height: number, box: PictureBox): numb
   return Math.min(1, Math.max(box.width / width, box.height / height));
 }
 
+// A picture is scaled down only when that saves most of its pixels: scaling a decoded bitmap
+// runs on the page's thread, and one at most twice its box's size costs little to keep.
+const SCALED_BELOW = 0.5;
+
 function resizeFor(width: number, height: number, box: PictureBox): ImageBitmapOptions | null {
   const scale = coverScale(width, height, box);
-  if (scale >= 1) return null;
+  if (scale > SCALED_BELOW) return null;
   return {
     resizeWidth: Math.max(1, Math.round(width * scale)),
     resizeHeight: Math.max(1, Math.round(height * scale)),

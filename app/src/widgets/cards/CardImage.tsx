@@ -2,7 +2,7 @@
 // (platform/pictures.ts says why). While it loads the card shows a spinner or the placeholder;
 // a failed load or a refused address shows the error glyph; an empty address shows what the
 // card names.
-import { useEffect, useRef, useState, type RefObject } from "react";
+import { useEffect, useRef, useState } from "react";
 import errorGlyph from "@material-symbols/svg-400/outlined/error.svg?raw";
 import placeholder from "../../../assets/images/placeholder.png";
 import { CircularProgressIndicator } from "../CircularProgressIndicator";
@@ -77,31 +77,16 @@ const BOX_STEP = 64;
 const stepUp = (pixels: number) => Math.ceil(pixels / BOX_STEP) * BOX_STEP;
 
 /**
- * The box the canvas fills, in device pixels: undefined until it is laid out, then only ever
- * larger (a grid turned to fewer columns decodes its pictures again, a smaller one keeps them).
- * Null where the size cannot be watched: the picture is decoded at its own size.
+ * The box `element` fills, in device pixels, if it is larger than `old` in either direction;
+ * `old` otherwise (a grid turned to fewer columns decodes its pictures again, a smaller one
+ * keeps them). Undefined while the element is not laid out.
  */
-function useGrowingBox(canvas: RefObject<HTMLCanvasElement | null>): PictureBox | undefined {
-  const [box, setBox] = useState<PictureBox | undefined>(() =>
-    typeof ResizeObserver === "undefined" ? null : undefined,
-  );
-  useEffect(() => {
-    const element = canvas.current;
-    if (!element || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => {
-      const width = stepUp(element.clientWidth * devicePixelRatio);
-      const height = stepUp(element.clientHeight * devicePixelRatio);
-      if (width === 0 || height === 0) return;
-      setBox((old) =>
-        old && old.width >= width && old.height >= height
-          ? old
-          : { width: Math.max(old?.width ?? 0, width), height: Math.max(old?.height ?? 0, height) },
-      );
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [canvas]);
-  return box;
+function grownBox(element: HTMLElement, old: PictureBox | undefined): PictureBox | undefined {
+  const width = stepUp(element.clientWidth * devicePixelRatio);
+  const height = stepUp(element.clientHeight * devicePixelRatio);
+  if (width === 0 || height === 0) return old;
+  if (old && old.width >= width && old.height >= height) return old;
+  return { width: Math.max(old?.width ?? 0, width), height: Math.max(old?.height ?? 0, height) };
 }
 
 function CardPicture({
@@ -116,26 +101,48 @@ function CardPicture({
   onError: (source: string) => void;
 }) {
   const canvas = useRef<HTMLCanvasElement | null>(null);
-  const box = useGrowingBox(canvas);
   // The latest callbacks, without asking for the picture again when they change.
   const events = useRef({ onLoad, onError });
   events.current = { onLoad, onError };
   useEffect(() => {
-    if (source === undefined || box === undefined) return;
-    const loading = new AbortController();
-    loadPicture(source, box, loading.signal).then(
-      (bitmap) => {
-        if (loading.signal.aborted) return bitmap.close();
-        if (canvas.current) showPicture(canvas.current, bitmap);
-        else bitmap.close();
-        events.current.onLoad(source);
-      },
-      () => {
-        if (!loading.signal.aborted) events.current.onError(source);
-      },
-    );
-    return () => loading.abort();
-  }, [source, box]);
+    const element = canvas.current;
+    if (!element || source === undefined) return;
+    let loading: AbortController | null = null;
+    const load = (box: PictureBox) => {
+      loading?.abort();
+      const current = new AbortController();
+      loading = current;
+      loadPicture(source, box, current.signal).then(
+        (bitmap) => {
+          if (current.signal.aborted) return bitmap.close();
+          showPicture(element, bitmap);
+          events.current.onLoad(source);
+        },
+        () => {
+          if (!current.signal.aborted) events.current.onError(source);
+        },
+      );
+    };
+    // Where the size cannot be watched, the picture is decoded at its own size.
+    if (typeof ResizeObserver === "undefined") {
+      load(null);
+      return () => loading?.abort();
+    }
+    // Asked for once the card is laid out, and again only when it grows; the box is not the
+    // card's state, so a card is not drawn again for it.
+    let box: PictureBox | undefined;
+    const observer = new ResizeObserver(() => {
+      const grown = grownBox(element, box);
+      if (grown === box || grown === undefined) return;
+      box = grown;
+      load(grown);
+    });
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+      loading?.abort();
+    };
+  }, [source]);
   return <canvas ref={canvas} className="card-image" data-state={state} />;
 }
 
