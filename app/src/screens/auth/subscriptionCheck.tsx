@@ -1,6 +1,7 @@
 // The stored-session check that home and settings run each time they open: the panel is asked
 // again with the stored credentials, and a refused or ended subscription brings the login page
 // up over the screen. The stored session is left as it is; a new sign-in replaces it.
+import type { Credentials } from "../../api/api_service";
 import { renewHistorySession } from "../../api/historySession";
 import { PrefKeys } from "../../models/prefKeys";
 import { http } from "../../platform/http";
@@ -39,12 +40,12 @@ export interface CheckingScreen {
   panelBaseUrl?: string;
 }
 
-interface StoredCredentials {
-  userName: string;
-  password: string;
-}
-
-async function readStoredCredentials(): Promise<StoredCredentials | null> {
+/**
+ * The account record written at sign-in, not the typed keys that `readCredentials` of the
+ * panel client reads: the check is of that record, so a missing one means nobody to check
+ * (null) and a spoilt one is an error that skips the check, where the client reads empty texts.
+ */
+async function readStoredCredentials(): Promise<Credentials | null> {
   const text = await preferences().getString(PrefKeys.userData);
   if (text === null) return null;
   let record: unknown;
@@ -67,7 +68,7 @@ function showLogin(screen: CheckingScreen): void {
 
 /** Runs the check for `screen`; resolves once its verdict (if any) has been acted on. */
 export async function checkSubscription(screen: CheckingScreen): Promise<void> {
-  let stored: StoredCredentials | null;
+  let stored: Credentials | null;
   try {
     stored = await readStoredCredentials();
   } catch (error) {

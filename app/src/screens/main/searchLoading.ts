@@ -1,12 +1,11 @@
 // Loads the three lists search works on: live channels, then movies, then series. A kind with a
 // stored copy uses it whatever its age; a kind without one asks the panel until it answers,
 // pausing between attempts. Kinds after one still loading wait for it.
-import { ApiService } from "../../api/api_service";
+import { ApiService, readCredentials } from "../../api/api_service";
 import { readStoredList } from "../../catalogue/listLoader";
 import type { StreamListKind } from "../../catalogue/streamLists";
 import type { ChannelLive, ChannelMovie, ChannelSeries } from "../../models/iptv";
 import { PrefKeys } from "../../models/prefKeys";
-import { preferences } from "../../platform/preferences";
 
 export const SEARCH_RETRY_MS = 10_000;
 
@@ -61,7 +60,6 @@ const realPause = (ms: number) => new Promise<void>((resolve) => setTimeout(reso
 
 export async function loadSearchSources(hooks: SearchLoadingHooks): Promise<void> {
   const pause = hooks.pause ?? realPause;
-  const prefs = preferences();
   for (const loader of KINDS) {
     if (!hooks.isShown()) return;
     let items: unknown[] | null = null;
@@ -97,9 +95,6 @@ export async function loadSearchSources(hooks: SearchLoadingHooks): Promise<void
       if (!hooks.isShown()) return;
     }
   }
-  const [userName, password] = await Promise.all([
-    prefs.getString(PrefKeys.username),
-    prefs.getString(PrefKeys.password),
-  ]);
-  if (hooks.isShown()) hooks.onCredentials(userName ?? "", password ?? "");
+  const { userName, password } = await readCredentials();
+  if (hooks.isShown()) hooks.onCredentials(userName, password);
 }

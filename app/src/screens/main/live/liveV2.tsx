@@ -1,12 +1,10 @@
 // The live browser: every channel by category; a tile starts the live player with the stored
 // credentials.
 import { useCallback, useState } from "react";
-import { ApiService } from "../../../api/api_service";
+import { ApiService, readCredentials, type Credentials } from "../../../api/api_service";
 import type { ChannelLive } from "../../../models/iptv";
-import { PrefKeys } from "../../../models/prefKeys";
 import { isGuideKey, useGlobalKeyHandler } from "../../../platform/keys";
 import { useIsTopPage, useNavigator } from "../../../platform/navigator";
-import { preferences } from "../../../platform/preferences";
 import { CardinPage } from "../../../widgets/cards/CardinPage";
 import { NowNextLine } from "../../../players/live/NowNextLine";
 import { CategoryBrowser, type BrowserSource } from "../CategoryBrowser";
@@ -25,19 +23,13 @@ const source: BrowserSource<ChannelLive> = {
   filter: filterLivesByCategory,
 };
 
-interface StoredUser {
-  username: string | null;
-  password: string | null;
-}
-
-/** The stored credentials the live player is handed. */
-function useStoredUser(): StoredUser {
-  const [user, setUser] = useState<StoredUser>({ username: null, password: null });
+/** The stored credentials the live player is handed; empty until read, or when unreadable. */
+function useStoredUser(): Credentials {
+  const [user, setUser] = useState<Credentials>({ userName: "", password: "" });
   useShownEffect((shown) => {
-    const prefs = preferences();
-    void Promise.all([prefs.getString(PrefKeys.username), prefs.getString(PrefKeys.password)]).then(
-      ([username, password]) => {
-        if (shown()) setUser({ username, password });
+    void readCredentials().then(
+      (stored) => {
+        if (shown()) setUser(stored);
       },
       () => {},
     );
@@ -59,8 +51,8 @@ export function LiveV2({ sectionIndex }: { sectionIndex: SectionIndex }) {
           void navigator.push(
             <LivePlayerPage
               streamId={channel.stream_id}
-              userName={user.username ?? ""}
-              password={user.password ?? ""}
+              userName={user.userName}
+              password={user.password}
               categoryId={categoryId ?? undefined}
             />,
             { name: "/liveDetails" },

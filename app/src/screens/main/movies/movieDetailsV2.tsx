@@ -6,13 +6,11 @@ import heartOutlined from "@material-symbols/svg-400/outlined/favorite.svg?raw";
 import filmIcon from "@material-symbols/svg-400/outlined/movie.svg?raw";
 import starIcon from "@material-symbols/svg-400/outlined/star-fill.svg?raw";
 import { useState, type ReactNode } from "react";
-import { ApiService } from "../../../api/api_service";
+import { ApiService, readCredentials } from "../../../api/api_service";
 import type { MovieDetail } from "../../../models/iptv";
-import { PrefKeys } from "../../../models/prefKeys";
 import type { FocusHandle } from "../../../platform/focus";
 import { useNavigator } from "../../../platform/navigator";
 import { setPreferredOrientations } from "../../../platform/orientation";
-import { preferences } from "../../../platform/preferences";
 import { urlLauncher } from "../../../platform/urlLauncher";
 import type { MoviePlayerArgs } from "../../../players/MoviePlayer";
 import { VideoPlayerMovies } from "../../../players/VideoPlayerMovies";
@@ -135,12 +133,8 @@ export function MovieDetailsV2({ streamId }: { streamId: string }) {
 
   const watch = async () => {
     if (!facts) return;
-    const prefs = preferences();
-    const [userName, password] = await Promise.all([
-      prefs.getString(PrefKeys.username),
-      prefs.getString(PrefKeys.password),
-    ]);
-    const args = movieHandOver(facts, streamId, userName ?? "", password ?? "");
+    const { userName, password } = await readCredentials();
+    const args = movieHandOver(facts, streamId, userName, password);
     void navigator.push(<VideoPlayerMovies {...args} />, { name: "/moviePlayer" });
   };
 

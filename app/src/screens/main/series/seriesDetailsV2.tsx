@@ -4,15 +4,13 @@ import calendarIcon from "@material-symbols/svg-400/outlined/calendar_month.svg?
 import filmIcon from "@material-symbols/svg-400/outlined/movie.svg?raw";
 import starIcon from "@material-symbols/svg-400/outlined/star-fill.svg?raw";
 import { useRef, useState, type KeyboardEvent } from "react";
-import { ApiService } from "../../../api/api_service";
+import { ApiService, readCredentials } from "../../../api/api_service";
 import { splitCast, type Episode, type SerieDetails } from "../../../models/iptv";
 import { formatPanelTime } from "../../../models/panelTime";
-import { PrefKeys } from "../../../models/prefKeys";
 import { focusElement, type FocusHandle } from "../../../platform/focus";
 import { consumeKey, logicalKey } from "../../../platform/keys";
 import { useNavigator } from "../../../platform/navigator";
 import { setPreferredOrientations } from "../../../platform/orientation";
-import { preferences } from "../../../platform/preferences";
 import { VideoPlayerSeries } from "../../../players/VideoPlayerSeries";
 import { WatchHistoryManager } from "../../../players/WatchHistoryManager";
 import { SeriesCardinPage } from "../../../widgets/cards/SeriesCardinPage";
@@ -123,10 +121,9 @@ export function SeriesDetailsV2({ seriesId }: { seriesId: string }) {
   useShownEffect(
     (shown) => {
       void setPreferredOrientations(["landscapeRight", "landscapeLeft", "portraitUp"]);
-      const prefs = preferences();
-      void Promise.all([prefs.getString(PrefKeys.username), prefs.getString(PrefKeys.password)]).then(
-        ([userName, password]) => {
-          if (shown()) setUser({ userName: userName ?? "", password: password ?? "" });
+      void readCredentials().then(
+        (stored) => {
+          if (shown()) setUser(stored);
         },
         () => {},
       );
