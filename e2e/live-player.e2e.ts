@@ -154,6 +154,30 @@ test.describe("live player", () => {
     await expect(trouble).toHaveCount(0);
   });
 
+  test("Back pressed as soon as the player shows hides the controls before it leaves", async ({
+    page,
+    world,
+  }) => {
+    const id = String(world.panel.catalogue.live[0]?.stream_id);
+    // The key comes the moment the player is drawn, before anything the page runs later.
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        const player = document.querySelector("[data-testid=live-player]");
+        if (!player) return;
+        observer.disconnect();
+        const init = { key: "Escape", bubbles: true, cancelable: true };
+        (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent("keydown", init));
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(playerUrl(world, { player: "live", id }));
+    // The controls are up when the player shows: the first Back only hides them.
+    await expect(page.getByTestId("live-player")).toBeVisible();
+    await expect(page.getByLabel("play-pause")).toHaveCount(0);
+    await expect(page.getByTestId("live-player")).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(page.getByTestId("harness-home")).toBeVisible();
+  });
+
   test("leaving stops the stream's loading and every timer", async ({ page, world }) => {
     const id = String(world.panel.catalogue.live[0]?.stream_id);
     await page.clock.install();

@@ -259,10 +259,12 @@ export function useReplaceOwnPage(): (page: ReactNode, options?: PageOptions) =>
 export function usePageBack(handler: () => boolean): void {
   const layer = useContext(LayerContext)?.layer;
   const latest = useRef(handler);
-  useEffect(() => {
+  // Set before the paint, as the global key handlers are: a Back pressed as soon as the page
+  // shows gets the page's answer.
+  useLayoutEffect(() => {
     latest.current = handler;
   });
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!layer) return;
     const entry = { current: () => latest.current() };
     layer.backHandlers.push(entry);
