@@ -1,6 +1,6 @@
 // Signing in with the remote alone: the number and password dialogs, the failure toasts with the
 // typed text kept, the subscribe link, and what Back does after a sign-in.
-import type { Locator, Page } from "@playwright/test";
+import type { Locator, Page, Route } from "@playwright/test";
 import { DEMO_ACCOUNTS } from "../server/panel/accounts";
 import { expect, test } from "./fixtures";
 import { entryField, loginScreen, pretendKiosk, signInWithRemote, walkTo } from "./remote";
@@ -252,13 +252,26 @@ test("an answer that arrives while a dialog is open still puts home in the login
 
 type LoginAnswer = { user_info: Record<string, unknown>; server_info: Record<string, unknown> };
 
+/**
+ * The panel's own answer for `route`. Playwright's client reuses kept-alive connections and, unlike
+ * a browser, does not send again when the server closed one just as it was reused: one more try.
+ */
+async function panelAnswer(route: Route) {
+  try {
+    return await route.fetch();
+  } catch (error) {
+    if (!/ECONNRESET|socket hang up/.test(String(error))) throw error;
+    return await route.fetch();
+  }
+}
+
 /** Rewrites the panel's login answer (the request without an action) with `patch`. */
 async function patchLoginAnswer(page: Page, patch: (answer: LoginAnswer) => void) {
   await page.unrouteAll({ behavior: "wait" });
   await page.route(
     (url) => url.pathname.endsWith("/player_api.php") && !url.searchParams.has("action"),
     async (route) => {
-      const answer = (await (await route.fetch()).json()) as LoginAnswer;
+      const answer = (await (await panelAnswer(route)).json()) as LoginAnswer;
       patch(answer);
       await route.fulfill({ contentType: "application/json", body: JSON.stringify(answer) });
     },
