@@ -4,7 +4,9 @@
 // Where no worker can run (tests in Node or jsdom, an HTTP client of the shell's own), the same
 // steps run on the page.
 import { parseWrittenJsonList } from "../models/jsonText";
+import { createStore } from "idb-keyval";
 import { http } from "../platform/http";
+import { readLargeValue, type LargeValuePlace } from "../platform/largeValues";
 import { preferences } from "../platform/preferences";
 import { yieldToPage } from "../platform/yieldToPage";
 import { catalogue } from "./catalogue";
@@ -206,9 +208,33 @@ async function readAndDecode<K extends StreamListKind>(
 /** The stored value in the pieces the store gives; null when nothing is stored. */
 async function storedPieces(key: string): Promise<AsyncIterable<string> | null> {
   const prefs = preferences();
-  if (prefs.readStringParts) return prefs.readStringParts(key);
+  if (prefs.readStringParts)
+    return prefs.readStringParts(key, catalogue().workers.available ? partsInWorker : undefined);
   const text = await prefs.getString(key);
   return text === null ? null : textAsParts(text);
+}
+
+/**
+ * A large value's parts read by a list worker: the database's copies of tens of MB are made off
+ * the page's thread. Where no worker can be had, or it stops, the page reads the rest itself.
+ */
+async function* partsInWorker(place: LargeValuePlace, count: number): AsyncGenerator<string> {
+  const worker = catalogue().workers.take();
+  let given = 0;
+  if (worker) {
+    try {
+      for await (const part of worker.readParts({ place, count })) {
+        given++;
+        yield part;
+      }
+      return;
+    } catch (error) {
+      if (!(error instanceof WorkerStopped)) throw error;
+    }
+  }
+  let at = 0;
+  for await (const part of readLargeValue(createStore(place.database, place.store), place.id, count))
+    if (at++ >= given) yield part;
 }
 
 async function* textAsParts(text: string): AsyncGenerator<string> {

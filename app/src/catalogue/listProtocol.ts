@@ -1,7 +1,8 @@
 // The one exchange between the page and a list worker. The page asks for a list; the worker
 // downloads it, reads it, and sends it back as written chunks, never more than `CHUNKS_AHEAD`
 // ahead of what the page has taken. It says when the list is all sent, with its order, and
-// then, apart, when it has stored it.
+// then, apart, when it has stored it. It also reads a stored list's parts back for the page, sent
+// as they are read, under the same limit, so that their copying out of the database is its own.
 import type { LargeValuePlace } from "../platform/largeValues";
 import type { DownloadProgress } from "./loadProgress";
 import type { StreamListKind } from "./streamLists";
@@ -20,8 +21,16 @@ export interface ListLoad {
   runBytes?: number;
 }
 
+/** The parts of a stored value to read back, in order. */
+export interface PartsRead {
+  place: LargeValuePlace;
+  count: number;
+}
+
 export type ListRequest =
   | { id: number; load: ListLoad }
+  /** Send these parts as chunks, then `sent` (no order); `failed` when one cannot be read. */
+  | { id: number; read: PartsRead }
   /** The page has taken one more chunk of this load. */
   | { id: number; taken: true };
 

@@ -5,11 +5,18 @@
 // written list never reach the page whole.
 import { parseJsonList } from "../models/jsonText";
 import { decodeBody, fetchPieces } from "../platform/http";
-import { LargeValueWriter } from "../platform/largeValues";
+import { createStore } from "idb-keyval";
+import { LargeValueWriter, readLargeValue } from "../platform/largeValues";
 import { readItems, writtenChunks } from "./listPipeline";
 import { RunCutter, runAsList, runBytesFor, type ListRun } from "./listRuns";
 import { DownloadCounter, type DownloadProgress } from "./loadProgress";
-import { CHUNKS_AHEAD, type ListAnswer, type ListLoad, type ListRequest } from "./listProtocol";
+import {
+  CHUNKS_AHEAD,
+  type ListAnswer,
+  type ListLoad,
+  type ListRequest,
+  type PartsRead,
+} from "./listProtocol";
 import { shapeOf } from "./streamLists";
 
 /**
@@ -196,6 +203,19 @@ async function load(id: number, job: ListLoad, room: Room, post: Post): Promise<
   }
 }
 
+/** Sends a stored value's parts as they are read, as many ahead as the page allows. */
+async function readParts(id: number, { place, count }: PartsRead, room: Room, post: Post): Promise<void> {
+  try {
+    for await (const chunk of readLargeValue(createStore(place.database, place.store), place.id, count)) {
+      await room.take();
+      post({ id, chunk });
+    }
+    post({ id, sent: true, order: null });
+  } catch (error) {
+    post({ id, failed: failure(error) });
+  }
+}
+
 /** The worker's message loop; tests drive it in-process. */
 export function listWorkerLoop(post: Post): (request: ListRequest) => void {
   const rooms = new Map<number, Room>();
@@ -206,7 +226,11 @@ export function listWorkerLoop(post: Post): (request: ListRequest) => void {
     }
     const room = new Room();
     rooms.set(request.id, room);
-    void load(request.id, request.load, room, post).finally(() => rooms.delete(request.id));
+    const work =
+      "read" in request
+        ? readParts(request.id, request.read, room, post)
+        : load(request.id, request.load, room, post);
+    void work.finally(() => rooms.delete(request.id));
   };
 }
 

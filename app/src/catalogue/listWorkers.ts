@@ -5,7 +5,7 @@
 import { parseWrittenJsonList } from "../models/jsonText";
 import { yieldWhenSliceEnds } from "../platform/yieldToPage";
 import { readItems } from "./listPipeline";
-import type { ListAnswer, ListLoad, ListRequest } from "./listProtocol";
+import type { ListAnswer, ListLoad, ListRequest, PartsRead } from "./listProtocol";
 import type { DownloadProgress } from "./loadProgress";
 import { shapeOf } from "./streamLists";
 
@@ -57,9 +57,18 @@ interface Job {
   stored: Settler<number> | null;
 }
 
+/** A stored value's parts read by the worker: those arrived and not yet taken, and how it ended. */
+interface PartsJob {
+  parts: string[];
+  over: boolean;
+  error: Error | null;
+  wake: (() => void) | null;
+}
+
 export class ListWorker {
   readonly #worker: Worker;
   readonly #jobs = new Map<number, Job>();
+  readonly #reads = new Map<number, PartsJob>();
   readonly #onStop: (worker: ListWorker, started: boolean) => void;
   readonly #startTimer: ReturnType<typeof setTimeout>;
   #ready = false;
@@ -82,7 +91,7 @@ export class ListWorker {
 
   /** Loads under way. */
   get load(): number {
-    return this.#jobs.size;
+    return this.#jobs.size + this.#reads.size;
   }
 
   /** Has the worker download, read and store a list; `onProgress` hears how much has arrived. */
@@ -107,12 +116,37 @@ export class ListWorker {
     return { read, stored };
   }
 
+  /** The parts of a stored value, in order, read by the worker; fails with `WorkerStopped`. */
+  async *readParts(read: PartsRead): AsyncGenerator<string> {
+    const id = this.#nextId++;
+    const job: PartsJob = { parts: [], over: false, error: null, wake: null };
+    this.#reads.set(id, job);
+    try {
+      if (this.#stopped) job.error = new WorkerStopped();
+      else this.#post({ id, read });
+      for (;;) {
+        while (job.parts.length === 0 && !job.over && !job.error)
+          await new Promise<void>((resolve) => (job.wake = resolve));
+        const part = job.parts.shift();
+        if (part === undefined) {
+          if (job.error) throw job.error;
+          return;
+        }
+        if (!this.#stopped) this.#post({ id, taken: true });
+        yield part;
+      }
+    } finally {
+      if (this.#reads.delete(id) && this.load === 0 && !this.#stopped) this.onIdle();
+    }
+  }
+
   /** Ends the worker; what it was doing fails with `WorkerStopped`. */
   end(): void {
     this.#stopped = true;
     clearTimeout(this.#startTimer);
     this.#worker.terminate();
     for (const [id, job] of this.#jobs) this.#fail(id, job, new WorkerStopped());
+    for (const job of this.#reads.values()) this.#partsArrived(job, { error: new WorkerStopped() });
   }
 
   #post(request: ListRequest): void {
@@ -132,6 +166,13 @@ export class ListWorker {
       return;
     }
     const { id } = answer;
+    const read = this.#reads.get(id);
+    if (read) {
+      if ("chunk" in answer) this.#partsArrived(read, { part: answer.chunk });
+      else if ("sent" in answer) this.#partsArrived(read, { over: true });
+      else if ("failed" in answer) this.#partsArrived(read, { error: answerError(answer.failed) });
+      return;
+    }
     const job = this.#jobs.get(id);
     if (!job) return;
     if ("progress" in answer) {
@@ -165,10 +206,16 @@ export class ListWorker {
     } else if ("storeFailed" in answer) {
       this.#settle(id, job, "stored", (s) => s.reject(new Error(answer.storeFailed)));
     } else {
-      const error = new Error(answer.failed.message);
-      error.name = answer.failed.name;
-      this.#fail(id, job, error);
+      this.#fail(id, job, answerError(answer.failed));
     }
+  }
+
+  #partsArrived(job: PartsJob, news: { part?: string; over?: true; error?: Error }): void {
+    if (news.part !== undefined) job.parts.push(news.part);
+    if (news.over) job.over = true;
+    job.error ??= news.error ?? null;
+    job.wake?.();
+    job.wake = null;
   }
 
   #settle<K extends "sent" | "stored">(
@@ -193,8 +240,14 @@ export class ListWorker {
 
   #overIfSettled(id: number, job: Job): void {
     if (job.sent || job.stored || !this.#jobs.delete(id)) return;
-    if (this.#jobs.size === 0 && !this.#stopped) this.onIdle();
+    if (this.load === 0 && !this.#stopped) this.onIdle();
   }
+}
+
+function answerError(failed: { name: string; message: string }): Error {
+  const error = new Error(failed.message);
+  error.name = failed.name;
+  return error;
 }
 
 function inOrder(items: readonly unknown[], order: Int32Array): unknown[] {

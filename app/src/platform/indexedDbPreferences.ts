@@ -13,6 +13,7 @@ import {
   readLargeValue,
   writeLargeValue,
   type LargeValuePlace,
+  type LargeValueReader,
 } from "./largeValues";
 import { loadOrCreateKey, seal, unseal, type SealedEntry } from "./sealing";
 import { PROTECTED_KEYS, type PreferenceStore } from "./preferences";
@@ -142,9 +143,9 @@ class IndexedDbPreferenceStore implements PreferenceStore {
     return parts.join("");
   }
 
-  readStringParts(key: string): AsyncIterable<string> | null {
+  readStringParts(key: string, readParts?: LargeValueReader): AsyncIterable<string> | null {
     const value = this.#mirror.get(key);
-    if (value instanceof StoredParts) return this.#readParts(value);
+    if (value instanceof StoredParts) return this.#readParts(value, readParts);
     return typeof value === "string" ? single(value) : null;
   }
 
@@ -298,7 +299,7 @@ class IndexedDbPreferenceStore implements PreferenceStore {
 
   // Parts are only ever removed by a later write, which waits for the reads of them that are
   // under way, so they are read whole.
-  async *#readParts(stored: StoredParts): AsyncGenerator<string> {
+  async *#readParts(stored: StoredParts, readParts?: LargeValueReader): AsyncGenerator<string> {
     const unwritten = this.#unwritten.get(stored.id);
     if (unwritten) {
       for (const part of unwritten) yield joined(part);
@@ -310,7 +311,8 @@ class IndexedDbPreferenceStore implements PreferenceStore {
     holds.add(reading);
     this.#reading.set(stored.id, holds);
     try {
-      yield* readLargeValue(this.#parts, stored.id, stored.count);
+      if (readParts) yield* readParts({ ...this.#partsPlace, id: stored.id }, stored.count);
+      else yield* readLargeValue(this.#parts, stored.id, stored.count);
     } finally {
       over();
       holds.delete(reading);

@@ -11,6 +11,9 @@ export interface LargeValuePlace {
   id: string;
 }
 
+/** Reads the `count` parts of the value at `place`, in order (the default: `readLargeValue`). */
+export type LargeValueReader = (place: LargeValuePlace, count: number) => AsyncIterable<string>;
+
 export const partKey = (id: string, index: number): string => `${id}/${index}`;
 
 export const partKeys = (id: string, count: number): string[] =>

@@ -2,7 +2,7 @@
 // `username`, `password`, `userData` and the history service's session token live in the
 // protected area (encrypted at rest); all other keys in the ordinary area. The implementation is
 // chosen at start-up.
-import type { LargeValuePlace } from "./largeValues";
+import type { LargeValuePlace, LargeValueReader } from "./largeValues";
 
 export const PROTECTED_KEYS: ReadonlySet<string> = new Set([
   "username",
@@ -27,9 +27,10 @@ export interface PreferenceStore {
   setStringParts?(key: string, parts: readonly string[]): Promise<void>;
   /**
    * The string value in pieces whose concatenation is `getString`'s answer, each given as soon
-   * as it is read; null when no string is stored.
+   * as it is read; null when no string is stored. Parts kept as a large value are read by
+   * `readParts` when given (a worker's read keeps their copying off the caller's thread).
    */
-  readStringParts?(key: string): AsyncIterable<string> | null;
+  readStringParts?(key: string, readParts?: LargeValueReader): AsyncIterable<string> | null;
   /** A token that changes with every write of the key; null when the store cannot tell. */
   valueRevision?(key: string): string | null;
   /**

@@ -3,7 +3,7 @@
 // included, stays in the WebView's IndexedDB store. Protected values are mirrored in memory at
 // open so that reads cost nothing, as in the browser store.
 import type { SecureStoragePlugin } from "@aparajita/capacitor-secure-storage";
-import type { LargeValuePlace } from "../largeValues";
+import type { LargeValuePlace, LargeValueReader } from "../largeValues";
 import { PROTECTED_KEYS, type PreferenceStore } from "../preferences";
 
 export type SecureStorageLike = Pick<
@@ -62,7 +62,7 @@ class NativePreferenceStore implements PreferenceStore {
   // The ordinary store's ways with big values (the catalogue lists) are kept: without them every
   // list would be written and read as one whole string. Protected values are small, and whole.
   readonly setStringParts?: (key: string, parts: readonly string[]) => Promise<void>;
-  readonly readStringParts?: (key: string) => AsyncIterable<string> | null;
+  readonly readStringParts?: (key: string, readParts?: LargeValueReader) => AsyncIterable<string> | null;
   readonly valueRevision?: (key: string) => string | null;
   readonly largeValuePlace?: () => LargeValuePlace;
   readonly adoptLargeValue?: (key: string, place: LargeValuePlace, count: number) => Promise<void>;
@@ -79,8 +79,8 @@ class NativePreferenceStore implements PreferenceStore {
           : setStringParts.call(ordinary, key, parts);
     }
     if (readStringParts) {
-      this.readStringParts = (key) =>
-        PROTECTED_KEYS.has(key) ? this.#wholeParts(key) : readStringParts.call(ordinary, key);
+      this.readStringParts = (key, readParts) =>
+        PROTECTED_KEYS.has(key) ? this.#wholeParts(key) : readStringParts.call(ordinary, key, readParts);
     }
     if (valueRevision) {
       this.valueRevision = (key) => (PROTECTED_KEYS.has(key) ? null : valueRevision.call(ordinary, key));
