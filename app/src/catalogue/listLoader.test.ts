@@ -1,14 +1,15 @@
 import "fake-indexeddb/auto";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChannelSeries } from "../models/iptv";
 import { parseJsonObject } from "../models/jsonText";
 import { openIndexedDbPreferenceStore } from "../platform/indexedDbPreferences";
 import { MemoryPreferenceStore } from "../platform/memoryPreferences";
 import { setPreferenceStore } from "../platform/preferences";
-import { Catalogue, setCatalogue } from "./catalogue";
+import { Catalogue, catalogue, setCatalogue } from "./catalogue";
 import { writtenChunks, writtenParts } from "./listPipeline";
 import { decodeStoredList, readStoredList, storeListParts } from "./listLoader";
 import { shapeOf } from "./streamLists";
+import { InProcessListWorker } from "./testing/inProcessWorker";
 
 // Enough series for many chunks and for the store to keep the value out of memory.
 const series = Array.from({ length: 4000 }, (_, i) =>
@@ -111,5 +112,45 @@ describe("stored lists", () => {
     expect(parse).not.toHaveBeenCalled();
     await store.setString("seriesChannels", JSON.stringify(series.slice(0, 2).map((s) => s.toJson())));
     expect(await readStoredList("series", "seriesChannels")).toEqual(series.slice(0, 2));
+  });
+});
+
+describe("stored lists read back by a list worker", () => {
+  beforeEach(() => vi.stubGlobal("Worker", InProcessListWorker));
+  afterEach(() => {
+    catalogue().destroy();
+    InProcessListWorker.made = [];
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  /** The worker fails as a thread does once the page has taken the first part. */
+  function stopAfterFirstPart(): void {
+    const post = InProcessListWorker.prototype.postMessage;
+    vi.spyOn(InProcessListWorker.prototype, "postMessage").mockImplementation(function (
+      this: InProcessListWorker,
+      request,
+    ) {
+      if ("taken" in request) this.onerror?.({ preventDefault() {} } as Event);
+      else post.call(this, request);
+    });
+  }
+
+  it.each([
+    ["to the end", false],
+    ["until it stops, the rest by the page", true],
+  ])("come back whole, read %s", async (_, stops) => {
+    setPreferenceStore(await openIndexedDbPreferenceStore({ name: `loader-${++counter}` }));
+    await storeListParts("seriesChannels", parts).stored;
+    if (stops) stopAfterFirstPart();
+    expect(await readStoredList("series", "seriesChannels")).toEqual(series);
+    expect(InProcessListWorker.made).toHaveLength(1);
+  });
+
+  it("fail on a bad item in a later part", async () => {
+    setPreferenceStore(await openIndexedDbPreferenceStore({ name: `loader-${++counter}` }));
+    await storeListParts("seriesChannels", [...parts.slice(0, -1), parts.at(-1)!.replace(/\]$/, ",5]")])
+      .stored;
+    await expect(readStoredList("series", "seriesChannels")).rejects.toThrow("list item: expected an object");
   });
 });
