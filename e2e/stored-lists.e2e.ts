@@ -81,7 +81,7 @@ test("a large catalogue's lists are stored in parts and read back whole on the n
   ).find((m) => String(m.stream_id) === newest)!;
   await expect(tiles.first()).toHaveAttribute("aria-label", String(movie.name));
   expect(listRequests).toEqual([]);
-  // Read back on the page: no list worker starts for it.
-  expect(workers.filter((url) => /listWorker/.test(url))).toEqual([]);
+  // Read back by a list worker, off the page's thread; nothing was downloaded again.
+  expect(workers.filter((url) => /listWorker/.test(url)).length).toBeGreaterThan(0);
   expect(problems).toEqual([]);
 });
