@@ -176,19 +176,8 @@ export class SeriesPlayer extends OnDemandPlayer {
     );
   }
 
-  #listenTo(engine: VideoEngine): void {
-    let completed = false;
-    this.listen(engine, () => {
-      const value = engine.value;
-      if (value.errorDescription) this._handleError();
-      // The prompt answers the end of an episode once, not every later change at its end.
-      if (value.completed && !completed) this.#showPrompt();
-      completed = value.completed;
-      this.onEngineChange(engine);
-    });
-  }
-
-  #showPrompt(): void {
+  /** The end of an episode brings the next-episode prompt. */
+  protected override onEnded(): void {
     this.nextPromptVisible = true;
     this._animationController.forward();
     this.rebuild();
@@ -202,7 +191,7 @@ export class SeriesPlayer extends OnDemandPlayer {
   /** Opens `address` as the current engine; `whenAnswered` follows once the stream answered. */
   #open(address: string, whenAnswered: (engine: VideoEngine) => void): void {
     const engine = this.services.createEngine(address);
-    this.#listenTo(engine);
+    this.listenToEngine(engine);
     this._controller = engine;
     this.rebuild();
     engine.initialize().then(

@@ -258,13 +258,19 @@ export abstract class OnDemandPlayer extends PlayerChrome {
     this.rebuild();
   }
 
-  /** Errors go to the retry, the end brings the controls back, and every change redraws. */
+  /** What the end of the video brings, once per end; the series player prompts the next one. */
+  protected onEnded(): void {
+    this.showEndControls();
+  }
+
+  /** Errors go to the retry, the end is answered once, and every change redraws. */
   protected listenToEngine(engine: VideoEngine): void {
     let completed = false;
     this.listen(engine, () => {
       const value = engine.value;
       if (value.errorDescription) this._handleError();
-      if (value.completed && !completed) this.showEndControls();
+      // Once per end, not at every later change while it stays at its end.
+      if (value.completed && !completed) this.onEnded();
       completed = value.completed;
       this.onEngineChange(engine);
     });
