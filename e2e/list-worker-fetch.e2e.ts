@@ -19,6 +19,8 @@ interface Bench {
   url: string;
   panel: PanelHandle;
   own: { answer: OwnAnswer };
+  /** Paths asked of `/copy`, which serves the panel's answers as a file server would. */
+  copies: string[];
 }
 
 // The app's modules from a dev server that forwards /panel to the demo panel, so the page and its
@@ -29,10 +31,14 @@ const test = base.extend<{ lists: Page }, { bench: Bench }>({
     async ({}, use) => {
       const panel = await startPanel({ port: 0, size: "demo" });
       const own = { answer: { contentType: null, body: Buffer.from("[]") } as OwnAnswer };
+      const copies: string[] = [];
       const cacheDir = await mkdtemp(join(tmpdir(), "list-fetch-vite-"));
-      const forward = (req: IncomingMessage, res: ServerResponse) => {
+      // As a copy, the answer is served with what a file server says of a file of unknown kind.
+      const forward = (req: IncomingMessage, res: ServerResponse, asCopy = false) => {
         const upstream = httpRequest(`${panel.url}${req.url}`, { method: req.method }, (answer) => {
-          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          const { "content-type": _type, "content-length": _length, ...rest } = answer.headers;
+          const headers = asCopy ? { ...rest, "content-type": "application/octet-stream" } : answer.headers;
+          res.writeHead(asCopy ? 200 : (answer.statusCode ?? 502), headers);
           answer.pipe(res);
           // A body the panel cuts short is cut short here too.
           answer.on("close", () => {
@@ -53,7 +59,11 @@ const test = base.extend<{ lists: Page }, { bench: Bench }>({
           {
             name: "test-answers",
             configureServer(dev) {
-              dev.middlewares.use("/panel", forward);
+              dev.middlewares.use("/panel", (req, res) => forward(req, res));
+              dev.middlewares.use("/copy", (req, res) => {
+                copies.push(req.url ?? "");
+                forward(req, res, true);
+              });
               dev.middlewares.use("/blank", (_req, res) => {
                 res.setHeader("Content-Type", "text/html; charset=utf-8");
                 res.end("<!doctype html><title>lists</title>");
@@ -70,7 +80,7 @@ const test = base.extend<{ lists: Page }, { bench: Bench }>({
       await server.listen();
       const url = server.resolvedUrls?.local[0];
       if (!url) throw new Error("dev server has no address");
-      await use({ url: url.replace(/\/$/, ""), panel, own });
+      await use({ url: url.replace(/\/$/, ""), panel, own, copies });
       await server.close();
       await panel.close();
       await rm(cacheDir, { recursive: true, force: true });
@@ -85,7 +95,15 @@ const test = base.extend<{ lists: Page }, { bench: Bench }>({
   },
 });
 
-type Outcome = { items: string; stored: string | null; pageFetched: boolean } | { error: string };
+/** What the shell's stand-in plugin was asked, and the progress the load reported. */
+interface ShellLog {
+  asked: string[];
+  discarded: string[];
+  reports: unknown[];
+}
+
+type Outcome =
+  { items: string; stored: string | null; pageFetched: boolean; shell?: ShellLog } | { error: string };
 
 interface Load {
   kind: "movies" | "series" | "live";
@@ -94,6 +112,11 @@ interface Load {
   timeoutMs?: number;
   /** The list worker stops at its first word back, as a crashed one would. */
   stopWorker?: boolean;
+  /**
+   * Through the Android shell's HTTP client, whose plugin "downloads" the answer to a file that
+   * `/copy` serves as the WebView serves the app's files; this is what the plugin learnt of it.
+   */
+  shellHead?: { contentType: string; length: number };
 }
 
 let stores = 0;
@@ -101,7 +124,7 @@ let stores = 0;
 /** Loads and stores a list the way `ApiService` does, by a list worker or on the page. */
 function load(page: Page, args: Load): Promise<Outcome> {
   return page.evaluate(
-    async ({ kind, path, worker, timeoutMs, stopWorker, name }) => {
+    async ({ kind, path, worker, timeoutMs, stopWorker, shellHead, name }) => {
       if (stopWorker) {
         const Real = globalThis.Worker;
         globalThis.Worker = class extends Real {
@@ -141,22 +164,50 @@ function load(page: Page, args: Load): Promise<Outcome> {
       prefs.setPreferenceStore(store);
       // Workers of a fresh catalogue, made with the `Worker` of now.
       owner.setCatalogue(new owner.Catalogue());
-      const client = http.fetchHttpClient(timeoutMs);
-      // Without `workerFetch`, the page downloads the answer itself.
-      const { get, postForm } = client;
-      http.setHttpClient(worker ? client : { get, postForm });
+      http.setHttpClient(http.fetchHttpClient(timeoutMs));
+      const shell: ShellLog = { asked: [], discarded: [], reports: [] };
+      const file = path.replace(/^\/panel/, "");
+      if (shellHead) {
+        const native = (await module(
+          "/src/platform/native/nativeHttp.ts",
+        )) as typeof import("../app/src/platform/native/nativeHttp");
+        const plugin = {
+          request: () => Promise.reject(new Error("not used")),
+          download: async ({ url }: { url: string }) => {
+            shell.asked.push(url);
+            return { status: 200, ...shellHead, path: file };
+          },
+          discard: async ({ path }: { path: string }) => void shell.discarded.push(path),
+        };
+        http.setHttpClient(new native.NativeHttpClient(plugin, timeoutMs, (at) => `/copy${at}`));
+        const progress = owner.catalogue().progress;
+        const begin = progress.begin.bind(progress);
+        progress.begin = (kind) => {
+          const reporter = begin(kind);
+          return { report: (p) => (shell.reports.push(p), reporter.report(p)), end: reporter.end };
+        };
+      }
+      // Where no worker can run, the page downloads the answer itself.
+      const RealWorker = globalThis.Worker;
+      if (!worker) Reflect.deleteProperty(globalThis, "Worker");
       performance.clearResourceTimings();
       try {
-        const list = await loader.loadPanelList(kind, path, "list");
+        const url = shellHead ? `http://panel.example:8000${file}` : path;
+        const list = await loader.loadPanelList(kind, url, "list");
         await list.stored;
         const reopened = await idb.openIndexedDbPreferenceStore({ name });
         return {
           items: JSON.stringify(list.items),
           stored: await reopened.getString("list"),
-          pageFetched: performance.getEntriesByType("resource").some((e) => e.name.includes(path)),
+          pageFetched: performance
+            .getEntriesByType("resource")
+            .some((e) => e.name.includes(shellHead ? "/copy" : path)),
+          ...(shellHead ? { shell } : {}),
         };
       } catch (error) {
         return { error: error instanceof Error ? `${error.name}: ${error.message}` : String(error) };
+      } finally {
+        globalThis.Worker = RealWorker;
       }
     },
     { ...args, name: `list-fetch-${++stores}` },
@@ -250,4 +301,32 @@ test("a list worker decodes with the declared charset, UTF-8 when none, and fail
   const byWorker = await load(lists, { ...args, worker: true });
   expect(byWorker).toEqual(await load(lists, { ...args, worker: false }));
   expect(byWorker).toEqual({ error: expect.stringMatching(/tv_archive: expected an integer or null/) });
+});
+
+test("in the Android shell, a list worker reads the native plugin's copy of the answer, with progress, and stores it", async ({
+  lists,
+  bench,
+}) => {
+  const path = panelPath(ACTIONS.movies);
+  const byBrowser = await load(lists, { kind: "movies", path, worker: true });
+  // What the plugin learns of the answer while it downloads it.
+  const answer = await fetch(`${bench.panel.url}${path.replace(/^\/panel/, "")}`);
+  const contentType = answer.headers.get("content-type") ?? "";
+  const length = (await answer.arrayBuffer()).byteLength;
+  bench.copies.length = 0;
+  const byShell = await load(lists, {
+    kind: "movies",
+    path,
+    worker: true,
+    shellHead: { contentType, length },
+  });
+  if ("error" in byBrowser || "error" in byShell) throw new Error(JSON.stringify([byBrowser, byShell]));
+
+  expect(byShell.shell?.asked).toEqual([expect.stringContaining("action=get_vod_streams")]);
+  expect(bench.copies, "the worker read the copy once").toHaveLength(1);
+  expect(byShell.pageFetched, "the copy reached the page").toBe(false);
+  expect(byShell.items).toBe(byBrowser.items);
+  expect(byShell.stored).toBe(byBrowser.stored);
+  expect(byShell.shell?.reports.at(-1)).toEqual({ received: length, total: length, items: null });
+  expect(byShell.shell?.discarded).toEqual([path.replace(/^\/panel/, "")]);
 });

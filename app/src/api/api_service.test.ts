@@ -59,6 +59,10 @@ function recordRequests(client: HttpClient): void {
       return client.get(url);
     },
     postForm: client.postForm,
+    bodySource: (url) => {
+      requests.push(url);
+      return client.bodySource(url);
+    },
   });
 }
 

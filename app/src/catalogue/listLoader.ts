@@ -1,17 +1,17 @@
 // Gets a stream list from the panel or the store onto the page without one long task. A list
 // worker downloads, reads and stores the list, and hands the page written chunks that it reads
 // one per slice of its time; a stored list is read back in its parts and decoded the same way.
-// Where no worker can run (tests in Node or jsdom, an HTTP client of the shell's own), the same
-// steps run on the page.
+// Where no worker can run (tests in Node or jsdom), the same steps run on the page.
 import { parseWrittenJsonList } from "../models/jsonText";
 import { createStore } from "idb-keyval";
-import { http } from "../platform/http";
+import { http, type BodySource } from "../platform/http";
 import { readLargeValue, type LargeValuePlace } from "../platform/largeValues";
 import { preferences } from "../platform/preferences";
 import { yieldToPage } from "../platform/yieldToPage";
 import { catalogue } from "./catalogue";
 import type { StoredProof } from "./decodedCopies";
-import { orderedList, readItems, storedChunks, writtenChunks, writtenParts } from "./listPipeline";
+import { readItems, storedChunks, writtenChunks, writtenParts } from "./listPipeline";
+import type { ListLoad } from "./listProtocol";
 import { readList } from "./listWorker";
 import { WorkerStopped } from "./listWorkers";
 import type { DownloadProgress } from "./loadProgress";
@@ -30,9 +30,9 @@ export interface LoadedList<T> {
 
 /**
  * Requests the list, reads it and stores it under `key`; errors are those of the request or of
- * the reading steps. With the browser's own fetch client, a list worker downloads the answer and
- * stores the list, so neither its bytes nor the stored text reach the page; a worker that stops
- * midway leaves the list to the page.
+ * the reading steps. A list worker downloads the answer from where the HTTP client says its body
+ * can be read, and stores the list, so neither its bytes nor the stored text reach the page; a
+ * worker that stops midway leaves the list to the page, which reads the answer the same way.
  */
 export async function loadPanelList<K extends StreamListKind>(
   kind: K,
@@ -40,11 +40,18 @@ export async function loadPanelList<K extends StreamListKind>(
   key: string,
 ): Promise<LoadedList<ListItem<K>>> {
   const reporter = catalogue().progress.begin(kind);
+  let source: BodySource | null = null;
   try {
-    const items = await inWorker(kind, url, key, reporter.report);
-    if (items) return items;
-    return await onPage(kind, url, key, reporter.report);
+    source = await http().bodySource(url);
+    // A worker resolves a relative address against its own script.
+    const absolute = new URL(source.url, globalThis.location?.href).href;
+    const job: ListLoad = { kind, url: absolute, timeoutMs: source.timeoutMs, place: null };
+    if (source.head) job.head = source.head;
+    return (
+      (await inWorker(kind, job, key, reporter.report)) ?? (await onPage(kind, job, key, reporter.report))
+    );
   } finally {
+    source?.release();
     reporter.end();
   }
 }
@@ -52,17 +59,15 @@ export async function loadPanelList<K extends StreamListKind>(
 /** The list loaded by a list worker; null when none can run, or it stopped midway. */
 async function inWorker<K extends StreamListKind>(
   kind: K,
-  url: string,
+  job: ListLoad,
   key: string,
   report: (progress: DownloadProgress) => void,
 ): Promise<LoadedList<ListItem<K>> | null> {
-  const client = http();
-  const worker = client.workerFetch ? catalogue().workers.take() : null;
-  if (!client.workerFetch || !worker) return null;
+  const worker = catalogue().workers.take();
+  if (!worker) return null;
   const prefs = preferences();
   const place = prefs.largeValuePlace?.() ?? null;
-  const absolute = new URL(url, globalThis.location?.href).href;
-  const load = worker.start({ kind, url: absolute, timeoutMs: client.workerFetch.timeoutMs, place }, report);
+  const load = worker.start({ ...job, place }, report);
   try {
     const items = (await load.read) as ListItem<K>[];
     if (!place || !prefs.adoptLargeValue) return { items, ...storeWritten(kind, key, items) };
@@ -75,28 +80,21 @@ async function inWorker<K extends StreamListKind>(
   }
 }
 
-/** The worker's steps on the page; with a client other than the browser's own, on its text. */
+/** The worker's steps on the page, where no worker runs or it stopped midway. */
 async function onPage<K extends StreamListKind>(
   kind: K,
-  url: string,
+  job: ListLoad,
   key: string,
   report: (progress: DownloadProgress) => void,
 ): Promise<LoadedList<ListItem<K>>> {
-  const client = http();
   const shape = shapeOf(kind);
-  let items: unknown[];
-  if (client.workerFetch) {
-    const job = { kind, url, timeoutMs: client.workerFetch.timeoutMs, place: null };
-    const read = await readList(
-      job,
-      async () => {},
-      () => {},
-      report,
-    );
-    items = shape.sort ? shape.sort(read) : read;
-  } else {
-    items = orderedList(shape, (await client.get(url)).text);
-  }
+  const read = await readList(
+    job,
+    async () => {},
+    () => {},
+    report,
+  );
+  const items = shape.sort ? shape.sort(read) : read;
   return { items: items as ListItem<K>[], ...storeWritten(kind, key, items) };
 }
 

@@ -15,6 +15,8 @@ export interface ListLoad {
   /** An absolute address: a worker resolves relative ones against its own script. */
   url: string;
   timeoutMs: number;
+  /** The answer's own content type and length, where `url` serves a copy of its body. */
+  head?: { contentType: string; length: number | null };
   /** Where to store the list's parts; null: not stored. */
   place: LargeValuePlace | null;
   /** The size of the runs the answer is cut into, when not the usual one (tests). */

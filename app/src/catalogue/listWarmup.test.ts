@@ -59,6 +59,10 @@ beforeEach(async () => {
       requests.push(url);
       return Promise.reject(new Error("no service here"));
     },
+    bodySource: (url) => {
+      requests.push(url);
+      return Promise.reject(new Error("no panel here"));
+    },
   });
   ApiService.now = () => NOW;
   vi.spyOn(console, "log").mockImplementation(() => {});

@@ -134,13 +134,15 @@ export async function readList(
     for (const item of read) items.push(item);
     await send(read);
   };
-  const { contentType } = await fetchPieces(job.url, job.timeoutMs, async (piece, head) => {
+  const served = await fetchPieces(job.url, job.timeoutMs, async (piece, own) => {
+    const head = job.head ?? own;
     counter ??= new DownloadCounter(head.length);
     if (counter.add(piece)) report(counter.progress);
     pieces.push(piece);
     cutter ??= new RunCutter(job.runBytes ?? runBytesFor(head.contentType));
     for (const run of cutter.push(piece)) await readRun(run, head.contentType);
   });
+  const { contentType } = job.head ?? served;
   if (cutter) await readRun((cutter as RunCutter).end(), contentType);
   if (inStep && cutter) return items;
   const whole = decodeBody(joinBytes(pieces), contentType);

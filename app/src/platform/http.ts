@@ -20,10 +20,25 @@ export interface HttpClient {
     headers?: Readonly<Record<string, string>>,
   ): Promise<HttpResponse>;
   /**
-   * Set by the browser's own fetch client, whose exchange a worker can make just as well with
-   * `fetchPieces`: a big answer is then downloaded off the page. Other clients leave it unset.
+   * Where the body of a GET to `url` can be read piece by piece with `fetchPieces`, by a worker
+   * as well as the page: a big answer then never has to reach the page whole. The browser's
+   * client gives the address itself; the shell's downloads the answer and gives its copy's.
    */
-  readonly workerFetch?: { timeoutMs: number };
+  bodySource(url: string): Promise<BodySource>;
+}
+
+/** An address whose body a worker can fetch, standing for one GET's answer. */
+export interface BodySource {
+  url: string;
+  /** Time allowed for reading it. */
+  timeoutMs: number;
+  /**
+   * What the answer said of itself, where `url` serves a copy of its body whose own content
+   * type and length say nothing of it.
+   */
+  head?: { contentType: string; length: number | null };
+  /** Called once the body has been read (or given up): a copy is deleted. */
+  release(): void;
 }
 
 export class HttpError extends Error {
@@ -142,7 +157,7 @@ export function fetchHttpClient(timeoutMs = DEFAULT_TIMEOUT_MS): HttpClient {
         timeoutMs,
       );
     },
-    workerFetch: { timeoutMs },
+    bodySource: async (url) => ({ url, timeoutMs, release: () => {} }),
   };
 }
 

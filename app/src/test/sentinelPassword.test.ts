@@ -18,7 +18,7 @@ import { readUserInfoFromPrefs } from "../models/user";
 import { WatchHistoryManager } from "../players/WatchHistoryManager";
 import { DEFAULT_TIMEOUT_MS, fetchHttpClient, http, setHttpClient } from "../platform/http";
 import { NativeHttpClient } from "../platform/native/nativeHttp";
-import type { RawHttpPlugin } from "../platform/native/shellPlugins";
+import type { RawHttpPlugin, RawHttpRequest } from "../platform/native/shellPlugins";
 import { openIndexedDbPreferenceStore } from "../platform/indexedDbPreferences";
 import { preferences, PROTECTED_KEYS, setPreferenceStore } from "../platform/preferences";
 import { loginAnswer } from "./loginAnswer";
@@ -341,29 +341,35 @@ describe("the password on failure paths", () => {
 });
 
 /**
- * The shell's raw HTTP plugin over real sockets: every answer's bytes in base64 with its status;
- * a failed exchange rejects with a code and, as a careless native layer might, a message that
- * names the whole address.
+ * The shell's raw HTTP plugin over real sockets: every answer's bytes in base64 with its status,
+ * or for a download in a copy (a data address here); a failed exchange rejects with a code and,
+ * as a careless native layer might, a message that names the whole address.
  */
+async function rawExchange({ url, method, contentType, body }: RawHttpRequest) {
+  let response: Response;
+  try {
+    response = await fetch(url, {
+      method,
+      headers: contentType ? { "Content-Type": contentType } : undefined,
+      body,
+    });
+  } catch {
+    throw Object.assign(new Error(`Failed to connect to ${url}`), { code: "ConnectException" });
+  }
+  const bytes = Buffer.from(await response.arrayBuffer());
+  return { status: response.status, contentType: response.headers.get("content-type") ?? "", bytes };
+}
+
 const rawHttpStandIn: RawHttpPlugin = {
-  async request({ url, method, contentType, body }) {
-    let response: Response;
-    try {
-      response = await fetch(url, {
-        method,
-        headers: contentType ? { "Content-Type": contentType } : undefined,
-        body,
-      });
-    } catch {
-      throw Object.assign(new Error(`Failed to connect to ${url}`), { code: "ConnectException" });
-    }
-    const bytes = Buffer.from(await response.arrayBuffer());
-    return {
-      status: response.status,
-      contentType: response.headers.get("content-type") ?? "",
-      body: bytes.toString("base64"),
-    };
+  async request(request) {
+    const { bytes, ...answer } = await rawExchange(request);
+    return { ...answer, body: bytes.toString("base64") };
   },
+  async download({ url, timeoutMs }) {
+    const { bytes, ...answer } = await rawExchange({ url, method: "GET", timeoutMs });
+    return { ...answer, length: bytes.length, path: `data:;base64,${bytes.toString("base64")}` };
+  },
+  discard: async () => {},
 };
 
 describe("the password on the Android shell's native HTTP client", () => {
@@ -371,7 +377,7 @@ describe("the password on the Android shell's native HTTP client", () => {
     consoleLines.length = 0;
     errorTexts.length = 0;
     const native = (hang: boolean) =>
-      setHttpClient(new NativeHttpClient(rawHttpStandIn, clientTimeout(hang)));
+      setHttpClient(new NativeHttpClient(rawHttpStandIn, clientTimeout(hang), (path) => path));
     try {
       for (const m of ["status", "malformed", "hang"] as const) {
         mode = m;

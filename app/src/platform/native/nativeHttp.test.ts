@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiService } from "../../api/api_service";
 import { Catalogue, setCatalogue } from "../../catalogue/catalogue";
-import { fetchHttpClient, setHttpClient } from "../http";
+import { DEFAULT_TIMEOUT_MS, fetchHttpClient, setHttpClient } from "../http";
 import { MemoryPreferenceStore } from "../memoryPreferences";
 import { setPreferenceStore } from "../preferences";
 import { NativeHttpClient } from "./nativeHttp";
@@ -16,17 +16,35 @@ interface Served {
   bytes: Uint8Array;
 }
 
-/** The shell's plugin as its interface describes it: the body's bytes in base64, never parsed. */
+/**
+ * The shell's plugin as its interface describes it: the body's bytes in base64, never parsed, or
+ * for a download in a file of its own, which `address` serves (as a data address here).
+ */
 function standIn(serve: (request: RawHttpRequest) => Promise<Served>) {
   const calls: RawHttpRequest[] = [];
+  const files = new Map<string, Uint8Array>();
+  const discarded: string[] = [];
   const http: RawHttpPlugin = {
     async request(request): Promise<RawHttpAnswer> {
       calls.push(request);
       const { status = 200, contentType = "", bytes } = await serve(request);
       return { status, contentType, body: base64(bytes) };
     },
+    async download({ url, timeoutMs }) {
+      const request = { url, method: "GET", timeoutMs } as const;
+      calls.push(request);
+      const { status = 200, contentType = "", bytes } = await serve(request);
+      const path = `/data/cache/answers/answer-${files.size + 1}.body`;
+      files.set(path, bytes);
+      return { status, contentType, length: bytes.length, path };
+    },
+    async discard({ path }) {
+      discarded.push(path);
+      files.delete(path);
+    },
   };
-  return { calls, http };
+  const address = (path: string) => `data:;base64,${base64(files.get(path) ?? new Uint8Array())}`;
+  return { calls, http, discarded, address };
 }
 
 function base64(bytes: Uint8Array): string {
@@ -112,52 +130,92 @@ describe("NativeHttpClient", () => {
     { code: `java.net.ConnectException: ${PANEL}`, expected: "Request failed: network error" },
     { code: undefined, expected: "Request failed: network error" },
   ])("fails without the address: $expected", async ({ code, expected }) => {
-    const http: RawHttpPlugin = {
-      request: () => Promise.reject(Object.assign(new Error(`failed ${PANEL}`), { code })),
-    };
-    const error = (await new NativeHttpClient(http).get(PANEL).catch((e: unknown) => e)) as Error;
-    expect(error.message).toBe(expected);
-    expect(String(error.stack) + error.message).not.toContain(PASSWORD);
+    const refuse = () => Promise.reject(Object.assign(new Error(`failed ${PANEL}`), { code }));
+    const client = new NativeHttpClient({ request: refuse, download: refuse, discard: async () => {} });
+    for (const call of [client.get(PANEL), client.bodySource(PANEL)]) {
+      const error = (await call.catch((e: unknown) => e)) as Error;
+      expect(error.message).toBe(expected);
+      expect(String(error.stack) + error.message).not.toContain(PASSWORD);
+    }
   });
 
-  it("fails on an answer whose body is not base64", async () => {
-    const http: RawHttpPlugin = {
-      request: async () => ({ status: 200, contentType: "", body: `{"url":"${PANEL}"}` }),
-    };
-    const error = (await new NativeHttpClient(http).get(PANEL).catch((e: unknown) => e)) as Error;
-    expect(error.message).toBe("Request failed: unreadable answer");
+  it.each([
+    { name: "a body that is not base64", answer: { body: `{"url":"${PANEL}"}` } },
+    { name: "a download without its file", answer: { length: 2, path: "" } },
+    { name: "a download without its length", answer: { path: "/data/cache/answers/a.body" } },
+  ])("fails on $name", async ({ answer }) => {
+    const give = async () => ({ status: 200, contentType: "", ...answer }) as never;
+    const client = new NativeHttpClient({ request: give, download: give, discard: async () => {} });
+    const call = "body" in answer ? client.get(PANEL) : client.bodySource(PANEL);
+    await expect(call).rejects.toThrow(/^Request failed: unreadable answer$/);
   });
 
-  it("ends an exchange that never answers", async () => {
+  it("ends an exchange that never answers, and deletes what a download leaves once it does", async () => {
     vi.useFakeTimers();
     const { http } = standIn(() => new Promise<Served>(() => undefined));
     const pending = new NativeHttpClient(http, 1_000).get(PANEL);
     const failed = expect(pending).rejects.toThrow("Request timed out");
     await vi.advanceTimersByTimeAsync(1_000);
     await failed;
+
+    let answer: (served: Served) => void = () => {};
+    const late = standIn(() => new Promise<Served>((resolve) => (answer = resolve)));
+    const download = new NativeHttpClient(late.http, 1_000).bodySource(PANEL);
+    const gaveUp = expect(download).rejects.toThrow("Request timed out");
+    await vi.advanceTimersByTimeAsync(1_000);
+    await gaveUp;
+    answer({ bytes: utf8("[]") });
+    await vi.waitFor(() => expect(late.discarded).toEqual(["/data/cache/answers/answer-1.body"]));
+  });
+
+  it("gives a download's copy as an address of its own, with the answer's head", async () => {
+    const { http, calls, address, discarded } = standIn(async () => ({
+      status: 404,
+      contentType: "text/html; charset=windows-1256",
+      bytes: new Uint8Array([0xd3, 0xe1, 0xc7, 0xe3]),
+    }));
+    const source = await new NativeHttpClient(http, 5_000, address).bodySource(PANEL);
+    expect(calls).toEqual([{ url: PANEL, method: "GET", timeoutMs: 5_000 }]);
+    expect(source).toMatchObject({
+      url: "data:;base64,0+HH4w==",
+      timeoutMs: 5_000,
+      head: { contentType: "text/html; charset=windows-1256", length: 4 },
+    });
+    expect(source.url).not.toContain(PASSWORD);
+    source.release();
+    expect(discarded).toEqual(["/data/cache/answers/answer-1.body"]);
   });
 });
 
 describe("the catalogue through the native client", () => {
   const CATEGORIES = '[{"category_id": "10", "category_name": "أخبار", "parent_id": 0, "weight": 7.50}]';
 
-  async function signedIn(): Promise<MemoryPreferenceStore> {
+  // Two channels, one named in windows-1256 ("سلام"), as a panel declaring that charset sends them.
+  const CHANNELS = new Uint8Array([
+    ...utf8('[{"num": 1, "name": "'),
+    ...[0xd3, 0xe1, 0xc7, 0xe3],
+    ...utf8('", "stream_id": 7}, {"num": 2, "name": "b", "stream_id": 8}]'),
+  ]);
+
+  async function signedIn() {
     vi.spyOn(console, "log").mockImplementation(() => undefined);
     setCatalogue(new Catalogue());
     const store = new MemoryPreferenceStore();
     setPreferenceStore(store);
     await store.setString("username", "100200300");
     await store.setString("password", PASSWORD);
-    const { http } = standIn(async ({ url }) => {
+    const plugin = standIn(async ({ url }) => {
       const action = new URL(url).searchParams.get("action");
+      if (action === "get_live_streams")
+        return { contentType: "application/json; charset=windows-1256", bytes: CHANNELS };
       return {
         contentType: "application/json",
         bytes: utf8(action === "get_series_info" ? PANEL_JSON : CATEGORIES),
       };
     });
-    setHttpClient(new NativeHttpClient(http));
+    setHttpClient(new NativeHttpClient(plugin.http, DEFAULT_TIMEOUT_MS, plugin.address));
     ApiService.panelBaseUrl = "http://panel.example:8000";
-    return store;
+    return { store, plugin };
   }
 
   it("reads episodes in the panel's order and numbers in the panel's form", async () => {
@@ -169,9 +227,26 @@ describe("the catalogue through the native client", () => {
   });
 
   it("stores the panel's category answer exactly as it came", async () => {
-    const store = await signedIn();
+    const { store } = await signedIn();
     const categories = await ApiService.getLiveCategories();
     expect(categories.at(-1)?.category_name).toBe("أخبار");
     await vi.waitFor(async () => expect(await store.getString("liveCategories")).toBe(CATEGORIES));
+  });
+
+  it("reads a stream list from the download's copy, by the answer's charset, stores it and deletes the copy", async () => {
+    const { store, plugin } = await signedIn();
+    const channels = await ApiService.fetchLiveChannels();
+    expect(channels.map((channel) => [channel.name, channel.stream_id])).toEqual([
+      ["سلام", "7"],
+      ["b", "8"],
+    ]);
+    expect(plugin.calls.map(({ url }) => new URL(url).searchParams.get("action"))).toEqual([
+      "get_live_streams",
+    ]);
+    expect(plugin.discarded).toEqual(["/data/cache/answers/answer-1.body"]);
+    await ApiService.cacheWritesDone();
+    expect(JSON.parse((await store.getString("liveChannels")) ?? "null")).toHaveLength(2);
+    expect(await ApiService.fetchLiveChannels()).toEqual(channels);
+    expect(plugin.calls).toHaveLength(1);
   });
 });

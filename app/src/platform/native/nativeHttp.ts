@@ -2,17 +2,36 @@
 // panel is reached over plain HTTP without a proxy; certificates are verified by the platform.
 // The plugin hands back the body's bytes untouched and they are decoded here, with the same
 // charset rule as in a browser, so JSON keeps its number forms and key order as the server
-// wrote them. Errors never carry the address: panel addresses hold the password.
-import { decodeBody, DEFAULT_TIMEOUT_MS, HttpError, type HttpClient, type HttpResponse } from "../http";
-import type { RawHttpPlugin, RawHttpRequest } from "./shellPlugins";
+// wrote them. A big answer is not sent over the bridge at all: the plugin writes it to a file,
+// which the WebView serves from the app's own origin to a list worker. Errors never carry the
+// address: panel addresses hold the password.
+import { Capacitor } from "@capacitor/core";
+import {
+  decodeBody,
+  DEFAULT_TIMEOUT_MS,
+  HttpError,
+  type BodySource,
+  type HttpClient,
+  type HttpResponse,
+} from "../http";
+import type { RawHttpDownloaded, RawHttpPlugin, RawHttpRequest } from "./shellPlugins";
+
+/** Turns a file's path into an address of the app's origin that a worker's fetch can read. */
+export type FileAddress = (path: string) => string;
 
 export class NativeHttpClient implements HttpClient {
   readonly #http: RawHttpPlugin;
   readonly #timeoutMs: number;
+  readonly #fileAddress: FileAddress;
 
-  constructor(http: RawHttpPlugin, timeoutMs = DEFAULT_TIMEOUT_MS) {
+  constructor(
+    http: RawHttpPlugin,
+    timeoutMs = DEFAULT_TIMEOUT_MS,
+    fileAddress: FileAddress = (path) => Capacitor.convertFileSrc(path),
+  ) {
     this.#http = http;
     this.#timeoutMs = timeoutMs;
+    this.#fileAddress = fileAddress;
   }
 
   get(url: string): Promise<HttpResponse> {
@@ -36,27 +55,72 @@ export class NativeHttpClient implements HttpClient {
     });
   }
 
+  /** The answer downloaded by the plugin to a file, read back from the app's own origin. */
+  async bodySource(url: string): Promise<BodySource> {
+    const pending = this.#http.download({ url, timeoutMs: this.#timeoutMs });
+    const answer = await this.#inTime(pending, (late) => this.#discard(late.path));
+    if (!isDownloaded(answer)) throw new HttpError("Request failed: unreadable answer");
+    const { path } = answer;
+    return {
+      url: this.#fileAddress(path),
+      timeoutMs: this.#timeoutMs,
+      head: { contentType: answer.contentType, length: answer.length },
+      release: () => this.#discard(path),
+    };
+  }
+
   async #exchange(request: RawHttpRequest): Promise<HttpResponse> {
+    const answer = await this.#inTime(this.#http.request(request));
+    const bytes = base64Bytes(answer.body);
+    if (bytes === null) throw new HttpError("Request failed: unreadable answer");
+    const contentType = answer.contentType ?? "";
+    return { status: answer.status, contentType, text: decodeBody(bytes, contentType) };
+  }
+
+  /**
+   * The native call, ended in time: it cannot be cancelled, so what it leaves once it answers
+   * late goes to `late`. Its failure is told by kind only.
+   */
+  async #inTime<T>(call: Promise<T>, late: (answer: T) => void = () => {}): Promise<T> {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    // The native call cannot be cancelled; the whole exchange still ends in time.
+    let timedOut = false;
     const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new HttpError("Request timed out")), this.#timeoutMs);
+      timer = setTimeout(() => {
+        timedOut = true;
+        reject(new HttpError("Request timed out"));
+      }, this.#timeoutMs);
     });
+    const answered = call.then(
+      (answer) => {
+        if (timedOut) late(answer);
+        return answer;
+      },
+      (error: unknown) => {
+        throw new HttpError(describe(error));
+      },
+    );
     try {
-      const answer = await Promise.race([
-        this.#http.request(request).catch((error: unknown) => {
-          throw new HttpError(describe(error));
-        }),
-        timeout,
-      ]);
-      const bytes = base64Bytes(answer.body);
-      if (bytes === null) throw new HttpError("Request failed: unreadable answer");
-      const contentType = answer.contentType ?? "";
-      return { status: answer.status, contentType, text: decodeBody(bytes, contentType) };
+      return await Promise.race([answered, timeout]);
     } finally {
       clearTimeout(timer);
     }
   }
+
+  #discard(path: unknown): void {
+    if (typeof path === "string") this.#http.discard({ path }).catch(() => {});
+  }
+}
+
+function isDownloaded(answer: RawHttpDownloaded): boolean {
+  const { status, contentType, length, path } = answer as unknown as Partial<Record<string, unknown>>;
+  return (
+    typeof status === "number" &&
+    typeof contentType === "string" &&
+    Number.isSafeInteger(length) &&
+    (length as number) >= 0 &&
+    typeof path === "string" &&
+    path !== ""
+  );
 }
 
 // The native error's message can name the address; only its kind is kept.

@@ -46,9 +46,31 @@ export interface RawHttpAnswer {
   body: string;
 }
 
+/** A GET whose answer's body goes to a file of the app's cache, never over the bridge. */
+export interface RawHttpDownload {
+  /** An http(s) address. */
+  url: string;
+  /** Connection and read time-out each, and the most the whole download may take. */
+  timeoutMs: number;
+}
+
+export interface RawHttpDownloaded {
+  status: number;
+  /** The declared content type, or "" when the answer declares none. */
+  contentType: string;
+  /** The body's length in bytes, as written. */
+  length: number;
+  /** The file holding the body's bytes exactly as received, until `discard`. */
+  path: string;
+}
+
 export interface RawHttpPlugin {
   /** One exchange of any status; rejects with a code naming the kind of failure only. */
   request(options: RawHttpRequest): Promise<RawHttpAnswer>;
+  /** A GET of any status with its body in a file; rejects as `request` does, leaving no file. */
+  download(options: RawHttpDownload): Promise<RawHttpDownloaded>;
+  /** Deletes a file `download` wrote; any other path is left alone. */
+  discard(options: { path: string }): Promise<void>;
 }
 
 export const RawHttp = registerPlugin<RawHttpPlugin>("RawHttp");

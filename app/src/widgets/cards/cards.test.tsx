@@ -23,6 +23,7 @@ function serviceClient(gate?: (data: string) => Promise<void>): HttpClient {
   const real = fetchHttpClient();
   return {
     get: (url) => real.get(url),
+    bodySource: (url) => real.bodySource(url),
     postForm: (_url, fields) => {
       const data = fields.find(([name]) => name === "data")?.[1] ?? "";
       requests.push(`${fields[0]?.[1]} ${data}`);

@@ -1,5 +1,6 @@
 package tv.zarvo.app;
 
+import android.os.SystemClock;
 import android.util.Base64;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
@@ -7,6 +8,8 @@ import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.ByteArrayOutputStream;
+import java.io.File;
+import java.io.FileOutputStream;
 import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
@@ -15,6 +18,7 @@ import java.net.SocketTimeoutException;
 import java.net.URL;
 import java.nio.charset.StandardCharsets;
 import java.util.Iterator;
+import java.util.UUID;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 import java.util.concurrent.RejectedExecutionException;
@@ -22,23 +26,41 @@ import java.util.concurrent.RejectedExecutionException;
 /**
  * HTTP for the page that hands the answer's bytes back untouched (base64) with its status and
  * content type. The page decodes them itself: JSON must keep its number forms and key order, and
- * the declared charset decides the text. Rejections never name the address, which can hold the
- * subscriber's password.
+ * the declared charset decides the text. A big answer (a whole catalogue list) is downloaded to a
+ * file of the app's cache instead, which the WebView serves to the page's workers from the app's
+ * own origin, so its body never crosses the bridge nor sits in memory whole. Rejections never
+ * name the address, which can hold the subscriber's password.
  */
 @CapacitorPlugin(name = "RawHttp")
 public class RawHttpPlugin extends Plugin {
 
     private static final int DEFAULT_TIMEOUT_MS = 30_000;
     private static final int BUFFER_SIZE = 64 * 1024;
+    /** The cache folder that holds downloaded answers until the page has read them. */
+    private static final String ANSWERS_FOLDER = "answers";
+    private static final String ANSWER_SUFFIX = ".body";
 
     // Exchanges run off the bridge's thread so that a slow download never holds up other plugins.
     private final ExecutorService executor = Executors.newCachedThreadPool();
+    /** Names this run's downloads, so that clearing an earlier run's leaves them alone. */
+    private final String runPrefix = "answer-" + UUID.randomUUID() + "-";
+
+    @Override
+    public void load() {
+        // Answers an earlier run downloaded and never got to delete are of no more use.
+        File folder = answersFolder();
+        try {
+            executor.execute(() -> deleteEarlierAnswers(folder));
+        } catch (RejectedExecutionException e) {
+            // Shutting down already: the next start clears them.
+        }
+    }
 
     @PluginMethod
     public void request(PluginCall call) {
         String url = call.getString("url");
         String method = call.getString("method", "GET");
-        if (url == null || !(url.startsWith("http://") || url.startsWith("https://"))) {
+        if (!isWebAddress(url)) {
             call.reject("Not a web address", "BAD_URL");
             return;
         }
@@ -53,15 +75,39 @@ public class RawHttpPlugin extends Plugin {
         }
     }
 
+    /**
+     * A GET whose body goes to a new file of the cache folder as it arrives, through one fixed
+     * buffer; resolves with the status, content type, length and the file's path. A failure, or
+     * a download that takes longer than its time-out, leaves no file.
+     */
+    @PluginMethod
+    public void download(PluginCall call) {
+        String url = call.getString("url");
+        if (!isWebAddress(url)) {
+            call.reject("Not a web address", "BAD_URL");
+            return;
+        }
+        try {
+            executor.execute(() -> downloadToFile(call, url));
+        } catch (RejectedExecutionException e) {
+            call.reject("Request failed", "SHUT_DOWN");
+        }
+    }
+
+    /** Deletes a file that `download` wrote; the page names it, so nothing else is touched. */
+    @PluginMethod
+    public void discard(PluginCall call) {
+        String path = call.getString("path");
+        // A file that cannot be deleted now is cleared at the next start.
+        if (path != null && isAnswerFile(new File(path))) new File(path).delete();
+        call.resolve();
+    }
+
     private void exchange(PluginCall call, String url, String method) {
-        int timeoutMs = Math.max(1, call.getInt("timeoutMs", DEFAULT_TIMEOUT_MS));
+        int timeoutMs = timeoutOf(call);
         HttpURLConnection connection = null;
         try {
-            connection = (HttpURLConnection) new URL(url).openConnection();
-            connection.setRequestMethod(method);
-            connection.setConnectTimeout(timeoutMs);
-            connection.setReadTimeout(timeoutMs);
-            connection.setUseCaches(false);
+            connection = open(url, method, timeoutMs);
             JSObject headers = call.getObject("headers");
             if (headers != null) {
                 Iterator<String> names = headers.keys();
@@ -83,22 +129,118 @@ public class RawHttpPlugin extends Plugin {
                     out.write(bytes);
                 }
             }
-            int status = connection.getResponseCode();
-            // Error answers come on the error stream; either may be absent for an empty body.
-            InputStream stream = status >= 400 ? connection.getErrorStream() : connection.getInputStream();
-            String contentType = connection.getContentType();
-            JSObject answer = new JSObject();
-            answer.put("status", status);
-            answer.put("contentType", contentType == null ? "" : contentType);
-            answer.put("body", Base64.encodeToString(readAll(stream), Base64.NO_WRAP));
+            JSObject answer = answerHead(connection);
+            answer.put("body", Base64.encodeToString(readAll(bodyOf(connection)), Base64.NO_WRAP));
             call.resolve(answer);
-        } catch (SocketTimeoutException e) {
-            call.reject("Request timed out", "TIMEOUT");
         } catch (IOException | RuntimeException e) {
-            // The exception's own message often quotes the address: only its kind is passed on.
-            call.reject("Request failed", e.getClass().getSimpleName());
+            rejectFor(call, e);
         } finally {
             if (connection != null) connection.disconnect();
+        }
+    }
+
+    private void downloadToFile(PluginCall call, String url) {
+        int timeoutMs = timeoutOf(call);
+        long deadline = SystemClock.elapsedRealtime() + timeoutMs;
+        HttpURLConnection connection = null;
+        File file = null;
+        try {
+            File folder = answersFolder();
+            if (!folder.isDirectory() && !folder.mkdirs()) throw new IOException("No cache folder");
+            file = new File(folder, runPrefix + UUID.randomUUID() + ANSWER_SUFFIX);
+            connection = open(url, "GET", timeoutMs);
+            JSObject answer = answerHead(connection);
+            answer.put("length", writeAll(bodyOf(connection), file, deadline));
+            answer.put("path", file.getAbsolutePath());
+            call.resolve(answer);
+            // The page's from now on, until it discards it.
+            file = null;
+        } catch (IOException | RuntimeException e) {
+            rejectFor(call, e);
+        } finally {
+            if (connection != null) connection.disconnect();
+            if (file != null) file.delete();
+        }
+    }
+
+    private static HttpURLConnection open(String url, String method, int timeoutMs) throws IOException {
+        HttpURLConnection connection = (HttpURLConnection) new URL(url).openConnection();
+        connection.setRequestMethod(method);
+        connection.setConnectTimeout(timeoutMs);
+        connection.setReadTimeout(timeoutMs);
+        connection.setUseCaches(false);
+        return connection;
+    }
+
+    /** The answer's status and content type, which every exchange resolves with. */
+    private static JSObject answerHead(HttpURLConnection connection) throws IOException {
+        String contentType = connection.getContentType();
+        JSObject answer = new JSObject();
+        answer.put("status", connection.getResponseCode());
+        answer.put("contentType", contentType == null ? "" : contentType);
+        return answer;
+    }
+
+    /** Error answers come on the error stream; either may be absent for an empty body. */
+    private static InputStream bodyOf(HttpURLConnection connection) throws IOException {
+        return connection.getResponseCode() >= 400 ? connection.getErrorStream() : connection.getInputStream();
+    }
+
+    private static void rejectFor(PluginCall call, Exception e) {
+        if (e instanceof SocketTimeoutException) call.reject("Request timed out", "TIMEOUT");
+        // The exception's own message often quotes the address: only its kind is passed on.
+        else call.reject("Request failed", e.getClass().getSimpleName());
+    }
+
+    private static boolean isWebAddress(String url) {
+        return url != null && (url.startsWith("http://") || url.startsWith("https://"));
+    }
+
+    private static int timeoutOf(PluginCall call) {
+        return Math.max(1, call.getInt("timeoutMs", DEFAULT_TIMEOUT_MS));
+    }
+
+    /** The body, as it arrives, into `file`; its length. Past `deadline` the download is given up. */
+    private static long writeAll(InputStream stream, File file, long deadline) throws IOException {
+        long written = 0;
+        try (OutputStream out = new FileOutputStream(file)) {
+            if (stream == null) return 0;
+            try (InputStream in = stream) {
+                byte[] buffer = new byte[BUFFER_SIZE];
+                int read;
+                while ((read = in.read(buffer)) != -1) {
+                    out.write(buffer, 0, read);
+                    written += read;
+                    if (SystemClock.elapsedRealtime() > deadline) throw new SocketTimeoutException("Too slow");
+                }
+            }
+        }
+        return written;
+    }
+
+    private File answersFolder() {
+        return new File(getContext().getCacheDir(), ANSWERS_FOLDER);
+    }
+
+    private boolean isAnswerFile(File file) {
+        try {
+            File parent = file.getCanonicalFile().getParentFile();
+            return (
+                parent != null &&
+                parent.equals(answersFolder().getCanonicalFile()) &&
+                file.getName().startsWith("answer-") &&
+                file.getName().endsWith(ANSWER_SUFFIX)
+            );
+        } catch (IOException e) {
+            return false;
+        }
+    }
+
+    private void deleteEarlierAnswers(File folder) {
+        File[] files = folder.listFiles();
+        if (files == null) return;
+        for (File file : files) {
+            if (!file.getName().startsWith(runPrefix) && isAnswerFile(file)) file.delete();
         }
     }
 
