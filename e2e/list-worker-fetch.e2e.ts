@@ -8,6 +8,7 @@ import { test as base, expect, type Page } from "@playwright/test";
 import { createServer, type ViteDevServer } from "vite";
 import { startPanel, type Fault, type PanelHandle } from "../server/panel/index";
 import { DEMO_ACCOUNTS } from "../server/panel/accounts";
+import type { RawHttpProgress } from "../app/src/platform/native/shellPlugins";
 
 /** An answer served by the test itself, for bodies and types the panel never sends. */
 interface OwnAnswer {
@@ -171,13 +172,20 @@ function load(page: Page, args: Load): Promise<Outcome> {
         const native = (await module(
           "/src/platform/native/nativeHttp.ts",
         )) as typeof import("../app/src/platform/native/nativeHttp");
+        let told: ((progress: RawHttpProgress) => void) | null = null;
         const plugin = {
           request: () => Promise.reject(new Error("not used")),
-          download: async ({ url }: { url: string }) => {
+          download: async ({ url, id }: { url: string; id?: string }) => {
             shell.asked.push(url);
+            // As from an answer that did not say its length.
+            told?.({ id: id ?? "", received: shellHead.length, total: null, items: 120 });
             return { status: 200, ...shellHead, path: file };
           },
           discard: async ({ path }: { path: string }) => void shell.discarded.push(path),
+          addListener: async (_event: string, listener: (progress: RawHttpProgress) => void) => {
+            told = listener;
+            return { remove: async () => void (told = null) };
+          },
         };
         http.setHttpClient(new native.NativeHttpClient(plugin, timeoutMs, (at) => `/copy${at}`));
         const progress = owner.catalogue().progress;
@@ -303,7 +311,7 @@ test("a list worker decodes with the declared charset, UTF-8 when none, and fail
   expect(byWorker).toEqual({ error: expect.stringMatching(/tv_archive: expected an integer or null/) });
 });
 
-test("in the Android shell, a list worker reads the native plugin's copy of the answer, with progress, and stores it", async ({
+test("in the Android shell, a list worker reads the native plugin's copy of the answer and stores it; progress is the download's", async ({
   lists,
   bench,
 }) => {
@@ -327,6 +335,7 @@ test("in the Android shell, a list worker reads the native plugin's copy of the 
   expect(byShell.pageFetched, "the copy reached the page").toBe(false);
   expect(byShell.items).toBe(byBrowser.items);
   expect(byShell.stored).toBe(byBrowser.stored);
-  expect(byShell.shell?.reports.at(-1)).toEqual({ received: length, total: length, items: null });
+  // What the download told, and nothing more from reading the copy.
+  expect(byShell.shell?.reports).toEqual([{ received: length, total: null, items: 120 }]);
   expect(byShell.shell?.discarded).toEqual([path.replace(/^\/panel/, "")]);
 });

@@ -42,14 +42,17 @@ export async function loadPanelList<K extends StreamListKind>(
   const reporter = catalogue().progress.begin(kind);
   let source: BodySource | null = null;
   try {
-    source = await http().bodySource(url);
+    source = await http().bodySource(url, reporter.report);
     // A worker resolves a relative address against its own script.
     const absolute = new URL(source.url, globalThis.location?.href).href;
     const job: ListLoad = { kind, url: absolute, timeoutMs: source.timeoutMs, place: null };
-    if (source.head) job.head = source.head;
-    return (
-      (await inWorker(kind, job, key, reporter.report)) ?? (await onPage(kind, job, key, reporter.report))
-    );
+    // A copy's download told its progress: the line stays at what it reached while the copy is read.
+    let report = reporter.report;
+    if (source.head) {
+      job.head = source.head;
+      report = () => {};
+    }
+    return (await inWorker(kind, job, key, report)) ?? (await onPage(kind, job, key, report));
   } finally {
     source?.release();
     reporter.end();

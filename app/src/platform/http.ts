@@ -24,7 +24,18 @@ export interface HttpClient {
    * as well as the page: a big answer then never has to reach the page whole. The browser's
    * client gives the address itself; the shell's downloads the answer and gives its copy's.
    */
-  bodySource(url: string): Promise<BodySource>;
+  bodySource(url: string, onProgress?: (progress: BodyProgress) => void): Promise<BodySource>;
+}
+
+/**
+ * How far a download that `bodySource` makes has come. `items`, where the length is unknown,
+ * counts the objects of a JSON list that have ended so far (at each "},{"), as a list's own
+ * download counts them.
+ */
+export interface BodyProgress {
+  received: number;
+  total: number | null;
+  items: number | null;
 }
 
 /** An address whose body a worker can fetch, standing for one GET's answer. */
@@ -34,7 +45,8 @@ export interface BodySource {
   timeoutMs: number;
   /**
    * What the answer said of itself, where `url` serves a copy of its body whose own content
-   * type and length say nothing of it.
+   * type and length say nothing of it. Reading a copy is no download: its progress was told
+   * while the copy was made.
    */
   head?: { contentType: string; length: number | null };
   /** Called once the body has been read (or given up): a copy is deleted. */

@@ -370,6 +370,7 @@ const rawHttpStandIn: RawHttpPlugin = {
     return { ...answer, length: bytes.length, path: `data:;base64,${bytes.toString("base64")}` };
   },
   discard: async () => {},
+  addListener: async () => ({ remove: async () => {} }),
 };
 
 describe("the password on the Android shell's native HTTP client", () => {

@@ -5,7 +5,7 @@ import { DEFAULT_TIMEOUT_MS, fetchHttpClient, setHttpClient } from "../http";
 import { MemoryPreferenceStore } from "../memoryPreferences";
 import { setPreferenceStore } from "../preferences";
 import { NativeHttpClient } from "./nativeHttp";
-import type { RawHttpAnswer, RawHttpPlugin, RawHttpRequest } from "./shellPlugins";
+import type { RawHttpAnswer, RawHttpPlugin, RawHttpProgress, RawHttpRequest } from "./shellPlugins";
 
 const PASSWORD = "Zq7SENTINEL9";
 const PANEL = `http://panel.example:8000/player_api.php?username=100200300&password=${PASSWORD}`;
@@ -14,7 +14,12 @@ interface Served {
   status?: number;
   contentType?: string;
   bytes: Uint8Array;
+  /** Progress a download tells before it ends. */
+  events?: Omit<RawHttpProgress, "id">[];
 }
+
+/** A plugin part for stand-ins that send no events. */
+const noEvents = { addListener: async () => ({ remove: async () => {} }) };
 
 /**
  * The shell's plugin as its interface describes it: the body's bytes in base64, never parsed, or
@@ -24,16 +29,20 @@ function standIn(serve: (request: RawHttpRequest) => Promise<Served>) {
   const calls: RawHttpRequest[] = [];
   const files = new Map<string, Uint8Array>();
   const discarded: string[] = [];
+  const listeners = new Set<(progress: RawHttpProgress) => void>();
   const http: RawHttpPlugin = {
     async request(request): Promise<RawHttpAnswer> {
       calls.push(request);
       const { status = 200, contentType = "", bytes } = await serve(request);
       return { status, contentType, body: base64(bytes) };
     },
-    async download({ url, timeoutMs }) {
-      const request = { url, method: "GET", timeoutMs } as const;
+    async download({ url, timeoutMs, id }) {
+      const request = { url, method: "GET", timeoutMs, ...(id ? { id } : {}) } as const;
       calls.push(request);
-      const { status = 200, contentType = "", bytes } = await serve(request);
+      const { status = 200, contentType = "", bytes, events = [] } = await serve(request);
+      // Another download's progress comes on the same channel.
+      for (const listener of listeners) listener({ id: "another", received: 1, total: null, items: 0 });
+      for (const event of events) for (const listener of listeners) listener({ id: id ?? "", ...event });
       const path = `/data/cache/answers/answer-${files.size + 1}.body`;
       files.set(path, bytes);
       return { status, contentType, length: bytes.length, path };
@@ -42,9 +51,13 @@ function standIn(serve: (request: RawHttpRequest) => Promise<Served>) {
       discarded.push(path);
       files.delete(path);
     },
+    async addListener(_event, listener) {
+      listeners.add(listener);
+      return { remove: async () => void listeners.delete(listener) };
+    },
   };
   const address = (path: string) => `data:;base64,${base64(files.get(path) ?? new Uint8Array())}`;
-  return { calls, http, discarded, address };
+  return { calls, http, discarded, address, listeners };
 }
 
 function base64(bytes: Uint8Array): string {
@@ -131,7 +144,12 @@ describe("NativeHttpClient", () => {
     { code: undefined, expected: "Request failed: network error" },
   ])("fails without the address: $expected", async ({ code, expected }) => {
     const refuse = () => Promise.reject(Object.assign(new Error(`failed ${PANEL}`), { code }));
-    const client = new NativeHttpClient({ request: refuse, download: refuse, discard: async () => {} });
+    const client = new NativeHttpClient({
+      request: refuse,
+      download: refuse,
+      discard: async () => {},
+      ...noEvents,
+    });
     for (const call of [client.get(PANEL), client.bodySource(PANEL)]) {
       const error = (await call.catch((e: unknown) => e)) as Error;
       expect(error.message).toBe(expected);
@@ -145,7 +163,12 @@ describe("NativeHttpClient", () => {
     { name: "a download without its length", answer: { path: "/data/cache/answers/a.body" } },
   ])("fails on $name", async ({ answer }) => {
     const give = async () => ({ status: 200, contentType: "", ...answer }) as never;
-    const client = new NativeHttpClient({ request: give, download: give, discard: async () => {} });
+    const client = new NativeHttpClient({
+      request: give,
+      download: give,
+      discard: async () => {},
+      ...noEvents,
+    });
     const call = "body" in answer ? client.get(PANEL) : client.bodySource(PANEL);
     await expect(call).rejects.toThrow(/^Request failed: unreadable answer$/);
   });
@@ -184,6 +207,19 @@ describe("NativeHttpClient", () => {
     expect(source.url).not.toContain(PASSWORD);
     source.release();
     expect(discarded).toEqual(["/data/cache/answers/answer-1.body"]);
+  });
+
+  it("tells its own download's progress as it comes, and stops listening once it is over", async () => {
+    const events = [
+      { received: 4_000, total: 9_000, items: null },
+      { received: 9_000, total: 9_000, items: null },
+    ];
+    const { http, calls, address, listeners } = standIn(async () => ({ bytes: utf8("[]"), events }));
+    const heard: unknown[] = [];
+    await new NativeHttpClient(http, 5_000, address).bodySource(PANEL, (progress) => heard.push(progress));
+    expect(heard).toEqual(events);
+    expect(calls[0]).toMatchObject({ id: expect.any(String) });
+    await vi.waitFor(() => expect(listeners.size).toBe(0));
   });
 });
 

@@ -5,16 +5,17 @@
 // wrote them. A big answer is not sent over the bridge at all: the plugin writes it to a file,
 // which the WebView serves from the app's own origin to a list worker. Errors never carry the
 // address: panel addresses hold the password.
-import { Capacitor } from "@capacitor/core";
+import { Capacitor, type PluginListenerHandle } from "@capacitor/core";
 import {
   decodeBody,
   DEFAULT_TIMEOUT_MS,
   HttpError,
+  type BodyProgress,
   type BodySource,
   type HttpClient,
   type HttpResponse,
 } from "../http";
-import type { RawHttpDownloaded, RawHttpPlugin, RawHttpRequest } from "./shellPlugins";
+import type { RawHttpDownloaded, RawHttpPlugin, RawHttpProgress, RawHttpRequest } from "./shellPlugins";
 
 /** Turns a file's path into an address of the app's origin that a worker's fetch can read. */
 export type FileAddress = (path: string) => string;
@@ -23,6 +24,7 @@ export class NativeHttpClient implements HttpClient {
   readonly #http: RawHttpPlugin;
   readonly #timeoutMs: number;
   readonly #fileAddress: FileAddress;
+  #downloads = 0;
 
   constructor(
     http: RawHttpPlugin,
@@ -55,18 +57,38 @@ export class NativeHttpClient implements HttpClient {
     });
   }
 
-  /** The answer downloaded by the plugin to a file, read back from the app's own origin. */
-  async bodySource(url: string): Promise<BodySource> {
-    const pending = this.#http.download({ url, timeoutMs: this.#timeoutMs });
-    const answer = await this.#inTime(pending, (late) => this.#discard(late.path));
-    if (!isDownloaded(answer)) throw new HttpError("Request failed: unreadable answer");
-    const { path } = answer;
-    return {
-      url: this.#fileAddress(path),
-      timeoutMs: this.#timeoutMs,
-      head: { contentType: answer.contentType, length: answer.length },
-      release: () => this.#discard(path),
+  /**
+   * The answer downloaded by the plugin to a file, read back from the app's own origin; how far
+   * the download has come goes to `onProgress` meanwhile.
+   */
+  async bodySource(url: string, onProgress?: (progress: BodyProgress) => void): Promise<BodySource> {
+    const id = `download-${++this.#downloads}`;
+    const listening = onProgress ? this.#follow(id, onProgress) : null;
+    try {
+      await listening;
+      const pending = this.#http.download({ url, timeoutMs: this.#timeoutMs, ...(onProgress ? { id } : {}) });
+      const answer = await this.#inTime(pending, (late) => this.#discard(late.path));
+      if (!isDownloaded(answer)) throw new HttpError("Request failed: unreadable answer");
+      const { path } = answer;
+      return {
+        url: this.#fileAddress(path),
+        timeoutMs: this.#timeoutMs,
+        head: { contentType: answer.contentType, length: answer.length },
+        release: () => this.#discard(path),
+      };
+    } finally {
+      void listening?.then((handle) => handle?.remove());
+    }
+  }
+
+  /** Hears the progress events of one download; null where the plugin sends none. */
+  #follow(id: string, onProgress: (progress: BodyProgress) => void): Promise<PluginListenerHandle | null> {
+    const heard = (event: RawHttpProgress) => {
+      if (event?.id !== id || !Number.isSafeInteger(event.received)) return;
+      const count = (value: unknown) => (Number.isSafeInteger(value) ? (value as number) : null);
+      onProgress({ received: event.received, total: count(event.total), items: count(event.items) });
     };
+    return this.#http.addListener("downloadProgress", heard).catch(() => null);
   }
 
   async #exchange(request: RawHttpRequest): Promise<HttpResponse> {

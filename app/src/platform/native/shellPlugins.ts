@@ -1,6 +1,6 @@
 // The shell's own native plugins (Java classes in the Android project, registered by
 // MainActivity). Their web stand-ins are never used: the browser has its own implementations.
-import { registerPlugin } from "@capacitor/core";
+import { registerPlugin, type PluginListenerHandle } from "@capacitor/core";
 import type { LockType } from "../orientation";
 
 export interface PictureInPicturePlugin {
@@ -52,6 +52,19 @@ export interface RawHttpDownload {
   url: string;
   /** Connection and read time-out each, and the most the whole download may take. */
   timeoutMs: number;
+  /** Names the download in its "downloadProgress" events; none are sent without it. */
+  id?: string;
+}
+
+/**
+ * How far a download has come: sent at most every 200 ms, and once at its end. `total` is the
+ * declared length; where there is none, `items` counts the "},{" marks of a JSON list so far.
+ */
+export interface RawHttpProgress {
+  id: string;
+  received: number;
+  total: number | null;
+  items: number | null;
 }
 
 export interface RawHttpDownloaded {
@@ -71,6 +84,10 @@ export interface RawHttpPlugin {
   download(options: RawHttpDownload): Promise<RawHttpDownloaded>;
   /** Deletes a file `download` wrote; any other path is left alone. */
   discard(options: { path: string }): Promise<void>;
+  addListener(
+    event: "downloadProgress",
+    listener: (progress: RawHttpProgress) => void,
+  ): Promise<PluginListenerHandle>;
 }
 
 export const RawHttp = registerPlugin<RawHttpPlugin>("RawHttp");

@@ -22,6 +22,7 @@ import java.util.UUID;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 import java.util.concurrent.RejectedExecutionException;
+import org.json.JSONObject;
 
 /**
  * HTTP for the page that hands the answer's bytes back untouched (base64) with its status and
@@ -39,6 +40,8 @@ public class RawHttpPlugin extends Plugin {
     /** The cache folder that holds downloaded answers until the page has read them. */
     private static final String ANSWERS_FOLDER = "answers";
     private static final String ANSWER_SUFFIX = ".body";
+    /** A download tells the page how far it has come at most this often, and once at its end. */
+    private static final long PROGRESS_EVERY_MS = 200;
 
     // Exchanges run off the bridge's thread so that a slow download never holds up other plugins.
     private final ExecutorService executor = Executors.newCachedThreadPool();
@@ -150,7 +153,9 @@ public class RawHttpPlugin extends Plugin {
             file = new File(folder, runPrefix + UUID.randomUUID() + ANSWER_SUFFIX);
             connection = open(url, "GET", timeoutMs);
             JSObject answer = answerHead(connection);
-            answer.put("length", writeAll(bodyOf(connection), file, deadline));
+            long declared = connection.getContentLengthLong();
+            Progress progress = new Progress(call.getString("id"), declared >= 0 ? declared : null);
+            answer.put("length", writeAll(bodyOf(connection), file, deadline, progress));
             answer.put("path", file.getAbsolutePath());
             call.resolve(answer);
             // The page's from now on, until it discards it.
@@ -201,21 +206,76 @@ public class RawHttpPlugin extends Plugin {
     }
 
     /** The body, as it arrives, into `file`; its length. Past `deadline` the download is given up. */
-    private static long writeAll(InputStream stream, File file, long deadline) throws IOException {
+    private static long writeAll(InputStream stream, File file, long deadline, Progress progress) throws IOException {
         long written = 0;
         try (OutputStream out = new FileOutputStream(file)) {
-            if (stream == null) return 0;
-            try (InputStream in = stream) {
-                byte[] buffer = new byte[BUFFER_SIZE];
-                int read;
-                while ((read = in.read(buffer)) != -1) {
-                    out.write(buffer, 0, read);
-                    written += read;
-                    if (SystemClock.elapsedRealtime() > deadline) throw new SocketTimeoutException("Too slow");
+            if (stream != null) {
+                try (InputStream in = stream) {
+                    byte[] buffer = new byte[BUFFER_SIZE];
+                    int read;
+                    while ((read = in.read(buffer)) != -1) {
+                        out.write(buffer, 0, read);
+                        written += read;
+                        progress.add(buffer, read);
+                        if (SystemClock.elapsedRealtime() > deadline) throw new SocketTimeoutException("Too slow");
+                    }
                 }
             }
         }
+        progress.end();
         return written;
+    }
+
+    /**
+     * How far one download has come, sent as "downloadProgress" events under the id the page gave
+     * it (none without one). Where the answer declares no length, the objects of a JSON list that
+     * have ended so far are counted instead, at each "},{", as the page counts them in a browser.
+     */
+    private final class Progress {
+
+        private final String id;
+        private final Long total;
+        private long received = 0;
+        private long items = 0;
+        private byte last = 0;
+        private byte beforeLast = 0;
+        private long reportedAt = 0;
+
+        Progress(String id, Long total) {
+            this.id = id;
+            this.total = total;
+        }
+
+        void add(byte[] buffer, int count) {
+            received += count;
+            if (total == null) {
+                for (int i = 0; i < count; i++) {
+                    byte b = buffer[i];
+                    if (b == '{' && last == ',' && beforeLast == '}') items++;
+                    beforeLast = last;
+                    last = b;
+                }
+            }
+            long now = SystemClock.elapsedRealtime();
+            if (now - reportedAt >= PROGRESS_EVERY_MS) {
+                reportedAt = now;
+                send();
+            }
+        }
+
+        void end() {
+            send();
+        }
+
+        private void send() {
+            if (id == null) return;
+            JSObject event = new JSObject();
+            event.put("id", id);
+            event.put("received", received);
+            event.put("total", total == null ? JSONObject.NULL : total);
+            event.put("items", total == null ? (Object) items : JSONObject.NULL);
+            notifyListeners("downloadProgress", event);
+        }
     }
 
     private File answersFolder() {
