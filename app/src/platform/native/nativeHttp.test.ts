@@ -161,16 +161,18 @@ describe("NativeHttpClient", () => {
     { name: "a body that is not base64", answer: { body: `{"url":"${PANEL}"}` } },
     { name: "a download without its file", answer: { length: 2, path: "" } },
     { name: "a download without its length", answer: { path: "/data/cache/answers/a.body" } },
-  ])("fails on $name", async ({ answer }) => {
+  ])("fails on $name, and leaves no file", async ({ answer }) => {
     const give = async () => ({ status: 200, contentType: "", ...answer }) as never;
+    const discarded: string[] = [];
     const client = new NativeHttpClient({
       request: give,
       download: give,
-      discard: async () => {},
+      discard: async ({ path }) => void discarded.push(path),
       ...noEvents,
     });
     const call = "body" in answer ? client.get(PANEL) : client.bodySource(PANEL);
     await expect(call).rejects.toThrow(/^Request failed: unreadable answer$/);
+    expect(discarded).toEqual("path" in answer && answer.path ? [answer.path] : []);
   });
 
   it("ends an exchange that never answers, and deletes what a download leaves once it does", async () => {

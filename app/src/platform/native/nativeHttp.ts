@@ -24,6 +24,8 @@ export class NativeHttpClient implements HttpClient {
   readonly #http: RawHttpPlugin;
   readonly #timeoutMs: number;
   readonly #fileAddress: FileAddress;
+  /** Names this client's downloads apart from another's in the plugin's shared events. */
+  readonly #name = Math.random().toString(36).slice(2);
   #downloads = 0;
 
   constructor(
@@ -62,13 +64,16 @@ export class NativeHttpClient implements HttpClient {
    * the download has come goes to `onProgress` meanwhile.
    */
   async bodySource(url: string, onProgress?: (progress: BodyProgress) => void): Promise<BodySource> {
-    const id = `download-${++this.#downloads}`;
+    const id = `${this.#name}-${++this.#downloads}`;
     const listening = onProgress ? this.#follow(id, onProgress) : null;
     try {
       await listening;
       const pending = this.#http.download({ url, timeoutMs: this.#timeoutMs, ...(onProgress ? { id } : {}) });
       const answer = await this.#inTime(pending, (late) => this.#discard(late.path));
-      if (!isDownloaded(answer)) throw new HttpError("Request failed: unreadable answer");
+      if (!isDownloaded(answer)) {
+        this.#discard((answer as { path?: unknown } | null)?.path);
+        throw new HttpError("Request failed: unreadable answer");
+      }
       const { path } = answer;
       return {
         url: this.#fileAddress(path),
@@ -129,11 +134,12 @@ export class NativeHttpClient implements HttpClient {
   }
 
   #discard(path: unknown): void {
-    if (typeof path === "string") this.#http.discard({ path }).catch(() => {});
+    if (typeof path === "string" && path !== "") this.#http.discard({ path }).catch(() => {});
   }
 }
 
 function isDownloaded(answer: RawHttpDownloaded): boolean {
+  if (typeof answer !== "object" || answer === null) return false;
   const { status, contentType, length, path } = answer as unknown as Partial<Record<string, unknown>>;
   return (
     typeof status === "number" &&
