@@ -115,3 +115,31 @@ test.describe("browsers' lists", () => {
     expect(fit).toEqual({ inside: true, aboveTitle: true });
   });
 });
+
+test("the grid lays its rows out again for a new width, row under row", async ({ page, world }) => {
+  await page.setViewportSize({ width: 1920, height: 1080 });
+  await openHome(page, world);
+  await chooseHeaderItem(page, "أفلام");
+  const grid = page.locator('.category-browser[data-browser="movie"] [data-testid="virtual-grid"]');
+  await expect(grid.locator(".cardin-page").first()).toBeVisible();
+  // Each mounted row's top and height, and the height of one tile.
+  const layout = () =>
+    grid.evaluate((el) => {
+      const rows = [...el.querySelectorAll<HTMLElement>("[data-grid-row]")]
+        .map((row) => ({ index: Number(row.dataset.gridRow), box: row.getBoundingClientRect() }))
+        .sort((a, b) => a.index - b.index);
+      const tile = el.querySelector(".virtual-grid__cell")!.getBoundingClientRect().height;
+      return { tile, rows: rows.map(({ index, box }) => ({ index, top: box.top, height: box.height })) };
+    });
+  const wide = await layout();
+  await page.setViewportSize({ width: 1280, height: 1080 });
+  await expect.poll(async () => (await layout()).tile).toBeLessThan(wide.tile - 10);
+  const narrow = await layout();
+  // Rows follow one another at the new height and its gap, none over another.
+  for (const [above, below] of narrow.rows
+    .slice(0, -1)
+    .map((row, i) => [row, narrow.rows[i + 1]!] as const)) {
+    expect(below.index).toBe(above.index + 1);
+    expect(below.top - above.top).toBeCloseTo(narrow.tile + 15, 0);
+  }
+});

@@ -21,6 +21,16 @@ const loadMovieDetails = () =>
 const loadSeriesDetails = () =>
   import("./screens/main/series/seriesDetailsV2").then((module) => module.SeriesDetailsV2);
 
+/**
+ * Fetches the movie and series browsers' code ahead of its first use: the header leads there
+ * from home, and a choice made while home is still drawing its rows would otherwise wait for the
+ * download too. The live browser brings the live player and hls.js with it, which are left to
+ * its first use. A load that fails here is tried again, and reported, by the page that needs it.
+ */
+export function preloadBrowsers(): void {
+  for (const load of [loadMovies, loadSeries]) load().catch(() => {});
+}
+
 // The main sections. The header and the bottom bar hand on the section index of the page they
 // are on; a route starts a new one.
 

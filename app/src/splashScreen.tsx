@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type ReactNode } from "react";
 import { warmHomeLists } from "./catalogue/listWarmup";
 import { useReplaceOwnPage } from "./platform/navigator";
 import type { PushMessage } from "./platform/push";
-import { homePage, liveDetailsPage, movieDetailsPage, seriesDetailsPage } from "./routes";
+import { homePage, liveDetailsPage, movieDetailsPage, preloadBrowsers, seriesDetailsPage } from "./routes";
 import { nextPageOf, type NextPage } from "./splashNextPage";
 import { LogoAnimation } from "./splashLogoAnimation";
 import "./splashScreen.css";
@@ -45,8 +45,11 @@ export function SplashScreen({
   const credentials = useRef({ userName, password });
 
   useEffect(() => {
-    // The stored lists do not change while the logo shows: home finds them decoded.
-    if (next.route === "/home") void warmHomeLists();
+    // The stored lists do not change while the logo shows: home finds them decoded, and the
+    // browsers it leads to find their code fetched.
+    if (next.route !== "/home") return;
+    void warmHomeLists();
+    preloadBrowsers();
   }, [next]);
 
   useEffect(() => {

@@ -10,7 +10,7 @@ import { consumeKey, logicalKey } from "../../platform/keys";
 import { useNavigator } from "../../platform/navigator";
 import { setPreferredOrientations } from "../../platform/orientation";
 import { urlLauncher } from "../../platform/urlLauncher";
-import { liveDetailsPage, movieDetailsPage } from "../../routes";
+import { liveDetailsPage, movieDetailsPage, preloadBrowsers } from "../../routes";
 import { CircularProgressIndicator } from "../../widgets/CircularProgressIndicator";
 import { LoadProgressLine } from "../../widgets/LoadProgressLine";
 import { SectionFrame } from "../../widgets/header/SectionFrame";
@@ -128,6 +128,8 @@ export function Home({ sectionIndex }: { sectionIndex: SectionIndex }) {
     },
     [history, navigator],
   );
+
+  useEffect(preloadBrowsers, []);
 
   // Recomputed when the history arrives after the catalogue too.
   const continueWatching = useMemo(

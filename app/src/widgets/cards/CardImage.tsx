@@ -9,7 +9,7 @@ import { CircularProgressIndicator } from "../CircularProgressIndicator";
 import { Glyph } from "../../controls/Glyph";
 import { loadPicture, showPicture, type PictureBox } from "../../platform/pictures";
 import { gateUrl } from "../../platform/urlGate";
-import { afterPaintInBackground } from "../../lib/inBackground";
+import { afterPaintInBackground, inBackground } from "../../lib/inBackground";
 
 export type WhileLoading = "spinner" | "placeholder";
 export type WhenEmpty = "placeholder" | "error";
@@ -129,17 +129,22 @@ function CardPicture({
       return () => loading?.abort();
     }
     // Asked for once the card is laid out, and again only when it grows; the box is not the
-    // card's state, so a card is not drawn again for it.
+    // card's state, so a card is not drawn again for it. The request is made in a task of its
+    // own: the observer runs inside the frame, and a screenful of cards starting their fetches
+    // there would hold back the frame that first shows them.
     let box: PictureBox | undefined;
+    let cancelAsk = () => {};
     const observer = new ResizeObserver(() => {
       const grown = grownBox(element, box);
       if (grown === box || grown === undefined) return;
       box = grown;
-      load(grown);
+      cancelAsk();
+      cancelAsk = inBackground(() => load(grown));
     });
     observer.observe(element);
     return () => {
       observer.disconnect();
+      cancelAsk();
       loading?.abort();
     };
   }, [source]);

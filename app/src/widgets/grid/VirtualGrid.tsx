@@ -101,7 +101,9 @@ export function VirtualGrid<T>({
   useEffect(() => afterPaintInBackground(() => setSettled(items)), [items]);
 
   const virtualizer = useVirtualizer({
-    count: rowCount,
+    // No rows until the width is known: every row's place would be worked out for a width of
+    // nothing, then again for the real one.
+    count: width > 0 ? rowCount : 0,
     getScrollElement: () => scroller.current,
     estimateSize: () => stride,
     overscan: settled === items ? overscanRows : Math.min(1, overscanRows),
@@ -113,10 +115,14 @@ export function VirtualGrid<T>({
     useFlushSync: false,
   });
 
-  // Row sizes follow the width; the virtualiser keeps its measurements until told.
+  // Row sizes follow the width; the virtualiser keeps its measurements until told. The first
+  // width needs no telling: the rows are placed for it as they first appear.
+  const measuredStride = useRef<number | null>(null);
   useLayoutEffect(() => {
-    virtualizer.measure();
-  }, [virtualizer, stride]);
+    if (width === 0) return;
+    if (measuredStride.current !== null && measuredStride.current !== stride) virtualizer.measure();
+    measuredStride.current = stride;
+  }, [virtualizer, stride, width]);
 
   // A new list starts at the top. Scrolling lays the page out at once: skip it when at the top.
   useLayoutEffect(() => {
