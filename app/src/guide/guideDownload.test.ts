@@ -125,6 +125,10 @@ describe("against the demo panel", () => {
     await expect(downloadGuide({ url: xmltv("wrong"), zone: "UTC", timeoutMs: 60_000 }, db)).rejects.toThrow(
       /403/,
     );
+    // A copy of the answer is served as 200 whatever the panel said: the panel's word holds.
+    await expect(
+      downloadGuide({ url: xmltv(PASSWORD), zone: "UTC", timeoutMs: 60_000, status: 503 }, db),
+    ).rejects.toThrow(/503/);
     panel.faults.set("xmltv", { truncateAt: 50_000 });
     const broken = await downloadGuide({ url: xmltv(PASSWORD), zone: "UTC", timeoutMs: 60_000 }, db).catch(
       (error: unknown) => error,

@@ -11,6 +11,8 @@ export interface GuideDownload {
   /** The panel's zone, for times that carry no offset. */
   zone: string;
   timeoutMs: number;
+  /** The panel's status, where `url` serves a copy of its answer's body (the Android shell's). */
+  status?: number;
 }
 
 export class GuideDownloadError extends Error {
@@ -47,8 +49,9 @@ export async function downloadGuide(
     } catch {
       throw new GuideDownloadError("The guide could not be downloaded");
     }
-    if (response.status !== 200 || !response.body)
-      throw new GuideDownloadError(`The panel answered ${response.status} for the guide`);
+    const status = response.status === 200 ? (job.status ?? 200) : response.status;
+    if (status !== 200 || !response.body)
+      throw new GuideDownloadError(`The panel answered ${status} for the guide`);
     const text = response.body.pipeThrough(new TextDecoderStream()).getReader();
     for (;;) {
       let piece: ReadableStreamReadResult<string>;

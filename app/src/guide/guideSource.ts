@@ -5,10 +5,12 @@
 import type { UseStore } from "idb-keyval";
 import { ApiService, readCredentials } from "../api/api_service";
 import type { ChannelLive } from "../models/iptv";
+import { http, type BodySource } from "../platform/http";
 import type { CatchupForm } from "./catchupAddress";
 import { EpgClient } from "./epgClient";
 import { GuideClock } from "./guideClock";
 import { clearGuide, guideDatabase, GuideReader, readDirectory } from "./guideStore";
+import type { GuideDownload } from "./guideDownload";
 import type { GuideWorkerReply } from "./guideWorker";
 import { NowNextBatch, type GuideChannel, type NowNext } from "./nowNextBatch";
 import { nowAndNext, type Programme } from "./programme";
@@ -112,6 +114,28 @@ export class GuideSource {
     const url = new URL(`${ApiService.panelBaseUrl}/xmltv.php?${query.toString()}`, location.href).href;
     // Marks for timing the download from outside (benchmarks, DevTools).
     performance.mark("guide:download");
+    // In the Android shell the worker cannot reach the panel itself: it reads the shell's copy.
+    let source: BodySource;
+    try {
+      source = await http().bodySource(url, undefined, DOWNLOAD_TIMEOUT_MS);
+    } catch {
+      this.#failed("The guide could not be downloaded");
+      return;
+    }
+    try {
+      if (era === this.#era) await this.#inWorker(source, zone);
+    } finally {
+      source.release();
+    }
+  }
+
+  async #inWorker(source: BodySource, zone: string): Promise<void> {
+    const job: GuideDownload = {
+      url: new URL(source.url, location.href).href,
+      zone,
+      timeoutMs: source.timeoutMs,
+      ...(source.head ? { status: source.head.status } : {}),
+    };
     const worker = new Worker(new URL("./guideWorker.ts", import.meta.url), { type: "module" });
     let stopped = false;
     try {
@@ -122,12 +146,11 @@ export class GuideSource {
         };
         worker.onmessage = (event: MessageEvent<GuideWorkerReply>) => resolve(event.data);
         worker.onerror = () => resolve({ error: "The guide worker stopped" });
-        worker.postMessage({ url, zone, timeoutMs: DOWNLOAD_TIMEOUT_MS });
+        worker.postMessage(job);
       });
       if (stopped) return;
       if ("error" in reply) {
-        console.log(`Failed to store the guide: ${reply.error}`);
-        this.#quietUntil = this.now() + FAILED_QUIET_MS;
+        this.#failed(reply.error);
         return;
       }
     } finally {
@@ -140,6 +163,11 @@ export class GuideSource {
     for (const listener of this.#listeners) listener();
     // Opened now, while nothing waits for it, rather than by the next screen that asks.
     void this.reader();
+  }
+
+  #failed(reason: string): void {
+    console.log(`Failed to store the guide: ${reason}`);
+    this.#quietUntil = this.now() + FAILED_QUIET_MS;
   }
 
   /**

@@ -23,8 +23,13 @@ export interface HttpClient {
    * Where the body of a GET to `url` can be read piece by piece with `fetchPieces`, by a worker
    * as well as the page: a big answer then never has to reach the page whole. The browser's
    * client gives the address itself; the shell's downloads the answer and gives its copy's.
+   * `timeoutMs` replaces the client's own time allowed, for an answer known to take long.
    */
-  bodySource(url: string, onProgress?: (progress: BodyProgress) => void): Promise<BodySource>;
+  bodySource(
+    url: string,
+    onProgress?: (progress: BodyProgress) => void,
+    timeoutMs?: number,
+  ): Promise<BodySource>;
 }
 
 /**
@@ -48,7 +53,7 @@ export interface BodySource {
    * type and length say nothing of it. Reading a copy is no download: its progress was told
    * while the copy was made.
    */
-  head?: { contentType: string; length: number | null };
+  head?: { status: number; contentType: string; length: number | null };
   /** Called once the body has been read (or given up): a copy is deleted. */
   release(): void;
 }
@@ -169,7 +174,11 @@ export function fetchHttpClient(timeoutMs = DEFAULT_TIMEOUT_MS): HttpClient {
         timeoutMs,
       );
     },
-    bodySource: async (url) => ({ url, timeoutMs, release: () => {} }),
+    bodySource: async (url, _onProgress, timeAllowed = timeoutMs) => ({
+      url,
+      timeoutMs: timeAllowed,
+      release: () => {},
+    }),
   };
 }
 

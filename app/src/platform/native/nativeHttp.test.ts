@@ -204,11 +204,16 @@ describe("NativeHttpClient", () => {
     expect(source).toMatchObject({
       url: "data:;base64,0+HH4w==",
       timeoutMs: 5_000,
-      head: { contentType: "text/html; charset=windows-1256", length: 4 },
+      head: { status: 404, contentType: "text/html; charset=windows-1256", length: 4 },
     });
     expect(source.url).not.toContain(PASSWORD);
     source.release();
     expect(discarded).toEqual(["/data/cache/answers/answer-1.body"]);
+
+    // A long answer (the whole guide) is given its own time, for the download and the copy's read.
+    const long = await new NativeHttpClient(http, 5_000, address).bodySource(PANEL, undefined, 900_000);
+    expect(calls[1]).toEqual({ url: PANEL, method: "GET", timeoutMs: 900_000 });
+    expect(long.timeoutMs).toBe(900_000);
   });
 
   it("tells its own download's progress as it comes, and stops listening once it is over", async () => {

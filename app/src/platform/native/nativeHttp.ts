@@ -63,13 +63,17 @@ export class NativeHttpClient implements HttpClient {
    * The answer downloaded by the plugin to a file, read back from the app's own origin; how far
    * the download has come goes to `onProgress` meanwhile.
    */
-  async bodySource(url: string, onProgress?: (progress: BodyProgress) => void): Promise<BodySource> {
+  async bodySource(
+    url: string,
+    onProgress?: (progress: BodyProgress) => void,
+    timeoutMs = this.#timeoutMs,
+  ): Promise<BodySource> {
     const id = `${this.#name}-${++this.#downloads}`;
     const listening = onProgress ? this.#follow(id, onProgress) : null;
     try {
       await listening;
-      const pending = this.#http.download({ url, timeoutMs: this.#timeoutMs, ...(onProgress ? { id } : {}) });
-      const answer = await this.#inTime(pending, (late) => this.#discard(late.path));
+      const pending = this.#http.download({ url, timeoutMs, ...(onProgress ? { id } : {}) });
+      const answer = await this.#inTime(pending, (late) => this.#discard(late.path), timeoutMs);
       if (!isDownloaded(answer)) {
         this.#discard((answer as { path?: unknown } | null)?.path);
         throw new HttpError("Request failed: unreadable answer");
@@ -77,8 +81,8 @@ export class NativeHttpClient implements HttpClient {
       const { path } = answer;
       return {
         url: this.#fileAddress(path),
-        timeoutMs: this.#timeoutMs,
-        head: { contentType: answer.contentType, length: answer.length },
+        timeoutMs,
+        head: { status: answer.status, contentType: answer.contentType, length: answer.length },
         release: () => this.#discard(path),
       };
     } finally {
@@ -108,14 +112,18 @@ export class NativeHttpClient implements HttpClient {
    * The native call, ended in time: it cannot be cancelled, so what it leaves once it answers
    * late goes to `late`. Its failure is told by kind only.
    */
-  async #inTime<T>(call: Promise<T>, late: (answer: T) => void = () => {}): Promise<T> {
+  async #inTime<T>(
+    call: Promise<T>,
+    late: (answer: T) => void = () => {},
+    timeoutMs = this.#timeoutMs,
+  ): Promise<T> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let timedOut = false;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
         timedOut = true;
         reject(new HttpError("Request timed out"));
-      }, this.#timeoutMs);
+      }, timeoutMs);
     });
     const answered = call.then(
       (answer) => {
