@@ -196,10 +196,22 @@ async function openSearch(page: Page): Promise<void> {
   await page.locator('[data-screen="/search"] input').waitFor();
 }
 
-/** Types one character and times it from the key-down until the changed results are painted. */
-async function timeKey(page: Page, char: string): Promise<number | null> {
+/** What the search sections show: each one's first result, or that it has none. */
+const SHOWN = () =>
+  [...document.querySelectorAll('[data-screen="/search"] [data-section]')]
+    .map((el) => el.querySelector(".cardin-page")?.getAttribute("aria-label") ?? el.textContent)
+    .join("|");
+
+/**
+ * Types one character and times it from the key-down until the results for the whole typed text
+ * are painted: the sections say which query their results answer. Also tells whether the key
+ * changed what the sections show.
+ */
+async function timeKey(page: Page, char: string): Promise<{ time: number | null; changed: boolean }> {
+  const before = await page.evaluate(SHOWN);
   await page.evaluate(() => {
-    const sections = document.querySelector('[data-screen="/search"] .search-page__sections')!;
+    const sections = document.querySelector<HTMLElement>('[data-screen="/search"] .search-page__sections')!;
+    const field = document.querySelector<HTMLInputElement>('[data-screen="/search"] input')!;
     let start = 0;
     window.addEventListener("keydown", () => (start = performance.now()), { capture: true, once: true });
     (window as Probe).__probe = new Promise((resolve) => {
@@ -208,21 +220,17 @@ async function timeKey(page: Page, char: string): Promise<number | null> {
         resolve(null);
       }, 5000);
       const observer = new MutationObserver(() => {
-        if (start === 0) return;
+        if (start === 0 || sections.dataset["query"] !== field.value) return;
         observer.disconnect();
         clearTimeout(giveUp);
         requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
       });
-      observer.observe(sections, {
-        subtree: true,
-        childList: true,
-        attributes: true,
-        attributeFilter: ["data-results", "aria-label"],
-      });
+      observer.observe(sections, { subtree: true, childList: true, attributes: true });
     });
   });
   await page.keyboard.type(char);
-  return probeResult(page);
+  const time = await probeResult(page);
+  return { time, changed: (await page.evaluate(SHOWN)) !== before };
 }
 
 /** A bare filter over the same names in the same page: lower-cased once, then `includes`. */
@@ -293,17 +301,23 @@ try {
   await backHome(page);
   await openSearch(page);
   await takeTasks(page);
+  // Every key is timed; those that left the sections as they were are counted apart as well.
   const keys: number[] = [];
-  let unchanged = 0;
+  const changedKeys: number[] = [];
+  let lost = 0;
   const queries = ["midnight", "storm", "garden"];
   for (const query of queries) {
     for (const char of query) {
-      const t = await timeKey(page, char);
-      if (t === null) unchanged++;
-      else keys.push(t);
+      const { time, changed } = await timeKey(page, char);
+      if (time === null) lost++;
+      else {
+        keys.push(time);
+        if (changed) changedKeys.push(time);
+      }
     }
     await page.keyboard.press("ControlOrMeta+A");
   }
+  if (lost > 0) console.log(`${lost} search keys never had their results painted`);
   const keyTasks = await takeTasks(page);
   // Typing at a steady pace, as a person does on a remote's keyboard.
   for (const query of queries) {
@@ -337,8 +351,8 @@ try {
       `longest task ${ms(gridTasks.longest)}, ${gridTasks.count} tasks over 100 ms`,
   );
   console.log(
-    `search key to painted results: median ${ms(median(keys))}, longest ${ms(Math.max(...keys))} over ${keys.length} keys (${list(keys)})` +
-      `${unchanged > 0 ? ` (${unchanged} changed nothing)` : ""}; bare filter median ${ms(median(bare))}`,
+    `search key to painted results: median ${ms(median(keys))}, longest ${ms(Math.max(...keys))} over ${keys.length} keys (${list(keys)}); ` +
+      `the ${changedKeys.length} that changed what is shown: median ${ms(median(changedKeys))}; bare filter median ${ms(median(bare))}`,
   );
   console.log(
     `typing in search: longest task ${ms(longestTyping)}, ${keyTasks.count + typingTasks.count} tasks over 100 ms`,

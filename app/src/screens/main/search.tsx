@@ -260,7 +260,8 @@ export function Search() {
       );
     };
     return (
-      <div className="search-page__sections" ref={sectionsRef}>
+      // The query the shown results answer: a key's results are on screen once it is the text typed.
+      <div className="search-page__sections" ref={sectionsRef} data-query={deferred?.query ?? ""}>
         {(["live", "vod", "series"] as const).map(section)}
       </div>
     );
