@@ -59,6 +59,27 @@ describe("NameSearch", () => {
     }
   });
 
+  it("hands the matches out a stretch at a time, and counts them all, whatever the order of asking", () => {
+    const long: Named[] = Array.from({ length: 300 }, (_, id) => ({
+      id,
+      name: id % 3 === 0 ? null : `n${id % 7 === 0 ? "x" : ""}${id}`,
+    }));
+    const search = new NameSearch(long);
+    for (const query of ["n", "x", "1", "", "zzz"]) {
+      const all = filterByName(long, query).map((item) => item.id);
+      const ids = (items: Named[]) => items.map((item) => item.id);
+      const counted = search.matches(query);
+      expect(counted.count).toBe(all.length);
+      expect(ids(counted.first(5))).toEqual(all.slice(0, 5));
+      const stepped = search.matches(query);
+      expect(ids(stepped.first(2))).toEqual(all.slice(0, 2));
+      expect(stepped.count).toBe(all.length);
+      expect(ids(stepped.first(40))).toEqual(all.slice(0, 40));
+      expect(ids(stepped.first(1))).toEqual(all.slice(0, 1));
+      expect(ids(stepped.first(Infinity))).toEqual(all);
+    }
+  });
+
   it("answers over an empty list and a list without names", () => {
     expect(new NameSearch([]).filter("a")).toEqual([]);
     expect(new NameSearch([{ name: null }]).filter("")).toEqual([]);
