@@ -1,6 +1,6 @@
 // Search across the whole catalogue as the user types: live channels, movies and series by
 // name, in three sections. Results open the live player, the movie page or the series page.
-import { memo, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { StreamListKind } from "../../catalogue/streamLists";
 import type { ChannelLive, ChannelMovie, ChannelSeries } from "../../models/iptv";
 import { useScreenSize } from "../../lib/useScreenSize";
@@ -18,9 +18,10 @@ import { usePageOrientation } from "../../widgets/header/pageOrientation";
 import { useNotifierValue } from "../../lib/valueNotifier";
 import { VirtualStrip } from "./homeStrip";
 import { loadSearchSources, type SearchKind, type SearchSources } from "./searchLoading";
-import { NameSearch } from "../../catalogue/nameSearch";
+import { NameSearch, type NameMatches } from "../../catalogue/nameSearch";
 import "./search.css";
 import { useShownEffect } from "../../lib/useShownEffect";
+import { afterPaintInBackground } from "../../lib/inBackground";
 
 export const SearchTexts = {
   hint: "إبحث عن قناة أو فيلم أو مسلسل...",
@@ -53,24 +54,34 @@ interface AppliedSearch {
   filters: SearchFilters;
 }
 
-/** Each kind's results: its list, in list order, filtered by name. */
-export function searchResults(applied: AppliedSearch | null): SearchSources {
-  if (!applied) return EMPTY;
+/** Each kind's matches: its list, in list order, filtered by name, found as far as shown. */
+export interface SearchMatches {
+  live: NameMatches<ChannelLive>;
+  vod: NameMatches<ChannelMovie>;
+  series: NameMatches<ChannelSeries>;
+}
+
+const NO_MATCHES: SearchMatches = searchResults({ query: "", filters: searchFilters(EMPTY) });
+
+export function searchResults(applied: AppliedSearch | null): SearchMatches {
+  if (!applied) return NO_MATCHES;
   return {
-    live: applied.filters.live.filter(applied.query),
-    vod: applied.filters.vod.filter(applied.query),
-    series: applied.filters.series.filter(applied.query),
+    live: applied.filters.live.matches(applied.query),
+    vod: applied.filters.vod.matches(applied.query),
+    series: applied.filters.series.matches(applied.query),
   };
 }
+
+const KINDS = ["live", "vod", "series"] as const;
 
 // A strip is handed the results the user has come near and this many beyond, and more as the
 // user goes further: the virtualiser walks every item it is handed at each key, and a short query
 // matches most of the catalogue.
 export const STRIP_AHEAD = 50;
 
-/** How many of `total` results a strip lays out once the user has come as far as `reached`. */
-export function stripCount(total: number, reached: number): number {
-  return Math.min(total, reached + STRIP_AHEAD);
+/** How many results a strip lays out once the user has come as far as `reached`. */
+export function stripCount(reached: number): number {
+  return reached + STRIP_AHEAD;
 }
 
 /** The list each section waits for. */
@@ -134,9 +145,10 @@ const SearchResult = memo(function SearchResult<T>({
   onOpen: (item: T) => void;
 }) {
   const card = values(item);
+  // Not keyed by item: a key hands every card in view another item, which it takes in place.
   return (
     <div className="search-result">
-      <CardinPage {...card} key={card.itemId} onTap={() => onOpen(item)} />
+      <CardinPage {...card} onTap={() => onOpen(item)} />
     </div>
   );
 }) as <T>(props: { item: T; values: (item: T) => CardValues; onOpen: (item: T) => void }) => ReactNode;
@@ -155,11 +167,22 @@ export function Search() {
     series: false,
   });
   const [credentials, setCredentials] = useState({ userName: "", password: "" });
+  // Applied in the key's own task, field and results in one frame: a key finds only the results
+  // the strips show, so drawing them at once paints sooner than deferring them to a later frame.
   const [applied, setApplied] = useState<AppliedSearch | null>(null);
-  // The field repaints at once; the filter over the whole lists follows when the thread is free.
-  const deferred = useDeferredValue(applied);
-  const results = useMemo(() => searchResults(deferred), [deferred]);
+  const results = useMemo(() => searchResults(applied), [applied]);
   const sectionsRef = useRef<HTMLDivElement>(null);
+
+  // How many matches a section has in all shows nowhere on screen: it is counted once the
+  // results are painted, a kind at a time, and written on the section without drawing it again.
+  useEffect(() => {
+    const cancels = KINDS.map((kind) => {
+      const section = sectionsRef.current?.querySelector(`[data-section="${kind}"]`);
+      section?.removeAttribute("data-results");
+      return afterPaintInBackground(() => section?.setAttribute("data-results", String(results[kind].count)));
+    });
+    return () => cancels.forEach((cancel) => cancel());
+  }, [results]);
   const [reached, setReached] = useState(NOTHING_REACHED);
 
   // Focus moving along a strip, or a strip scrolled by touch, hands it the results beyond.
@@ -214,11 +237,12 @@ export function Search() {
     [navigator, credentials],
   );
 
-  // Drawn again only when what they show changes: a key first repaints the field alone, and the
-  // sections follow with the results.
+  // Drawn again only when what they show changes, not when the field alone does (Back, Go).
   const sections = useMemo(() => {
     const section = <K extends SearchKind>(kind: K) => {
-      const items = results[kind] as readonly Parameters<(typeof cardValues)[K]>[0][];
+      const items = results[kind].first(stripCount(reached[kind])) as readonly Parameters<
+        (typeof cardValues)[K]
+      >[0][];
       const values = cardValues[kind] as (item: (typeof items)[number]) => CardValues;
       const onOpen = open[kind] as (item: (typeof items)[number]) => void;
       // Portrait: a card box 40% of the width plus its side margins (and a gap after movies and
@@ -227,19 +251,14 @@ export function Search() {
         ? width * 0.4 + 20 + (kind === "live" ? 0 : 8)
         : (width * 0.18 * 11) / 9 + 10;
       return (
-        <section
-          className={`search-section search-section--${kind}`}
-          data-section={kind}
-          data-results={items.length}
-          key={kind}
-        >
+        <section className={`search-section search-section--${kind}`} data-section={kind} key={kind}>
           <h2 className="search-section__title">{SearchTexts[kind]}</h2>
           {!loaded[kind] ? (
             <div className="search-section__spinner">
               <CircularProgressIndicator />
               <LoadProgressLine lists={SEARCH_LISTS[kind]} />
             </div>
-          ) : deferred !== null && items.length === 0 ? (
+          ) : applied !== null && items.length === 0 ? (
             // A query ran and this kind has nothing for it: say so rather than show a blank.
             <p className="search-section__empty">{SearchTexts.noResults}</p>
           ) : (
@@ -251,7 +270,7 @@ export function Search() {
               // Every key replaces the cards in view: mount as few beyond them as focus needs.
               overscan={1}
               stepsByArrow
-              count={stripCount(items.length, reached[kind])}
+              count={items.length}
               itemSize={itemSize}
               renderItem={(i) => <SearchResult key={i} item={items[i]!} values={values} onOpen={onOpen} />}
             />
@@ -261,11 +280,11 @@ export function Search() {
     };
     return (
       // The query the shown results answer: a key's results are on screen once it is the text typed.
-      <div className="search-page__sections" ref={sectionsRef} data-query={deferred?.query ?? ""}>
-        {(["live", "vod", "series"] as const).map(section)}
+      <div className="search-page__sections" ref={sectionsRef} data-query={applied?.query ?? ""}>
+        {KINDS.map(section)}
       </div>
     );
-  }, [results, loaded, isPortrait, width, open, reached, deferred]);
+  }, [results, loaded, isPortrait, width, open, reached, applied]);
 
   return (
     <div

@@ -114,7 +114,9 @@ describe("search filter", () => {
   const sources = { live, vod, series };
   const names = (query: string) => {
     const r = searchResults({ query, filters: searchFilters(sources) });
-    return [...r.live, ...r.vod, ...r.series].map((item) => item.name);
+    return [...r.live.first(Infinity), ...r.vod.first(Infinity), ...r.series.first(Infinity)].map(
+      (item) => item.name,
+    );
   };
 
   it.each([
@@ -127,6 +129,7 @@ describe("search filter", () => {
   ])("%j finds %j", (query, expected) => expect(names(query)).toEqual(expected));
 
   it("finds nothing before the first query", () => {
-    expect(searchResults(null)).toEqual({ live: [], vod: [], series: [] });
+    const none = searchResults(null);
+    expect([none.live.count, none.vod.count, none.series.count]).toEqual([0, 0, 0]);
   });
 });
