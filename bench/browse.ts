@@ -196,6 +196,11 @@ async function openSearch(page: Page): Promise<void> {
   await page.locator('[data-screen="/search"] input').waitFor();
 }
 
+/** Chromium's task scheduler, which the DOM types here lack. */
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: "user-blocking" }): Promise<void>;
+}
+
 /** What the search sections show: each one's first result, or that it has none. */
 const SHOWN = () =>
   [...document.querySelectorAll('[data-screen="/search"] [data-section]')]
@@ -223,7 +228,13 @@ async function timeKey(page: Page, char: string): Promise<{ time: number | null;
         if (start === 0 || sections.dataset["query"] !== field.value) return;
         observer.disconnect();
         clearTimeout(giveUp);
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+        // The frame after the change is painted at the end of the task that runs its callbacks.
+        // A timer set then waits behind the page's other tasks (the answers for the cards just
+        // drawn) and counted up to 100 ms after the paint; a user-blocking task runs next.
+        const { scheduler } = window as unknown as { scheduler: TaskScheduler };
+        requestAnimationFrame(() =>
+          scheduler.postTask(() => resolve(performance.now() - start), { priority: "user-blocking" }),
+        );
       });
       observer.observe(sections, { subtree: true, childList: true, attributes: true });
     });
