@@ -42,7 +42,7 @@ test("TV: a slow movie list shows its kilobytes from a second on, on home and in
 }) => {
   await page.setViewportSize({ width: 1920, height: 1080 });
   // About five seconds for the demo's movie list, which says its length: home's answer is still
-  // coming when the browser asks again.
+  // coming when the browser opens.
   world.panel.faults.set("get_vod_streams", { bytesPerSecond: 20_000 });
   await openHome(page, world);
 
@@ -51,16 +51,16 @@ test("TV: a slow movie list shows its kilobytes from a second on, on home and in
   await expect(onHome).toHaveText(/^جارٍ تحميل الأفلام… \d+ من \d+ كيلوبايت$/);
   await shot(page, "home-tv");
 
-  // The browser asks for the list again while home's answer is still coming.
-  const asked = page.waitForRequest((request) => request.url().includes("action=get_vod_streams"));
+  // The browser waits for home's download rather than starting its own: it shows how far that
+  // one has come at once, and the panel is not asked for the list again.
+  const asked: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().includes("action=get_vod_streams")) asked.push(request.url());
+  });
   await chooseHeaderItem(page, "أفلام");
-  await asked;
   const browser = page.locator('.category-browser[data-browser="movie"]');
   const line = browser.getByTestId("load-progress");
-  await page.clock.runFor(999);
   await expect(browser.locator(".circular-progress")).toBeVisible();
-  await expect(line).toHaveCount(0);
-  await page.clock.runFor(1);
   await expect(line).toHaveText(/^جارٍ تحميل الأفلام… \d+ من \d+ كيلوبايت$/);
   await shot(page, "browser-tv");
   const first = Number(/… (\d+)/.exec((await line.textContent()) ?? "")?.[1]);
@@ -70,6 +70,7 @@ test("TV: a slow movie list shows its kilobytes from a second on, on home and in
   await runUntil(page, async () => (await tiles.count()) > 0);
   await expect(line).toHaveCount(0);
   await expect(browser.locator(".circular-progress")).toHaveCount(0);
+  expect(asked).toEqual([]);
 });
 
 test.describe("phone", () => {

@@ -6,6 +6,7 @@ import { GuideSource } from "../guide/guideSource";
 import { DecodedCopies } from "./decodedCopies";
 import { ListWorkerPool } from "./listWorkers";
 import { LoadProgress } from "./loadProgress";
+import { SharedAnswers } from "./sharedAnswers";
 
 /** A list read from the panel whose value or time stamp is still being written. */
 export interface UnstoredList {
@@ -28,6 +29,8 @@ export class Catalogue {
   readonly progress = new LoadProgress();
   /** Cache writes under way: callers never wait for them, `ApiService.cacheWritesDone` can. */
   readonly writes = new Set<Promise<void>>();
+  /** The screens' list calls under way, whose answers a screen asking meanwhile shares. */
+  readonly asked = new SharedAnswers();
   /** The background decode of home's lists, while it runs. */
   warming: Promise<void> | null = null;
 
@@ -46,6 +49,7 @@ export class Catalogue {
     this.unstored.clear();
     this.decoding.clear();
     this.progress.clear();
+    this.asked.clear();
     this.warming = null;
   }
 }

@@ -5,6 +5,7 @@ import { ApiService } from "../../api/api_service";
 import { firstN } from "../../catalogue/queries";
 import type { ChannelLive, ChannelMovie, MovieDetail } from "../../models/iptv";
 import type { HistoryEntry, WatchHistoryManager } from "../../players/WatchHistoryManager";
+import { screenLists } from "./screenLists";
 import { makeRows, SLIDER_LENGTH, type HomeRows } from "./homeRules";
 
 export const HOME_RETRY_MS = 10_000;
@@ -84,10 +85,7 @@ export class HomeLoading {
       try {
         console.log("start");
         // Asked in this order, but the live list need not wait for the movie list to arrive.
-        const [movies, live] = await Promise.all([
-          ApiService.fetchMovieChannels(),
-          ApiService.fetchLiveChannels(),
-        ]);
+        const [movies, live] = await Promise.all([screenLists.movies(), screenLists.live()]);
         if (!this.#hooks.isShown()) return;
         if (movies.length === 0 || live.length === 0) {
           // Nothing to show yet: try again, but never without a pause.

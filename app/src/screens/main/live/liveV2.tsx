@@ -7,6 +7,7 @@ import { isGuideKey, useGlobalKeyHandler } from "../../../platform/keys";
 import { useIsTopPage, useNavigator } from "../../../platform/navigator";
 import { CardinPage } from "../../../widgets/cards/CardinPage";
 import { NowNextLine } from "../../../players/live/NowNextLine";
+import { screenLists } from "../screenLists";
 import { CategoryBrowser, type BrowserSource } from "../CategoryBrowser";
 import type { SectionIndex } from "../../../widgets/header/sectionIndex";
 import { GuideKeyHint, openGuide } from "./guide/openGuide";
@@ -18,7 +19,7 @@ export { filterLivesByCategory };
 
 const source: BrowserSource<ChannelLive> = {
   fetchCategories: () => ApiService.getLiveCategories(),
-  fetchItems: () => ApiService.fetchLiveChannels(),
+  fetchItems: screenLists.live,
   itemsName: "live channels",
   filter: filterLivesByCategory,
 };

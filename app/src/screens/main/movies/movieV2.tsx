@@ -6,6 +6,7 @@ import type { ChannelMovie } from "../../../models/iptv";
 import { useNavigator } from "../../../platform/navigator";
 import type { WatchHistoryManager } from "../../../players/WatchHistoryManager";
 import { CardinPage } from "../../../widgets/cards/CardinPage";
+import { screenLists } from "../screenLists";
 import { CategoryBrowser, type BrowserSource } from "../CategoryBrowser";
 import { idText, itemsOfCategory, type CategoryItemKind } from "../../../widgets/grid/categoryFilter";
 import type { SectionIndex } from "../../../widgets/header/sectionIndex";
@@ -27,7 +28,7 @@ export function filterMoviesByCategory(
 
 const source: BrowserSource<ChannelMovie> = {
   fetchCategories: () => ApiService.getVodCategories(),
-  fetchItems: () => ApiService.fetchMovieChannels(),
+  fetchItems: screenLists.movies,
   itemsName: "movies",
   filter: filterMoviesByCategory,
 };

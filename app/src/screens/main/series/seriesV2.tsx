@@ -6,6 +6,7 @@ import type { ChannelSeries } from "../../../models/iptv";
 import { useNavigator } from "../../../platform/navigator";
 import type { WatchHistoryManager } from "../../../players/WatchHistoryManager";
 import { CardinPage } from "../../../widgets/cards/CardinPage";
+import { screenLists } from "../screenLists";
 import { CategoryBrowser, type BrowserSource } from "../CategoryBrowser";
 import { itemsOfCategory, type CategoryItemKind } from "../../../widgets/grid/categoryFilter";
 import type { SectionIndex } from "../../../widgets/header/sectionIndex";
@@ -25,7 +26,7 @@ export function filterSeriesByCategory(
 
 const source: BrowserSource<ChannelSeries> = {
   fetchCategories: () => ApiService.getSeriesCategories(),
-  fetchItems: () => ApiService.fetchSeriesChannels(),
+  fetchItems: screenLists.series,
   itemsName: "series",
   filter: filterSeriesByCategory,
 };
