@@ -60,11 +60,18 @@ test("TV: a slow movie list shows its kilobytes from a second on, on home and in
   await chooseHeaderItem(page, "أفلام");
   const browser = page.locator('.category-browser[data-browser="movie"]');
   const line = browser.getByTestId("load-progress");
-  await expect(browser.locator(".circular-progress")).toBeVisible();
+  await expect(browser.getByRole("main").locator(".circular-progress")).toBeVisible();
   await expect(line).toHaveText(/^جارٍ تحميل الأفلام… \d+ من \d+ كيلوبايت$/);
   await shot(page, "browser-tv");
-  const first = Number(/… (\d+)/.exec((await line.textContent()) ?? "")?.[1]);
-  await runUntil(page, async () => Number(/… (\d+)/.exec((await line.textContent()) ?? "")?.[1]) > first);
+  // Received and total kilobytes: the count goes on from where home's download is, up to the
+  // whole, until the line makes way for the grid.
+  const counts = async () =>
+    (/… (\d+) من (\d+)/.exec((await line.textContent()) ?? "") ?? []).slice(1).map(Number);
+  const [first, total] = await counts();
+  await runUntil(page, async () => {
+    const [received] = await counts();
+    return received === undefined || received > first! || received === total;
+  });
 
   const tiles = browser.locator(".cardin-page");
   await runUntil(page, async () => (await tiles.count()) > 0);
