@@ -2,13 +2,22 @@
 // downloads it, reads it, and sends it back as written chunks, never more than `CHUNKS_AHEAD`
 // ahead of what the page has taken. It says when the list is all sent, with its order, and
 // then, apart, when it has stored it. It also reads a stored list's parts back for the page, sent
-// as they are read, under the same limit, so that their copying out of the database is its own.
+// as they are read, at most `PARTS_AHEAD` ahead, so that their copying out of the database is its own.
 import type { LargeValuePlace } from "../platform/largeValues";
+import { CHUNK_CHARS } from "./listPipeline";
+import { RUN_BYTES } from "./listRuns";
 import type { DownloadProgress } from "./loadProgress";
 import type { StreamListKind } from "./streamLists";
 
-/** Chunks a worker has sent and the page not yet taken, at most. */
-export const CHUNKS_AHEAD = 4;
+/**
+ * Written chunks of a load a worker has sent and the page not yet taken, at most: two runs'
+ * worth, so that the worker reads the next run of the answer while the page reads the last one.
+ * With fewer, the worker waits for the page before each run and the download waits with it.
+ */
+export const CHUNKS_AHEAD = 2 * Math.ceil(RUN_BYTES / CHUNK_CHARS);
+
+/** Stored parts a worker has read back and the page not yet taken, at most. */
+export const PARTS_AHEAD = 4;
 
 export interface ListLoad {
   kind: StreamListKind;

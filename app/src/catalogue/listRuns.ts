@@ -29,7 +29,7 @@ const OPEN = 0x7b; // {
  * Bytes per run: each is read while the answer's next ones still arrive, so only the last, short
  * one is left once it is in.
  */
-const RUN_BYTES = 1024 * 1024;
+export const RUN_BYTES = 1024 * 1024;
 
 /** How long runs of an answer of this type should be; Infinity when it is read whole. Only in
  * UTF-8 do the cut's bytes always mean those characters. */

@@ -12,6 +12,7 @@ import { RunCutter, runAsList, runBytesFor, type ListRun } from "./listRuns";
 import { DownloadCounter, type DownloadProgress } from "./loadProgress";
 import {
   CHUNKS_AHEAD,
+  PARTS_AHEAD,
   type ListAnswer,
   type ListLoad,
   type ListRequest,
@@ -29,11 +30,16 @@ type Post = (answer: ListAnswer, transfer?: Transferable[]) => void;
 
 /** Chunks of one load sent and not yet taken, and the sender waiting for room. */
 class Room {
+  readonly #most: number;
   #unread = 0;
   #wake: (() => void) | null = null;
 
+  constructor(most: number) {
+    this.#most = most;
+  }
+
   async take(): Promise<void> {
-    while (this.#unread >= CHUNKS_AHEAD) await new Promise<void>((resolve) => (this.#wake = resolve));
+    while (this.#unread >= this.#most) await new Promise<void>((resolve) => (this.#wake = resolve));
     this.#unread++;
   }
 
@@ -226,7 +232,7 @@ export function listWorkerLoop(post: Post): (request: ListRequest) => void {
       rooms.get(request.id)?.taken();
       return;
     }
-    const room = new Room();
+    const room = new Room("read" in request ? PARTS_AHEAD : CHUNKS_AHEAD);
     rooms.set(request.id, room);
     const work =
       "read" in request
