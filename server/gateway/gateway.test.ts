@@ -220,6 +220,28 @@ describe("proxy", () => {
     expect([posted.status, again.status]).toContain(502);
   });
 
+  it("sends it again on a new connection when every kept-alive one it holds has closed", async () => {
+    // Its own gateway, so that its pool holds only the connections made here.
+    const own = await startGateway({
+      port: 0,
+      appDir,
+      upstreams: { panel: `http://127.0.0.1:${upstreamPort}`, history: `http://127.0.0.1:${upstreamPort}` },
+    });
+    const url = `${own.url}/panel/closes-kept-connections`;
+    try {
+      // Three requests at once leave three kept-alive connections, each closing when reused.
+      const warm = await Promise.all([1, 2, 3].map(() => fetch(url).then((r) => r.text())));
+      expect(warm).toEqual(["fresh", "fresh", "fresh"]);
+      for (let i = 0; i < 2; i++) {
+        const response = await fetch(url);
+        expect(response.status).toBe(200);
+        expect(await response.text()).toBe("fresh");
+      }
+    } finally {
+      await own.close();
+    }
+  });
+
   it("answers 504 for an upstream that never answers and 502 for one that is down, naming no address", async () => {
     // Its own gateway with a short wait, so a slow machine never trips the other tests.
     const impatient = await startGateway({

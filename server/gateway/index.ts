@@ -41,6 +41,12 @@ export interface GatewayHandle {
 const MOUNTS = ["/panel", "/history"] as const;
 type Mount = (typeof MOUNTS)[number];
 const MAX_PUSH_BODY = 64 * 1024;
+/**
+ * A kept-alive connection to a service is dropped after this long idle, before the service drops
+ * it (Node's servers after 5 s): reusing one it has just closed fails. Node's agent also heeds a
+ * shorter keep-alive a service announces (less a second), but only below its own time-out.
+ */
+const UPSTREAM_IDLE_MS = 4_000;
 
 export type Route =
   | { kind: "proxy"; mount: Mount; rest: string }
@@ -106,7 +112,7 @@ function readBody(req: IncomingMessage, limit: number): Promise<string | null> {
 export async function startGateway(options: GatewayOptions): Promise<GatewayHandle> {
   const root = path.resolve(options.appDir);
   const headers = securityHeaders({ connectSources: options.connectSources ?? [] });
-  const agent = new http.Agent({ keepAlive: true });
+  const agent = new http.Agent({ keepAlive: true, timeout: UPSTREAM_IDLE_MS });
   const hub = new PushHub();
   const headersTimeoutMs = options.upstreamHeadersTimeoutMs ?? 30_000;
   const proxies: Record<Mount, ProxyOptions> = {

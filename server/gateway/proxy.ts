@@ -115,6 +115,12 @@ function errorCode(error: unknown): string {
 /** Methods whose request has no body to lose, so a failed attempt can be sent again. */
 const RESENDABLE = new Set(["GET", "HEAD"]);
 
+/**
+ * How a reused kept-alive connection fails when the upstream had already closed it: reset as the
+ * request arrives, or refusing the write.
+ */
+const STALE_CONNECTION = new Set(["ECONNRESET", "EPIPE"]);
+
 /** Failures to connect: the request never reached the instance, whatever its method. */
 const NOT_CONNECTED = new Set(["ECONNREFUSED", "EHOSTUNREACH", "ENETUNREACH", "EADDRNOTAVAIL"]);
 
@@ -166,7 +172,9 @@ function attempt(
     path: upstreamPath(base, rest, search),
     method: req.method,
     headers,
-    agent: options.agent,
+    // A resend takes a new connection: the other kept-alive ones idled as long, and an upstream
+    // closes them all at once.
+    agent: resent ? false : options.agent,
   });
   const timer = setTimeout(() => {
     timedOut = true;
@@ -205,8 +213,11 @@ function attempt(
 
   upstream.on("error", (error) => {
     clearTimeout(timer);
+    // The client is gone (it left, or the gateway is closing): nobody to answer or resend for.
+    // Its socket says so at once; the answer only from its close event on.
+    if (res.destroyed || req.socket.destroyed) return;
     const code = errorCode(error);
-    const unanswered = !timedOut && !upstreamResponse && !res.headersSent && !res.destroyed;
+    const unanswered = !timedOut && !upstreamResponse && !res.headersSent;
     const kept = body.kind === "kept";
     // The instance refused the connection: nothing reached it, so another instance gets it.
     if (unanswered && kept && NOT_CONNECTED.has(code)) {
@@ -220,7 +231,8 @@ function attempt(
     // stopped): a request that may be repeated goes once more, on a fresh connection.
     const repeatable =
       RESENDABLE.has(req.method ?? "") || (options.repeatablePosts === true && req.method === "POST");
-    if (unanswered && kept && !resent && upstream.reusedSocket && code === "ECONNRESET" && repeatable) {
+    const stale = upstream.reusedSocket && STALE_CONNECTION.has(code);
+    if (unanswered && kept && !resent && stale && repeatable) {
       // Another instance when there is one: this one may have stopped.
       if (tried.size >= options.upstreams.instances.length) tried.delete(index);
       attempt(req, res, rest, search, options, body, tried, true);
@@ -233,7 +245,6 @@ function attempt(
       if (!res.writableEnded) res.destroy();
       return;
     }
-    if (res.destroyed) return;
     console.error(`${options.label}: upstream ${timedOut ? "timed out" : `failed (${code})`}`);
     sendError(res, timedOut ? 504 : 502, options.extraHeaders);
   });
