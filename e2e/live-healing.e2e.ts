@@ -1,6 +1,7 @@
 // A live stream that stops moving without an error is restarted, paced, and plays again once
 // the stream does. The demo panel's fault switches freeze the playlist or stall segments.
 import type { Page } from "@playwright/test";
+import { pauseClock, trackNetwork } from "./clock";
 import { expect, playerUrl, playingPast, test } from "./playerHarness/fixtures";
 
 /** How many video engines the page has made (each makes its own element). */
@@ -17,6 +18,15 @@ async function countEngines(page: Page): Promise<void> {
 }
 
 const engines = (page: Page) => page.evaluate(() => (window as unknown as { __videos: number }).__videos);
+
+/** Playback is wanted and the playhead has reached the end of what was buffered. */
+const standing = (page: Page) =>
+  page.evaluate(() => {
+    const video = document.querySelector("video");
+    if (!video || video.paused || video.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) return false;
+    const ranges = video.buffered;
+    return ranges.length === 0 || ranges.end(ranges.length - 1) - video.currentTime < 0.5;
+  });
 
 /** The restart delays the player announced, in order. */
 function restartDelays(page: Page): number[] {
@@ -36,20 +46,21 @@ test.describe("live stall healing", () => {
     const id = String(world.panel.catalogue.live[0]?.stream_id);
     await countEngines(page);
     const delays = restartDelays(page);
+    const network = trackNetwork(page);
     await page.clock.install();
     await page.goto(playerUrl(world, { player: "live", id }));
     await playingPast(page, 1);
     expect(await engines(page)).toBe(1);
 
     world.panel.faults.set("live", { frozenPlaylist: true });
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+    await pauseClock(page);
     const status = page.getByTestId("stall-status");
     for (const [restart, expected] of [1_000, 2_000, 4_000].entries()) {
       // Sampled once a second: noticed within 8 s of the playlist standing still.
       for (let s = 0; s < 12 && delays.length === restart; s++) {
         await page.clock.runFor(1_000);
-        // Let the network answer what that second asked for.
-        await page.waitForTimeout(100);
+        // What that second asked for is answered before the next one.
+        await network.settled();
       }
       expect(delays[restart]).toBe(expected);
       await expect(status).toHaveText("توقف البث، جارٍ إعادة تشغيله…");
@@ -73,7 +84,10 @@ test.describe("live stall healing", () => {
     await playingPast(page, 1);
     world.panel.faults.set("live", { stallAt: 200 });
     const status = page.getByTestId("stall-status");
-    await expect(status).toBeVisible({ timeout: 15_000 });
+    // The picture stands once what was buffered has played out, which is more the slower the
+    // run got here; from then on the player notices within 5 s (4 s standing, sampled each second).
+    await expect.poll(() => standing(page), { timeout: 20_000 }).toBe(true);
+    await expect(status).toBeVisible({ timeout: 10_000 });
     world.panel.faults.clear();
     await expect(status).toHaveCount(0, { timeout: 10_000 });
     await playingPast(page, 1);

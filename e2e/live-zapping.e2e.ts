@@ -4,6 +4,7 @@
 import type { Page } from "@playwright/test";
 import { expect, historyCall, playerUrl, playingPast, test } from "./playerHarness/fixtures";
 import type { World } from "../server/world";
+import { pauseClock } from "./clock";
 
 type Channel = { stream_id: unknown; category_id: unknown; num: unknown; name: unknown };
 
@@ -17,12 +18,16 @@ async function remote(page: Page, key: string, repeats = 0): Promise<void> {
   await cdp.detach();
 }
 
-/** The live streams the page asked for, by stream id, in order. */
+/**
+ * The live streams the page started, by stream id, in order. A live playlist is fetched again
+ * every target duration (2 s here), which a slow run lives to see: a fetch of the stream
+ * playing is no new start.
+ */
 function streamsStarted(page: Page): string[] {
   const started: string[] = [];
   page.on("request", (request) => {
     const match = /\/live\/[^/]+\/[^/]+\/(\d+)\.m3u8$/.exec(new URL(request.url()).pathname);
-    if (match?.[1]) started.push(match[1]);
+    if (match?.[1] && started.at(-1) !== match[1]) started.push(match[1]);
   });
   return started;
 }
@@ -125,7 +130,7 @@ test.describe("live zapping", () => {
     await expect.poll(() => started.at(-1)).toBe(String(target.stream_id));
     await expect(page.getByTestId("channel-menu")).toHaveCount(0); // the Select was the number's
 
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+    await pauseClock(page);
     await page.keyboard.press("5");
     await page.keyboard.press("0");
     await page.keyboard.press("0");

@@ -1,5 +1,6 @@
 import { expect, historyCall, playerUrl, playingPast, test, videoState } from "./playerHarness/fixtures";
 import type { World } from "../server/world";
+import { pauseClock } from "./clock";
 
 function firstMovieId(world: World, index = 0): string {
   return String(world.panel.catalogue.movies[index]?.stream_id);
@@ -199,9 +200,17 @@ test.describe("movie player", () => {
       if (new URL(request.url()).pathname.includes("/movie/")) tries.push(Date.now());
     });
     world.panel.faults.set("movie", { status: 503 });
+    // The clock stands from the start and moves only a frame at a time until the first try:
+    // real time spent getting there would otherwise count toward the 15 s.
     await page.clock.install();
+    await pauseClock(page);
     await page.goto(playerUrl(world, { player: "movie", id: firstMovieId(world) }));
-    await expect.poll(() => tries.length).toBeGreaterThanOrEqual(1);
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(16);
+        return tries.length;
+      })
+      .toBeGreaterThanOrEqual(1);
     const trouble = page.getByTestId("stream-trouble");
     await page.clock.runFor(12_000);
     await expect(trouble).toHaveCount(0);
