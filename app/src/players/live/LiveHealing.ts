@@ -64,6 +64,7 @@ export class LiveHealing {
       wantsPlay: value.playing,
       failing,
       position: value.position,
+      bufferedTo: value.buffered,
       playlistChangedAt: pace?.changedAt ?? null,
       targetDurationMs: pace?.targetDurationMs ?? 0,
     });

@@ -22,13 +22,14 @@ function livePlayer() {
   return { player, ...world, calls: history.calls };
 }
 
-/** Plays the engine for `ms`, its position moving with the clock. */
+/** Plays the engine for `ms`, its position moving with the clock through what it buffered. */
 function playFor(
-  engine: { set(change: { position: number }): void; value: { position: number } },
+  engine: { set(change: { position: number; buffered: number }): void; value: { position: number } },
   ms: number,
 ) {
   for (let t = 0; t < ms; t += 500) {
-    engine.set({ position: engine.value.position + 500 });
+    const position = engine.value.position + 500;
+    engine.set({ position, buffered: position + 2_000 });
     vi.advanceTimersByTime(500);
   }
 }

@@ -2,21 +2,27 @@ import { describe, expect, it } from "vitest";
 import { RestartPacer } from "./restartPacer";
 import { FROZEN_MS, START_GRACE_MS, StallWatchdog, type StreamSample } from "./stallWatchdog";
 
-/** Samples once a second from 0 to `untilMs`, the position given by `position(t)`. */
+/**
+ * Samples once a second from 0 to `untilMs`; the position moves with the clock, 2 s buffered
+ * ahead of it, unless `sample(t)` says otherwise.
+ */
 function run(
   watchdog: StallWatchdog,
   untilMs: number,
   sample: (t: number) => Partial<StreamSample>,
 ): { at: number; reason: string } | null {
   for (let t = 0; t <= untilMs; t += 1_000) {
+    const given = sample(t);
+    const position = given.position ?? t;
     const reason = watchdog.observe({
       now: t,
       wantsPlay: true,
       failing: false,
-      position: t,
+      position,
+      bufferedTo: position + 2_000,
       playlistChangedAt: null,
       targetDurationMs: 2_000,
-      ...sample(t),
+      ...given,
     });
     if (reason) return { at: t, reason };
   }
@@ -33,6 +39,22 @@ describe("StallWatchdog", () => {
     expect(found?.reason).toBe("frozen");
     expect(found!.at - 10_000).toBeGreaterThanOrEqual(FROZEN_MS);
     expect(found!.at - 10_000).toBeLessThanOrEqual(8_000);
+  });
+
+  it("takes no jump to where nothing is buffered for a moving picture", () => {
+    // Segments hang: the picture stands at the end of its buffer at 10 s, and the engine jumps
+    // after the live edge every few seconds, landing where it has nothing.
+    for (const every of [4_000, 3_000, 1_000]) {
+      const found = run(new StallWatchdog(0), 60_000, (t) => {
+        if (t <= 10_000) return {};
+        const jumps = Math.floor((t - 10_000) / every);
+        if (jumps === 0) return { position: 10_000, bufferedTo: 10_090 };
+        const position = 10_000 + jumps * every;
+        return { position, bufferedTo: position };
+      });
+      expect(found?.reason, `jumps every ${every} ms`).toBe("frozen");
+      expect(found!.at - 10_000, `jumps every ${every} ms`).toBeLessThanOrEqual(8_000);
+    }
   });
 
   it("notices a playlist that stops advancing while the buffer still plays", () => {

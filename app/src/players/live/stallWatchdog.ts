@@ -17,6 +17,8 @@ export interface StreamSample {
   failing: boolean;
   /** Playback position in milliseconds. */
   position: number;
+  /** End of the buffered range that holds the position; the position itself outside any. */
+  bufferedTo: number;
   /** When the live playlist last brought new segments; null before the first one. */
   playlistChangedAt: number | null;
   /** The playlist's target duration in milliseconds; 0 when unknown. */
@@ -45,9 +47,13 @@ export class StallWatchdog {
   observe(sample: StreamSample): StallReason | null {
     const { now } = sample;
     if (sample.position !== this.#lastPosition) {
-      if (this.#lastPosition >= 0 && sample.position > this.#lastPosition) this.#moved = true;
+      // A jump to where nothing is buffered (an engine seeking after the live edge while its
+      // segments hang) moves no picture, however often it comes.
+      if (sample.bufferedTo > sample.position) {
+        if (this.#lastPosition >= 0 && sample.position > this.#lastPosition) this.#moved = true;
+        this.#movedAt = now;
+      }
       this.#lastPosition = sample.position;
-      this.#movedAt = now;
     }
     // A pause is no freeze, nor is an error, which has a retry of its own: the wait starts
     // again when playback is wanted once more.
