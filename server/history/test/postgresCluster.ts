@@ -3,7 +3,7 @@
 // pg_ctl refuse to run as root, so as root they run as the package's `postgres` user.
 import { execFile, execFileSync } from "node:child_process";
 import { chownSync, existsSync, readdirSync } from "node:fs";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -81,19 +81,35 @@ export async function startPostgres(
     chownSync(dir, uid, gid);
   }
   const dataDir = join(dir, "data");
-  const port = await freePort();
+  const log = join(dir, "log");
   await tool("initdb", ["-D", dataDir, "-U", USER, "--auth=trust", "-E", "UTF8", "--no-instructions"]);
-  const options = [
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=on -c max_connections=300`,
-    ...Object.entries(settings).map(([name, value]) => `-c ${name}=${value}`),
-  ].join(" ");
+  let port = 0;
   const start = async () => {
-    await tool("pg_ctl", ["-D", dataDir, "-l", join(dir, "log"), "-o", options, "-w", "start"]);
+    const options = [
+      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=on -c max_connections=300`,
+      ...Object.entries(settings).map(([name, value]) => `-c ${name}=${value}`),
+    ].join(" ");
+    await tool("pg_ctl", ["-D", dataDir, "-l", log, "-o", options, "-w", "start"]);
   };
   const stop = async (mode: "fast" | "immediate" = "fast") => {
     await tool("pg_ctl", ["-D", dataDir, "-m", mode, "-w", "stop"]);
   };
-  await start();
+  // A port found free can be taken before the server binds it, by any process on the machine
+  // (an outgoing connection's own port too, as the suites make thousands): then another port.
+  for (let attempt = 1; ; attempt++) {
+    port = await freePort();
+    await rm(log, { force: true });
+    try {
+      await start();
+      break;
+    } catch (error) {
+      const lost = await readFile(log, "utf8").then(
+        (text) => /Address already in use/.test(text),
+        () => false,
+      );
+      if (!lost || attempt === 5) throw error;
+    }
+  }
   let running = true;
   const url = (database = USER) => `postgres://${USER}@127.0.0.1:${port}/${database}`;
 
