@@ -10,8 +10,15 @@ declare global {
   }
 }
 
-/** The page fixture with a listener that fails the test on any policy violation. */
-export const pageWithCspGuard: TestFixture<Page, { page: Page }> = async ({ page }, use) => {
+/**
+ * The page fixture with a listener that fails the test on any policy violation. Its pages close
+ * before the world does (hence the world it takes): a world closed under a live page fails the
+ * page's last requests, and route handlers still relaying one fail the test.
+ */
+export const pageWithCspGuard: TestFixture<Page, { page: Page; world: World }> = async (
+  { page, world: _world },
+  use,
+) => {
   const violations: string[] = [];
   await page.exposeFunction("__reportCspViolation", (violation: string) => violations.push(violation));
   await page.addInitScript(() => {
@@ -30,6 +37,10 @@ export const pageWithCspGuard: TestFixture<Page, { page: Page }> = async ({ page
     if (/Content[- ]Security[- ]Policy/i.test(message.text())) violations.push(message.text());
   });
   await use(page);
+  for (const open of page.context().pages()) {
+    await open.unrouteAll({ behavior: "ignoreErrors" });
+    await open.close();
+  }
   expect(violations, "Content-Security-Policy violations").toEqual([]);
 };
 
