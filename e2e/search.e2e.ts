@@ -129,6 +129,33 @@ test("a long result column scrolled by touch goes on past the first stretch it i
   for (const [index, title] of await titlesByIndex()) expect(title).toBe(expected[index]);
 });
 
+test("a card handed the next key's result opens that result", async ({ page, world }) => {
+  await page.setViewportSize({ width: 1280, height: 720 });
+  await openSignedIn(page, world);
+  await openSearch(page);
+  await sectionsLoaded(page);
+  const movies = world.panel.catalogue.movies;
+  const newestFirst = [...movies].sort(
+    (a, b) => Number(b["added"]) - Number(a["added"]) || movies.indexOf(a) - movies.indexOf(b),
+  );
+  const [first, next] = [named(newestFirst, "e")[0], named(newestFirst, "er")[0]];
+  expect(next).toBeDefined();
+  expect(next).not.toBe(first);
+  await typeQuery(page, "e");
+  await expect.poll(async () => (await titles(page, "vod"))[0]).toBe(first);
+  await page.keyboard.type("r");
+  await expect.poll(async () => (await titles(page, "vod"))[0]).toBe(next);
+
+  await page.keyboard.press("Enter");
+  const card = section(page, "vod").getByRole("button", { name: next });
+  for (let i = 0; i < 4 && !(await card.first().evaluate((el) => el === document.activeElement)); i++) {
+    await page.keyboard.press(i === 0 ? "ArrowDown" : "ArrowLeft");
+  }
+  await expect(card.first()).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(screen(page, "/movieDetails").getByText(next!).first()).toBeVisible({ timeout: 15_000 });
+});
+
 test("portrait on a wide screen: Down goes section by section, Left walks along one result row", async ({
   page,
   world,
