@@ -1,10 +1,7 @@
 // Work that can wait for what the page has to show: a card's history request, a list's index.
 
 interface BackgroundScheduler {
-  postTask(
-    task: () => void,
-    options: { priority: "background"; signal: AbortSignal; delay?: number },
-  ): Promise<void>;
+  postTask(task: () => void, options: { priority: "background"; delay?: number }): Promise<void>;
 }
 
 /**
@@ -14,12 +11,16 @@ interface BackgroundScheduler {
 export function inBackground(task: () => void, delayMs = 0): () => void {
   const scheduler = (globalThis as { scheduler?: Partial<BackgroundScheduler> }).scheduler;
   if (typeof scheduler?.postTask === "function") {
-    const controller = new AbortController();
-    const options = { priority: "background" as const, signal: controller.signal };
-    scheduler.postTask(task, delayMs > 0 ? { ...options, delay: delayMs } : options).catch(() => {
-      // cancelled
-    });
-    return () => controller.abort();
+    // Cancelled by dropping the task rather than through an abort signal: an abort makes an
+    // error with its stack, and a held arrow in a grid cancels a row of cards' tasks per step.
+    let pending: (() => void) | null = task;
+    const options = { priority: "background" as const };
+    scheduler
+      .postTask(() => pending?.(), delayMs > 0 ? { ...options, delay: delayMs } : options)
+      .catch(() => {});
+    return () => {
+      pending = null;
+    };
   }
   const id = setTimeout(task, delayMs);
   return () => clearTimeout(id);

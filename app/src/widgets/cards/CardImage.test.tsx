@@ -46,7 +46,6 @@ describe("CardImage handed a new address", () => {
     expect(spinner(container)).not.toBeNull();
     expect(picture(container).dataset.state).toBe("loading");
     await waitFor(() => expect(asked.map((a) => a.source)).toEqual([A, B]));
-    expect(asked[0]!.signal.aborted).toBe(true);
 
     await settle(1, "load");
     expect(spinner(container)).toBeNull();
@@ -59,6 +58,8 @@ describe("CardImage handed a new address", () => {
     );
     rerender(<CardImage url={B} whileLoading="spinner" whenEmpty="error" />);
     await waitFor(() => expect(asked).toHaveLength(2));
+    // The old picture, still on its way, is no longer wanted.
+    expect(asked[0]!.signal.aborted).toBe(true);
     await settle(0, "fail");
     expect(queryByTestId("card-image-error")).toBeNull();
 

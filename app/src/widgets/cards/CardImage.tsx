@@ -2,7 +2,7 @@
 // (platform/pictures.ts says why). While it loads the card shows a spinner or the placeholder;
 // a failed load or a refused address shows the error glyph; an empty address shows what the
 // card names.
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import errorGlyph from "@material-symbols/svg-400/outlined/error.svg?raw";
 import placeholder from "../../../assets/images/placeholder.png";
 import { CircularProgressIndicator } from "../CircularProgressIndicator";
@@ -37,7 +37,8 @@ export function CardImage({
     if (requestedUrl === url) return;
     return afterPaintInBackground(() => setRequestedUrl(url));
   }, [requestedUrl, url]);
-  const requested = gateUrl(requestedUrl) ?? undefined;
+  // Checked once per address, not at every drawing of the card.
+  const requested = useMemo(() => gateUrl(requestedUrl) ?? undefined, [requestedUrl]);
   const source = requestedUrl === url ? requested : (gateUrl(url) ?? undefined);
 
   if (url.trim() === "") return whenEmpty === "placeholder" ? <Placeholder /> : <ErrorGlyph />;
@@ -112,14 +113,22 @@ function CardPicture({
       loading?.abort();
       const current = new AbortController();
       loading = current;
+      // A load that has ended is not aborted when the card goes: an abort makes an error with
+      // its stack, and a held arrow unmounts a row of cards per step.
+      const ended = () => {
+        if (loading === current) loading = null;
+      };
       loadPicture(source, box, current.signal).then(
         (bitmap) => {
           if (current.signal.aborted) return bitmap.close();
+          ended();
           showPicture(element, bitmap);
           events.current.onLoad(source);
         },
         () => {
-          if (!current.signal.aborted) events.current.onError(source);
+          if (current.signal.aborted) return;
+          ended();
+          events.current.onError(source);
         },
       );
     };
