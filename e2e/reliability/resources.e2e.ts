@@ -143,6 +143,8 @@ const players: {
   /** Opens the page the player is started from. */
   from: (page: Page) => Promise<string>;
   start: (page: Page, from: string) => Promise<void>;
+  /** The page it is started from shows now and next on its tiles. */
+  nowNext?: boolean;
 }[] = [
   {
     name: "movie",
@@ -166,6 +168,7 @@ const players: {
   {
     name: "live",
     route: "/liveDetails",
+    nowNext: true,
     from: async (page) => {
       await page.getByRole("button", { name: "مباشر", exact: true }).first().click();
       return "/live";
@@ -203,8 +206,24 @@ for (const player of players) {
       await expect(top(page, from)).toBeVisible();
     };
     // Let timers of a released engine run out before counting; one cycle first, so that code
-    // and caches loaded once are not counted as growth.
-    const settle = () => page.clock.runFor(4_000);
+    // and caches loaded once are not counted as growth. Each live tile's now and next arrives in
+    // real time and keeps a timer until its programme ends, so the count waits for them all.
+    const lines = top(page, from).locator('[data-testid="now-next"]');
+    const settle = async () => {
+      await page.clock.runFor(4_000);
+      let seen = -1;
+      await expect
+        .poll(
+          async () => {
+            const count = await lines.count();
+            const steady = count === seen && (count > 0 || !player.nowNext);
+            seen = count;
+            return steady;
+          },
+          { intervals: [1_000], timeout: 30_000 },
+        )
+        .toBe(true);
+    };
     await cycle();
     await settle();
     const before = await census(page);
