@@ -249,9 +249,11 @@ async function runTable(
       } catch (error) {
         throw new Error(`${operation} with ${testCase.name}: ${(error as Error).message}`);
       }
-      // When the fault ends the next call works.
+      // When the fault ends the next call works, with the usual time-out: a slow machine's
+      // history write takes longer than the stall's 300 ms.
       proxy.reset();
       await freshSession();
+      setHttpClient(fetchHttpClient());
       const again = await settle(call);
       expect(again.ok, `${operation} after ${testCase.name}`).toBe(true);
     }
