@@ -36,14 +36,33 @@ export const SLICE_MS = 6;
 
 let sliceEnds = -Infinity;
 
+interface BackgroundScheduler {
+  postTask(callback: () => void, options: { priority: "background" }): Promise<void>;
+}
+
+function backgroundScheduler(): BackgroundScheduler | null {
+  const { scheduler } = globalThis as { scheduler?: Partial<BackgroundScheduler> };
+  return typeof scheduler?.postTask === "function" ? (scheduler as BackgroundScheduler) : null;
+}
+
+/**
+ * A pause behind everything else the page has to do. A message task is not enough for work that
+ * goes on for seconds: a timer that falls due while a slice runs is queued behind the message
+ * posted during that slice, so timers can wait through many slices in a row. A background task
+ * runs only once the page's other tasks, timers included, have had their turn.
+ */
+function yieldBehindPage(): Promise<void> {
+  return backgroundScheduler()?.postTask(() => {}, { priority: "background" }) ?? yieldToPage();
+}
+
 /**
  * A pause for work done in many small steps: none while the current slice of the page's time
- * lasts, `yieldToPage` once it is over. Steps of a few hundred microseconds each would otherwise
- * spend as long on their pauses as on themselves.
+ * lasts, a pause behind the page's other tasks once it is over. Steps of a few hundred
+ * microseconds each would otherwise spend as long on their pauses as on themselves.
  */
 export function yieldWhenSliceEnds(): Promise<void> {
   if (performance.now() < sliceEnds) return Promise.resolve();
-  return yieldToPage().then(() => {
+  return yieldBehindPage().then(() => {
     sliceEnds = performance.now() + SLICE_MS;
   });
 }
