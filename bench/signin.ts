@@ -133,8 +133,8 @@ try {
       figure: `reload, home shown to movies grid painted, fresh cache${way}`,
       value: median(reloads),
       unit: "ms",
-      goal: "< 600 ms",
-      met: median(reloads) < 600,
+      // The goal is a full-speed one; slowed, the figure is printed to compare.
+      ...(slowdown === 1 ? { goal: "≤ 200 ms", met: median(reloads) <= 200 } : {}),
     },
   ];
   const recorded = runs.get("recorded");
