@@ -12,6 +12,8 @@ test("the guide key in the live player opens the guide there and a live pick zap
   const channels = world.panel.catalogue.live as { stream_id: unknown; name: unknown }[];
   await openHome(page, world);
   await chooseHeaderItem(page, "مباشر");
+  // Down before the tiles are in walks the categories instead.
+  await expect(page.locator('[data-testid="virtual-grid"] .cardin-page').first()).toBeVisible();
   await pressUntilFocused(page, "ArrowDown", '[data-testid="virtual-grid"] .cardin-page');
   const tile = page.locator('[data-testid="virtual-grid"] .cardin-page:focus');
   const chosenName = await tile.textContent();

@@ -20,6 +20,8 @@ test("a channel opened from the favourites zaps to the next favourite", async ({
   });
   await openHome(page, world);
   await chooseHeaderItem(page, "مباشر");
+  // Down before the tiles are in walks the categories instead.
+  await expect(page.locator('[data-testid="virtual-grid"] .cardin-page').first()).toBeVisible();
   await pressUntilFocused(page, "ArrowDown", '[data-testid="virtual-grid"] .cardin-page');
   await pressUntilFocused(page, "ArrowRight", '[data-testid="category-list"] .default-buttons');
   await pressUntilFocused(page, "ArrowUp", '[data-testid="category-list"] [aria-label="المفضلة"]');
