@@ -3,12 +3,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_ACCOUNTS, startPanel, type PanelHandle } from "../../../../server/panel/index";
 import { ApiService } from "../../api/api_service";
-import { Catalogue, setCatalogue } from "../../catalogue/catalogue";
+import { Catalogue, catalogue, setCatalogue } from "../../catalogue/catalogue";
 import { ChannelLive, ChannelMovie, ChannelSeries } from "../../models/iptv";
 import type { JsonObject } from "../../models/jsonText";
 import { MemoryPreferenceStore } from "../../platform/memoryPreferences";
 import { setPreferenceStore } from "../../platform/preferences";
 import { searchFilters, searchResults } from "./search";
+import { screenLists } from "./screenLists";
 import { loadSearchSources, SEARCH_RETRY_MS, type SearchKind } from "./searchLoading";
 
 const { username, password } = DEMO_ACCOUNTS.active;
@@ -87,6 +88,20 @@ describe("search loading", () => {
     expect(recovering.pauses).toEqual([SEARCH_RETRY_MS]);
     expect(recovering.loaded.map(([kind]) => kind)).toEqual(["live", "vod", "series"]);
     expect(recovering.loaded[0]![1]).toBe(panel.catalogue.live.length);
+  });
+
+  it("takes a list another screen is loading instead of asking for it again", async () => {
+    const asked = vi.spyOn(ApiService, "fetchMovieChannels");
+    const shared = vi.spyOn(catalogue().asked, "ask");
+    panel.faults.set("get_vod_streams", { hold: true });
+    const home = screenLists.movies();
+    const searching = load();
+    await vi.waitFor(() => expect(shared.mock.calls.filter(([kind]) => kind === "movies")).toHaveLength(2));
+    panel.faults.clear();
+    const { loaded } = await searching;
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(loaded).toContainEqual(["vod", (await home).length]);
+    expect((await home).length).toBe(panel.catalogue.movies.length);
   });
 
   it("keeps the spinner for a stored empty list without asking the panel, and reads past a spoilt one", async () => {

@@ -1,11 +1,13 @@
 // Loads the three lists search works on: live channels, then movies, then series. A kind with a
 // stored copy uses it whatever its age; a kind without one asks the panel until it answers,
-// pausing between attempts. Kinds after one still loading wait for it.
-import { ApiService, readCredentials } from "../../api/api_service";
+// pausing between attempts. Kinds after one still loading wait for it. A list another screen is
+// loading (search opened while home loads) is that screen's answer, not a second download.
+import { readCredentials } from "../../api/api_service";
 import { readStoredList } from "../../catalogue/listLoader";
 import type { StreamListKind } from "../../catalogue/streamLists";
 import type { ChannelLive, ChannelMovie, ChannelSeries } from "../../models/iptv";
 import { PrefKeys } from "../../models/prefKeys";
+import { screenLists } from "./screenLists";
 
 export const SEARCH_RETRY_MS = 10_000;
 
@@ -29,19 +31,19 @@ const KINDS = [
     kind: "live",
     key: PrefKeys.liveChannels,
     list: "live",
-    fetch: () => ApiService.fetchLiveChannels(),
+    fetch: screenLists.live,
   },
   {
     kind: "vod",
     key: PrefKeys.vodChannels,
     list: "movies",
-    fetch: () => ApiService.fetchMovieChannels(),
+    fetch: screenLists.movies,
   },
   {
     kind: "series",
     key: PrefKeys.seriesChannels,
     list: "series",
-    fetch: () => ApiService.fetchSeriesChannels(),
+    fetch: screenLists.series,
   },
 ] as const satisfies ReadonlyArray<KindLoader<unknown>>;
 
