@@ -73,6 +73,8 @@ async function openSettings(page: Page, url: string, deviceType: "تلفاز" | 
   await walkTo(page, button(page, username), ["ArrowLeft"]);
   await page.keyboard.press("Enter");
   await expect(settingsScreen(page)).toBeVisible();
+  // Keys pressed before the screen takes the focus would still go to home's.
+  await expect(settingsScreen(page).locator(":focus")).toHaveCount(1);
 }
 
 /** The calendar date of an instant in the browser's own time zone, from its date fields. */

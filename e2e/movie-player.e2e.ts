@@ -222,6 +222,8 @@ test.describe("movie player", () => {
 
     world.panel.faults.clear();
     await page.clock.runFor(5_500);
+    // The next try may answer after that step: from here time runs, as playing needs it to.
+    await page.clock.resume();
     await playingPast(page, 0.2);
     await expect(trouble).toHaveCount(0);
     for (let i = 0; i < 3; i++) await page.keyboard.press("Escape");
