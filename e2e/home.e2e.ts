@@ -3,6 +3,7 @@
 import type { Page } from "@playwright/test";
 import { historyCall, openSignedIn, screen } from "./browseSession";
 import { expect, test } from "./fixtures";
+import { chooseHeaderItem } from "./browsing";
 import { walkTo } from "./remote";
 
 const home = (page: Page) => screen(page, "/home");
@@ -317,4 +318,28 @@ test("a held arrow walks a landscape row one tile per report, back and forth, an
 
   await page.keyboard.press("Enter");
   await expect(page.locator('[data-screen="/movieDetails"]').getByText(reached).first()).toBeVisible();
+});
+
+test("lists that arrive while the movies grid covers home are drawn on home once Back shows it", async ({
+  page,
+  world,
+}) => {
+  await page.setViewportSize({ width: 1920, height: 1080 });
+  // The movie list is still coming when the grid opens over home.
+  world.panel.faults.set("get_vod_streams", { bytesPerSecond: 60_000 });
+  await openSignedIn(page, world);
+  await chooseHeaderItem(page, "أفلام");
+  const browser = page.locator('.category-browser[data-browser="movie"]');
+  await expect(browser.locator(".cardin-page").first()).toBeVisible({ timeout: 20_000 });
+  await expect(home(page).locator(".home-slide__name")).toHaveCount(0);
+
+  await page.keyboard.press("Escape");
+  await expect(browser).toHaveCount(0);
+  await expect(slideName(page)).toBeVisible({ timeout: 20_000 });
+  for (const title of ["أفلام دراما", "قنوات الرياضة", "أفلام عربية"])
+    await expect(home(page).locator(`[data-row="${title}"] [role=button]`).first()).toBeVisible();
+  // Back puts focus on home's page, where the remote goes on from.
+  await expect
+    .poll(() => page.evaluate(() => !!document.activeElement?.closest('[data-screen="/home"]')))
+    .toBe(true);
 });

@@ -7,7 +7,7 @@ import { useScreenSize } from "../../lib/useScreenSize";
 import { WatchHistoryManager, type HistoryEntry } from "../../players/WatchHistoryManager";
 import { moveFocus, useFocusHandle } from "../../platform/focus";
 import { consumeKey, logicalKey } from "../../platform/keys";
-import { useNavigator } from "../../platform/navigator";
+import { useIsCoveredPage, useNavigator } from "../../platform/navigator";
 import { setPreferredOrientations } from "../../platform/orientation";
 import { urlLauncher } from "../../platform/urlLauncher";
 import { liveDetailsPage, movieDetailsPage, preloadBrowsers } from "../../routes";
@@ -26,6 +26,7 @@ import { getWatchHistoryForMovies, nextSlide, trailerUrl } from "./homeRules";
 import { SliderItem, SliderItemVertical } from "./homeSlides";
 import "./home.css";
 import { useShownEffect } from "../../lib/useShownEffect";
+import { useShownValue } from "../../lib/useShownValue";
 
 export const HomeTexts = {
   added: "تم الإضافة للمفضلة",
@@ -96,13 +97,18 @@ export function Home({ sectionIndex }: { sectionIndex: SectionIndex }) {
   const [credentials, setCredentials] = useState({ userName: "", password: "" });
   const [historyRecords, setHistoryRecords] = useState<HistoryEntry[]>([]);
   const [favChannels, setFavChannels] = useState<string[]>([]);
-  const [catalogue, setCatalogue] = useState<HomeCatalogue | null>(null);
-  const [sliderDetails, setSliderDetails] = useState<MovieDetail[]>([]);
+  const [arrivedCatalogue, setCatalogue] = useState<HomeCatalogue | null>(null);
+  const [arrivedDetails, setSliderDetails] = useState<MovieDetail[]>([]);
   const [currentSlide, setCurrentSlide] = useState(0);
   const currentSlideNow = useRef(0);
   const [sliderController] = useState(() => new CarouselController());
   const after = useScreenTimers();
   const bottomBar = useRef<HTMLDivElement | null>(null);
+  // Under another page (the movies grid opened while the lists load) home draws none of what
+  // arrives, so that the page on top paints first; it draws it when it shows again.
+  const covered = useIsCoveredPage();
+  const catalogue = useShownValue(arrivedCatalogue, covered);
+  const sliderDetails = useShownValue(arrivedDetails, covered);
   const sliderReady = sliderDetails.length > 0;
 
   useShownEffect(
@@ -132,13 +138,14 @@ export function Home({ sectionIndex }: { sectionIndex: SectionIndex }) {
   useEffect(preloadBrowsers, []);
 
   // Recomputed when the history arrives after the catalogue too.
-  const continueWatching = useMemo(
-    () => (catalogue ? getWatchHistoryForMovies(catalogue.movies, historyRecords) : []),
-    [catalogue, historyRecords],
+  const arrivedContinue = useMemo(
+    () => (arrivedCatalogue ? getWatchHistoryForMovies(arrivedCatalogue.movies, historyRecords) : []),
+    [arrivedCatalogue, historyRecords],
   );
   useEffect(() => {
-    if (catalogue) console.log(`movies history lingth ${continueWatching.length}`);
-  }, [catalogue, continueWatching]);
+    if (arrivedCatalogue) console.log(`movies history lingth ${arrivedContinue.length}`);
+  }, [arrivedCatalogue, arrivedContinue]);
+  const continueWatching = useShownValue(arrivedContinue, covered);
 
   const isChannelFavorite = (id: string) => favChannels.includes(id);
 

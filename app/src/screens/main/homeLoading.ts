@@ -5,6 +5,7 @@ import { ApiService } from "../../api/api_service";
 import { firstN } from "../../catalogue/queries";
 import type { ChannelLive, ChannelMovie, MovieDetail } from "../../models/iptv";
 import type { HistoryEntry, WatchHistoryManager } from "../../players/WatchHistoryManager";
+import { yieldToPage } from "../../platform/yieldToPage";
 import { screenLists } from "./screenLists";
 import { makeRows, SLIDER_LENGTH, type HomeRows } from "./homeRules";
 
@@ -86,6 +87,9 @@ export class HomeLoading {
         console.log("start");
         // Asked in this order, but the live list need not wait for the movie list to arrive.
         const [movies, live] = await Promise.all([screenLists.movies(), screenLists.live()]);
+        // The lists' other readers (the movies grid opened over home) take their turn before
+        // home sorts its rows out of them.
+        await yieldToPage();
         if (!this.#hooks.isShown()) return;
         if (movies.length === 0 || live.length === 0) {
           // Nothing to show yet: try again, but never without a pause.
