@@ -4,13 +4,19 @@ interface BackgroundScheduler {
   postTask(task: () => void, options: { priority: "background"; delay?: number }): Promise<void>;
 }
 
+/** The browser's task scheduler, where it has one. */
+export function backgroundScheduler(): BackgroundScheduler | null {
+  const { scheduler } = globalThis as { scheduler?: Partial<BackgroundScheduler> };
+  return typeof scheduler?.postTask === "function" ? (scheduler as BackgroundScheduler) : null;
+}
+
 /**
  * Runs `task` in a task of its own after the work the page has to show (a browser's background
  * priority where it has one), at the earliest `delayMs` later. Returns the cancel function.
  */
 export function inBackground(task: () => void, delayMs = 0): () => void {
-  const scheduler = (globalThis as { scheduler?: Partial<BackgroundScheduler> }).scheduler;
-  if (typeof scheduler?.postTask === "function") {
+  const scheduler = backgroundScheduler();
+  if (scheduler) {
     // Cancelled by dropping the task rather than through an abort signal: an abort makes an
     // error with its stack, and a held arrow in a grid cancels a row of cards' tasks per step.
     let pending: (() => void) | null = task;

@@ -1,6 +1,7 @@
 // A pause that lets the page handle input, paint and run its other tasks before the next piece of
 // a long job. The job goes on in a plain message task, queued behind whatever is waiting already:
 // `scheduler.yield()` would resume it ahead of the page's timers and React's work.
+import { backgroundScheduler } from "../lib/inBackground";
 
 export function yieldToPage(): Promise<void> {
   const port = pausePort();
@@ -35,15 +36,6 @@ function pausePort(): MessagePort | null {
 export const SLICE_MS = 6;
 
 let sliceEnds = -Infinity;
-
-interface BackgroundScheduler {
-  postTask(callback: () => void, options: { priority: "background" }): Promise<void>;
-}
-
-function backgroundScheduler(): BackgroundScheduler | null {
-  const { scheduler } = globalThis as { scheduler?: Partial<BackgroundScheduler> };
-  return typeof scheduler?.postTask === "function" ? (scheduler as BackgroundScheduler) : null;
-}
 
 /**
  * A pause behind everything else the page has to do. A message task is not enough for work that

@@ -97,8 +97,8 @@ export function Home({ sectionIndex }: { sectionIndex: SectionIndex }) {
   const [credentials, setCredentials] = useState({ userName: "", password: "" });
   const [historyRecords, setHistoryRecords] = useState<HistoryEntry[]>([]);
   const [favChannels, setFavChannels] = useState<string[]>([]);
-  const [arrivedCatalogue, setCatalogue] = useState<HomeCatalogue | null>(null);
-  const [arrivedDetails, setSliderDetails] = useState<MovieDetail[]>([]);
+  const [arrivedCatalogue, setArrivedCatalogue] = useState<HomeCatalogue | null>(null);
+  const [arrivedDetails, setArrivedDetails] = useState<MovieDetail[]>([]);
   const [currentSlide, setCurrentSlide] = useState(0);
   const currentSlideNow = useRef(0);
   const [sliderController] = useState(() => new CarouselController());
@@ -119,8 +119,8 @@ export function Home({ sectionIndex }: { sectionIndex: SectionIndex }) {
         isShown: shown,
         onHistory: setHistoryRecords,
         onFavorites: setFavChannels,
-        onCatalogue: setCatalogue,
-        onSliderDetails: setSliderDetails,
+        onCatalogue: setArrivedCatalogue,
+        onSliderDetails: setArrivedDetails,
       });
       void checkSubscription({
         variant: "home",
