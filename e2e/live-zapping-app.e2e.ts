@@ -33,6 +33,8 @@ test("a channel opened from the favourites zaps to the next favourite", async ({
   await expect.poll(() => started).toEqual([String(favourites[0]!.stream_id)]);
   // Zapping walks the channel list, which loads once the picture is up.
   await expect(page.getByTestId("live-title")).toHaveText(String(favourites[0]!.name));
+  // The favourites ring is known once the player has the favourites, as its heart shows.
+  await expect(page.locator('[aria-label="favourite-on"]')).toHaveCount(1);
   await page.keyboard.press("PageUp");
   await expect.poll(() => started.at(-1)).toBe(String(favourites[1]!.stream_id));
 });
