@@ -10,7 +10,8 @@ export const UNREADABLE_TIME = -Infinity;
 
 const timeKey = (value: string): number => readPanelTime(value)?.seconds ?? UNREADABLE_TIME;
 
-function newestFirst<T>(items: readonly T[], key: (item: T) => number): T[] {
+/** Where each item stands, newest first: `order[i]` is the place in `items` of the i-th newest. */
+function newestFirstOrder<T>(items: readonly T[], key: (item: T) => number): Int32Array<ArrayBuffer> {
   const count = items.length;
   const keys = new Float64Array(count);
   let newest = -Infinity;
@@ -35,7 +36,7 @@ function newestFirst<T>(items: readonly T[], key: (item: T) => number): T[] {
     !Number.isSafeInteger(floor) ||
     span * count + count > Number.MAX_SAFE_INTEGER
   ) {
-    return comparedNewestFirst(items, keys);
+    return comparedNewestFirst(keys);
   }
   // Distance from the newest and position packed exactly into one double: a native numeric
   // sort of a typed array, with no comparator call per pair; ties keep the panel's order.
@@ -44,17 +45,19 @@ function newestFirst<T>(items: readonly T[], key: (item: T) => number): T[] {
     keys[i] = (top - (k === UNREADABLE_TIME ? floor : k)) * count + i;
   }
   keys.sort();
-  const sorted = new Array<T>(count);
-  for (let i = 0; i < count; i++) sorted[i] = items[keys[i]! % count]!;
-  return sorted;
+  const order = new Int32Array(count);
+  for (let i = 0; i < count; i++) order[i] = keys[i]! % count;
+  return order;
 }
 
 /** Keys too far apart to pack: a stable sort by comparison. */
-function comparedNewestFirst<T>(items: readonly T[], keys: Float64Array): T[] {
-  const keyed = items.map((item, i) => ({ key: keys[i]!, item }));
-  keyed.sort((a, b) => (a.key === b.key ? 0 : b.key > a.key ? 1 : -1));
-  return keyed.map((entry) => entry.item);
+function comparedNewestFirst(keys: Float64Array): Int32Array<ArrayBuffer> {
+  const order = Int32Array.from(keys, (_, i) => i);
+  order.sort((a, b) => (keys[a] === keys[b] ? a - b : keys[b]! > keys[a]! ? 1 : -1));
+  return order;
 }
+
+const inOrder = <T>(items: readonly T[], order: Int32Array): T[] => Array.from(order, (at) => items[at]!);
 
 /**
  * A movie's sort key: `added` in seconds (a date form read as such); a movie without `added`
@@ -70,11 +73,19 @@ function seriesSortKey(series: ChannelSeries): number {
 }
 
 /** By `added`, newest first; equal keys keep the panel's order. */
-export function sortMoviesNewestFirst(movies: readonly ChannelMovie[]): ChannelMovie[] {
-  return newestFirst(movies, movieSortKey);
+export function moviesNewestFirstOrder(movies: readonly ChannelMovie[]): Int32Array<ArrayBuffer> {
+  return newestFirstOrder(movies, movieSortKey);
 }
 
 /** By `last_modified`, newest first; equal keys keep the panel's order. */
+export function seriesNewestFirstOrder(series: readonly ChannelSeries[]): Int32Array<ArrayBuffer> {
+  return newestFirstOrder(series, seriesSortKey);
+}
+
+export function sortMoviesNewestFirst(movies: readonly ChannelMovie[]): ChannelMovie[] {
+  return inOrder(movies, moviesNewestFirstOrder(movies));
+}
+
 export function sortSeriesNewestFirst(series: readonly ChannelSeries[]): ChannelSeries[] {
-  return newestFirst(series, seriesSortKey);
+  return inOrder(series, seriesNewestFirstOrder(series));
 }

@@ -15,7 +15,7 @@ import type { ListLoad } from "./listProtocol";
 import { readList } from "./listWorker";
 import { WorkerStopped } from "./listWorkers";
 import type { DownloadProgress } from "./loadProgress";
-import { shapeOf, type StreamListKind, type StreamListShapes } from "./streamLists";
+import { inListOrder, shapeOf, type StreamListKind, type StreamListShapes } from "./streamLists";
 
 export type ListItem<K extends StreamListKind> = ReturnType<StreamListShapes[K]["read"]>;
 
@@ -97,7 +97,7 @@ async function onPage<K extends StreamListKind>(
     () => {},
     report,
   );
-  const items = shape.sort ? shape.sort(read) : read;
+  const items = inListOrder(shape, read);
   return { items: items as ListItem<K>[], ...storeWritten(kind, key, items) };
 }
 

@@ -3,7 +3,7 @@
 // chunks of whole items, and cutting a stored list back into such chunks.
 import { RecordFormatError } from "../models/iptv";
 import { isJsonObject, parseJsonList, type JsonObject, type JsonValue } from "../models/jsonText";
-import type { StreamListShape } from "./streamLists";
+import { inListOrder, type StreamListShape } from "./streamLists";
 
 /**
  * Characters a written chunk aims at. Its string (two bytes a character once a name is Arabic)
@@ -25,7 +25,7 @@ export function readItems<T>(items: JsonValue[], read: (json: JsonObject) => T):
 /** The panel's answer read strictly (one bad item fails the list) and put in the list's order. */
 export function orderedList<T>(shape: StreamListShape<T>, text: string): T[] {
   const items = readItems(parseJsonList(text), shape.read);
-  return shape.sort ? shape.sort(items) : items;
+  return inListOrder(shape, items);
 }
 
 /**

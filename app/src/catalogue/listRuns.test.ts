@@ -6,7 +6,7 @@ import { RawNumber, startPanel, staticCatalogue, type PanelHandle } from "../../
 import { orderedList } from "./listPipeline";
 import { RunCutter, runBytesFor } from "./listRuns";
 import { readList } from "./listWorker";
-import { shapeOf, type StreamListKind } from "./streamLists";
+import { inListOrder, shapeOf, type StreamListKind } from "./streamLists";
 
 const awkward = ['x},{"num":"9"', "},{", "نص عربي", 'q"', "\\"];
 // Keys out of panel order, with ties, so runs sorted apart must be merged item by item.
@@ -59,7 +59,7 @@ async function readInRuns(kind: StreamListKind, runBytes: number) {
     },
   );
   const shape = shapeOf(kind);
-  return { ordered: shape.sort ? shape.sort(items) : items, items, sent, restarts };
+  return { ordered: inListOrder(shape, items), items, sent, restarts };
 }
 
 async function readWhole(kind: StreamListKind): Promise<unknown[]> {

@@ -159,18 +159,12 @@ export async function readList(
   return read;
 }
 
-/** Where each item of `sorted` stands in `items`. */
-function orderOf(items: readonly unknown[], sorted: readonly unknown[]): Int32Array<ArrayBuffer> {
-  const place = new Map<unknown, number>();
-  items.forEach((item, i) => place.set(item, i));
-  return Int32Array.from(sorted, (item) => place.get(item)!);
-}
-
-/** The items, each let go once taken. */
-function* draining<T>(items: T[]): Generator<T> {
+/** The items in `order` (as they stand when there is none), each let go once taken. */
+function* draining<T>(items: T[], order: Int32Array | null): Generator<T> {
   for (let i = 0; i < items.length; i++) {
-    const item = items[i]!;
-    items[i] = undefined as T;
+    const at = order ? order[i]! : i;
+    const item = items[at]!;
+    items[at] = undefined as T;
     yield item;
   }
 }
@@ -183,17 +177,19 @@ async function load(id: number, job: ListLoad, room: Room, post: Post): Promise<
       post({ id, chunk });
     }
   };
-  let sorted: unknown[];
+  let items: unknown[];
+  let order: Int32Array<ArrayBuffer> | null;
   try {
-    const items = await readList(
+    items = await readList(
       job,
       send,
       () => post({ id, restart: true }),
       (progress) => post({ id, progress }),
     );
-    sorted = shape.sort ? shape.sort(items) : items;
-    const order = shape.sort ? orderOf(items, sorted) : null;
-    post({ id, sent: true, order }, order ? [order.buffer] : []);
+    order = shape.order ? shape.order(items) : null;
+    // The page is handed a copy; this one orders the stored writes.
+    const sent = order?.slice() ?? null;
+    post({ id, sent: true, order: sent }, sent ? [sent.buffer] : []);
   } catch (error) {
     post({ id, failed: failure(error) });
     return;
@@ -203,7 +199,7 @@ async function load(id: number, job: ListLoad, room: Room, post: Post): Promise<
   const writer = new LargeValueWriter(job.place);
   const parts = new PartMaker(writer);
   try {
-    for (const chunk of writtenChunks(shape, draining(sorted))) await parts.add(chunk);
+    for (const chunk of writtenChunks(shape, draining(items, order))) await parts.add(chunk);
     await parts.end();
     post({ id, stored: await writer.done() });
   } catch (error) {

@@ -2,7 +2,7 @@
 // Shared by the page and the list worker, so both read, sort and write exactly alike.
 import { ChannelLive, ChannelMovie, ChannelSeries } from "../models/iptv";
 import type { JsonObject } from "../models/jsonText";
-import { sortMoviesNewestFirst, sortSeriesNewestFirst } from "../api/sorting";
+import { moviesNewestFirstOrder, seriesNewestFirstOrder } from "../api/sorting";
 
 export type StreamListKind = "live" | "movies" | "series";
 
@@ -10,7 +10,8 @@ export type StreamListKind = "live" | "movies" | "series";
 export interface StreamListShape<T> {
   read(json: JsonObject): T;
   write(item: T): JsonObject;
-  sort?(items: T[]): T[];
+  /** Where each item stands in the list's own order (`order[i]`: the place of its i-th item). */
+  order?(items: readonly T[]): Int32Array<ArrayBuffer>;
   /** The writer's first key: every written item starts with it. */
   firstKey: string;
 }
@@ -24,14 +25,14 @@ const LIVE: StreamListShape<ChannelLive> = {
 const MOVIES: StreamListShape<ChannelMovie> = {
   read: ChannelMovie.fromJson,
   write: (item) => item.toJson(),
-  sort: sortMoviesNewestFirst,
+  order: moviesNewestFirstOrder,
   firstKey: "num",
 };
 
 const SERIES: StreamListShape<ChannelSeries> = {
   read: ChannelSeries.fromJson,
   write: (item) => item.toJson(),
-  sort: sortSeriesNewestFirst,
+  order: seriesNewestFirstOrder,
   firstKey: "num",
 };
 
@@ -45,4 +46,10 @@ export const STREAM_LISTS: StreamListShapes = { live: LIVE, movies: MOVIES, seri
 
 export function shapeOf(kind: StreamListKind): StreamListShape<unknown> {
   return STREAM_LISTS[kind];
+}
+
+/** The items in the list's own order. */
+export function inListOrder<T>(shape: StreamListShape<T>, items: T[]): T[] {
+  if (!shape.order) return items;
+  return Array.from(shape.order(items), (at) => items[at]!);
 }
