@@ -10,16 +10,17 @@ export const UNREADABLE_TIME = -Infinity;
 
 const timeKey = (value: string): number => readPanelTime(value)?.seconds ?? UNREADABLE_TIME;
 
-/** Where each item stands, newest first: `order[i]` is the place in `items` of the i-th newest. */
-function newestFirstOrder<T>(items: readonly T[], key: (item: T) => number): Int32Array<ArrayBuffer> {
-  const count = items.length;
-  const keys = new Float64Array(count);
+/**
+ * Where each item stands, newest first, given each item's key: `order[i]` is the place of the
+ * i-th newest. Equal keys keep the items' own order. `keys` is used up.
+ */
+export function newestFirstOrder(keys: Float64Array): Int32Array<ArrayBuffer> {
+  const count = keys.length;
   let newest = -Infinity;
   let oldest = Infinity;
   let unreadable = false;
   for (let i = 0; i < count; i++) {
-    const k = key(items[i]!);
-    keys[i] = k;
+    const k = keys[i]!;
     if (k === UNREADABLE_TIME) unreadable = true;
     else {
       if (k > newest) newest = k;
@@ -57,35 +58,29 @@ function comparedNewestFirst(keys: Float64Array): Int32Array<ArrayBuffer> {
   return order;
 }
 
-const inOrder = <T>(items: readonly T[], order: Int32Array): T[] => Array.from(order, (at) => items[at]!);
+function newestFirst<T>(items: readonly T[], key: (item: T) => number): T[] {
+  return Array.from(newestFirstOrder(Float64Array.from(items, key)), (at) => items[at]!);
+}
 
 /**
  * A movie's sort key: `added` in seconds (a date form read as such); a movie without `added`
  * counts as 0, one whose `added` names no time as the oldest.
  */
-function movieSortKey(movie: ChannelMovie): number {
+export function movieSortKey(movie: ChannelMovie): number {
   return movie.added === null ? 0 : timeKey(movie.added);
 }
 
 /** A series' sort key: `last_modified` in seconds; a missing or unreadable one is the oldest. */
-function seriesSortKey(series: ChannelSeries): number {
+export function seriesSortKey(series: ChannelSeries): number {
   return timeKey(series.last_modified);
 }
 
 /** By `added`, newest first; equal keys keep the panel's order. */
-export function moviesNewestFirstOrder(movies: readonly ChannelMovie[]): Int32Array<ArrayBuffer> {
-  return newestFirstOrder(movies, movieSortKey);
+export function sortMoviesNewestFirst(movies: readonly ChannelMovie[]): ChannelMovie[] {
+  return newestFirst(movies, movieSortKey);
 }
 
 /** By `last_modified`, newest first; equal keys keep the panel's order. */
-export function seriesNewestFirstOrder(series: readonly ChannelSeries[]): Int32Array<ArrayBuffer> {
-  return newestFirstOrder(series, seriesSortKey);
-}
-
-export function sortMoviesNewestFirst(movies: readonly ChannelMovie[]): ChannelMovie[] {
-  return inOrder(movies, moviesNewestFirstOrder(movies));
-}
-
 export function sortSeriesNewestFirst(series: readonly ChannelSeries[]): ChannelSeries[] {
-  return inOrder(series, seriesNewestFirstOrder(series));
+  return newestFirst(series, seriesSortKey);
 }

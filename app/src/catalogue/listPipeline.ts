@@ -3,7 +3,10 @@
 // chunks of whole items, and cutting a stored list back into such chunks.
 import { RecordFormatError } from "../models/iptv";
 import { isJsonObject, parseJsonList, type JsonObject, type JsonValue } from "../models/jsonText";
-import { inListOrder, type StreamListShape } from "./streamLists";
+import { decodeBody } from "../platform/http";
+import type { RunToRead, WrittenRun } from "./listProtocol";
+import { runAsList, type ListRun } from "./listRuns";
+import { inListOrder, shapeOf, type StreamListShape } from "./streamLists";
 
 /**
  * Characters a written chunk aims at. Its string (two bytes a character once a name is Arabic)
@@ -38,20 +41,90 @@ export function* writtenChunks<T>(
   ordered: Iterable<T>,
   rows?: number,
 ): Generator<string> {
-  let texts: string[] = [];
+  yield* chunksOfTexts(writtenTexts(shape, ordered), rows);
+}
+
+function* writtenTexts<T>(shape: StreamListShape<T>, items: Iterable<T>): Generator<string> {
+  for (const item of items) yield JSON.stringify(shape.write(item));
+}
+
+/** A run of the panel's answer read strictly into records; throws when it does not read. */
+export function readRunItems<T>(shape: StreamListShape<T>, run: ListRun, contentType: string): T[] {
+  return readItems(parseJsonList(runAsList(decodeBody(run.bytes, contentType), run)), shape.read);
+}
+
+/** Records as the list worker keeps them: their written chunks, and each one's key. */
+export function writtenRun<T>(shape: StreamListShape<T>, items: readonly T[]): WrittenRun {
+  const { sortKey } = shape;
+  const chunks: string[] = [];
+  const ends: Int32Array<ArrayBuffer>[] = [];
+  for (const chunk of chunksWithEnds(writtenTexts(shape, items))) {
+    chunks.push(chunk.text);
+    ends.push(chunk.ends);
+  }
+  return { chunks, ends, keys: sortKey ? Float64Array.from(items, (item) => sortKey(item)) : null };
+}
+
+/** A run read into written texts and keys; null when it does not read. */
+export function readWrittenRun({ kind, contentType, ...run }: RunToRead): WrittenRun | null {
+  const shape = shapeOf(kind);
+  try {
+    return writtenRun(shape, readRunItems(shape, run, contentType));
+  } catch {
+    return null;
+  }
+}
+
+/** Items' written texts joined into chunks, as `writtenChunks` joins them. */
+export function* chunksOfTexts(texts: Iterable<string>, rows?: number): Generator<string> {
+  for (const chunk of chunksWithEnds(texts, rows)) yield chunk.text;
+}
+
+/** The same chunks, each with where each of its items ends in it. */
+function* chunksWithEnds(
+  texts: Iterable<string>,
+  rows?: number,
+): Generator<{ text: string; ends: Int32Array<ArrayBuffer> }> {
+  let taken: string[] = [];
+  let ends: number[] = [];
   let chars = 1;
-  for (const item of ordered) {
-    const text = JSON.stringify(shape.write(item));
-    const full = rows !== undefined ? texts.length === rows : chars + text.length > CHUNK_CHARS;
-    if (texts.length > 0 && full) {
-      yield `[${texts.join(",")}]`;
-      texts = [];
+  const chunk = () => ({ text: `[${taken.join(",")}]`, ends: Int32Array.from(ends) });
+  for (const text of texts) {
+    const full = rows !== undefined ? taken.length === rows : chars + text.length > CHUNK_CHARS;
+    if (taken.length > 0 && full) {
+      yield chunk();
+      taken = [];
+      ends = [];
       chars = 1;
     }
-    texts.push(text);
+    taken.push(text);
+    ends.push(chars + text.length);
     chars += text.length + 1;
   }
-  if (texts.length > 0) yield `[${texts.join(",")}]`;
+  if (taken.length > 0) yield chunk();
+}
+
+/** The items of written chunks as texts of their own, in `order` (as they stand without one). */
+export function* itemsOfChunks(
+  chunks: readonly string[],
+  ends: readonly Int32Array[],
+  order: Int32Array | null,
+): Generator<string> {
+  const count = ends.reduce((sum, run) => sum + run.length, 0);
+  const chunkOf = new Int32Array(count);
+  const endOf = new Int32Array(count);
+  let at = 0;
+  ends.forEach((run, c) => {
+    chunkOf.fill(c, at, at + run.length);
+    endOf.set(run, at);
+    at += run.length;
+  });
+  for (let i = 0; i < count; i++) {
+    const item = order ? order[i]! : i;
+    const c = chunkOf[item]!;
+    const start = item > 0 && chunkOf[item - 1] === c ? endOf[item - 1]! + 1 : 1;
+    yield chunks[c]!.slice(start, endOf[item]);
+  }
 }
 
 /**

@@ -3,9 +3,12 @@
 // ahead of what the page has taken. It says when the list is all sent, with its order, and
 // then, apart, when it has stored it. It also reads a stored list's parts back for the page, sent
 // as they are read, at most `PARTS_AHEAD` ahead, so that their copying out of the database is its own.
+// A worker loading a big answer starts a second one of its own kind, which reads every other run
+// for it (`readRun`) and answers with the run's written items and their keys (`runRead`).
 import type { LargeValuePlace } from "../platform/largeValues";
 import { CHUNK_CHARS } from "./listPipeline";
 import { RUN_BYTES } from "./listRuns";
+import type { RunPlace } from "./listRuns";
 import type { DownloadProgress } from "./loadProgress";
 import type { StreamListKind } from "./streamLists";
 
@@ -32,6 +35,23 @@ export interface ListLoad {
   runBytes?: number;
 }
 
+/** A run of an answer, to read for the worker that downloads it. */
+export interface RunToRead extends RunPlace {
+  kind: StreamListKind;
+  bytes: Uint8Array<ArrayBuffer>;
+  contentType: string;
+}
+
+/**
+ * A run read: its written chunks, where each item ends in its chunk (the next one starts after
+ * the comma), and, for a list with an order, each item's key.
+ */
+export interface WrittenRun {
+  chunks: string[];
+  ends: Int32Array<ArrayBuffer>[];
+  keys: Float64Array<ArrayBuffer> | null;
+}
+
 /** The parts of a stored value to read back, in order. */
 export interface PartsRead {
   place: LargeValuePlace;
@@ -43,7 +63,9 @@ export type ListRequest =
   /** Send these parts as chunks, then `sent` (no order); `failed` when one cannot be read. */
   | { id: number; read: PartsRead }
   /** The page has taken one more chunk of this load. */
-  | { id: number; taken: true };
+  | { id: number; taken: true }
+  /** Read this run; answered with `runRead`. */
+  | { id: number; readRun: RunToRead };
 
 export type ListAnswer =
   | { ready: true }
@@ -63,4 +85,6 @@ export type ListAnswer =
   /** The parts could not all be stored; the list itself stands. */
   | { id: number; storeFailed: string }
   /** The list failed: the download or a reading step, in its own words. */
-  | { id: number; failed: { name: string; message: string } };
+  | { id: number; failed: { name: string; message: string } }
+  /** The run asked for, read; null when it does not read as a list of its own. */
+  | { id: number; runRead: WrittenRun | null };

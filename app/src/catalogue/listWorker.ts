@@ -1,14 +1,23 @@
 // The list worker: the whole-list work of a stream list runs here, off the page's thread. It
 // downloads the answer and reads it strictly (one bad item fails the list) while it arrives,
-// sending the page each stretch read as written chunks; once all is in, it sends the list's
-// order (newest first), and then stores the list in that order. The answer's text and the
-// written list never reach the page whole.
+// sending the page each stretch read as written chunks; a big answer's runs are read by this
+// worker and a helper of the same kind side by side (`runHelper.ts`). Once all is in, it sends
+// the list's order (newest first), and then stores the list in that order. The answer's text and
+// the written list never reach the page whole.
+import { newestFirstOrder } from "../api/sorting";
 import { parseJsonList } from "../models/jsonText";
 import { decodeBody, fetchPieces } from "../platform/http";
 import { createStore } from "idb-keyval";
 import { LargeValueWriter, readLargeValue } from "../platform/largeValues";
-import { readItems, writtenChunks } from "./listPipeline";
-import { RunCutter, runAsList, runBytesFor, type ListRun } from "./listRuns";
+import {
+  chunksOfTexts,
+  itemsOfChunks,
+  readItems,
+  readRunItems,
+  readWrittenRun,
+  writtenRun,
+} from "./listPipeline";
+import { RunCutter, runBytesFor, type ListRun } from "./listRuns";
 import { DownloadCounter, type DownloadProgress } from "./loadProgress";
 import {
   CHUNKS_AHEAD,
@@ -17,8 +26,10 @@ import {
   type ListLoad,
   type ListRequest,
   type PartsRead,
+  type WrittenRun,
 } from "./listProtocol";
-import { shapeOf } from "./streamLists";
+import { HELPER_RUNS, RunHelper, startNestedWorker, type StartHelper } from "./runHelper";
+import { shapeOf, type StreamListKind } from "./streamLists";
 
 /**
  * Characters per stored part: few enough parts that the database's cost per value stays small,
@@ -90,14 +101,15 @@ class PartMaker {
   }
 }
 
-function joinBytes(pieces: readonly Uint8Array[]): Uint8Array {
-  const bytes = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
+/** Typed arrays one after the other, in one of their own. */
+function joined<A extends Uint8Array | Float64Array>(pieces: readonly A[], make: (length: number) => A): A {
+  const all = make(pieces.reduce((sum, piece) => sum + piece.length, 0));
   let at = 0;
   for (const piece of pieces) {
-    bytes.set(piece, at);
+    all.set(piece, at);
     at += piece.length;
   }
-  return bytes;
+  return all;
 }
 
 function failure(error: unknown): { name: string; message: string } {
@@ -107,38 +119,51 @@ function failure(error: unknown): { name: string; message: string } {
   return { name, message };
 }
 
-/** Hands a stretch of the list's items, in the answer's order, on to the page. */
-type Send = (items: readonly unknown[]) => Promise<void>;
+/** How a load reads its answer: run by run as it arrives, or all of it at once. */
+interface ListReader<R> {
+  /**
+   * A run read, or null when it does not read as a list of its own. Runs are handed over in the
+   * answer's order, and the next may be handed over before this one is read.
+   */
+  run(run: ListRun, contentType: string): Promise<R | null>;
+  /** The whole answer's text read; throws as the list fails. */
+  whole(text: string): R;
+}
+
+/** Runs handed to the reader and not yet sent on: those with a helper, and one read here. */
+const RUNS_IN_HAND = HELPER_RUNS + 1;
 
 /**
- * The list in the answer's order, each stretch given to `send` as soon as it is read. A UTF-8
- * answer is cut into runs of whole items as it arrives, each read while the next ones download;
- * when any run does not read, the whole answer is read as one (after `restart`), so a failure is
- * reported exactly as for an answer never cut.
+ * The answer read in the answer's order, each stretch given to `send` as soon as it is read. A
+ * UTF-8 answer is cut into runs of whole items as it arrives, each read while the next ones
+ * download; when any run does not read, the whole answer is read as one (after `restart`, when
+ * something was sent), so a failure is reported exactly as for an answer never cut.
  */
-export async function readList(
+async function readAnswer<R>(
   job: ListLoad,
-  send: Send,
+  reader: ListReader<R>,
+  send: (read: R) => Promise<void>,
   restart: () => void,
-  report: (progress: DownloadProgress) => void = () => {},
-): Promise<unknown[]> {
-  const shape = shapeOf(job.kind);
+  report: (progress: DownloadProgress) => void,
+): Promise<void> {
   let counter: DownloadCounter | null = null;
   const pieces: Uint8Array[] = [];
-  const items: unknown[] = [];
   let cutter: RunCutter | null = null;
   let inStep = true;
-  const readRun = async (run: ListRun, contentType: string) => {
+  let sentAny = false;
+  const inHand: Promise<R | null>[] = [];
+  const sendFirst = async () => {
+    const read = await inHand.shift()!;
     if (!inStep) return;
-    let read: unknown[];
-    try {
-      read = readItems(parseJsonList(runAsList(decodeBody(run.bytes, contentType), run)), shape.read);
-    } catch {
-      inStep = false;
-      return;
+    if (read === null) inStep = false;
+    else {
+      sentAny = true;
+      await send(read);
     }
-    for (const item of read) items.push(item);
-    await send(read);
+  };
+  const take = async (run: ListRun, contentType: string) => {
+    if (inStep) inHand.push(reader.run(run, contentType));
+    while (inHand.length >= RUNS_IN_HAND) await sendFirst();
   };
   const served = await fetchPieces(job.url, job.timeoutMs, async (piece, own) => {
     const head = job.head ?? own;
@@ -146,60 +171,126 @@ export async function readList(
     if (counter.add(piece)) report(counter.progress);
     pieces.push(piece);
     cutter ??= new RunCutter(job.runBytes ?? runBytesFor(head.contentType));
-    for (const run of cutter.push(piece)) await readRun(run, head.contentType);
+    for (const run of cutter.push(piece)) await take(run, head.contentType);
   });
   const { contentType } = job.head ?? served;
-  if (cutter) await readRun((cutter as RunCutter).end(), contentType);
-  if (inStep && cutter) return items;
-  const whole = decodeBody(joinBytes(pieces), contentType);
+  if (cutter) await take((cutter as RunCutter).end(), contentType);
+  while (inHand.length > 0) await sendFirst();
+  if (inStep && cutter) return;
+  const whole = decodeBody(
+    joined(pieces, (length) => new Uint8Array(length)),
+    contentType,
+  );
   pieces.length = 0;
-  const read = readItems(parseJsonList(whole), shape.read);
-  if (items.length > 0) restart();
+  const read = reader.whole(whole);
+  if (sentAny) restart();
   await send(read);
-  return read;
 }
 
-/** The items in `order` (as they stand when there is none), each let go once taken. */
-function* draining<T>(items: T[], order: Int32Array | null): Generator<T> {
-  for (let i = 0; i < items.length; i++) {
-    const at = order ? order[i]! : i;
-    const item = items[at]!;
-    items[at] = undefined as T;
-    yield item;
-  }
-}
-
-async function load(id: number, job: ListLoad, room: Room, post: Post): Promise<void> {
+/**
+ * The list's records in the answer's order, each stretch given to `send` as soon as it is read
+ * (see `readAnswer`): the page's way, where no worker runs.
+ */
+export async function readList(
+  job: ListLoad,
+  send: (items: readonly unknown[]) => Promise<void>,
+  restart: () => void,
+  report: (progress: DownloadProgress) => void = () => {},
+): Promise<unknown[]> {
   const shape = shapeOf(job.kind);
-  const send: Send = async (items) => {
-    for (const chunk of writtenChunks(shape, items)) {
+  let items: unknown[] = [];
+  const reader: ListReader<unknown[]> = {
+    run: async (run, contentType) => {
+      try {
+        return readRunItems(shape, run, contentType);
+      } catch {
+        return null;
+      }
+    },
+    whole: (text) => readItems(parseJsonList(text), shape.read),
+  };
+  const sendOn = async (read: unknown[]) => {
+    for (const item of read) items.push(item);
+    await send(read);
+  };
+  await readAnswer(job, reader, sendOn, () => ((items = []), restart()), report);
+  return items;
+}
+
+/**
+ * The worker's reader of a load: each run read here, or by a helper that is free. A helper is
+ * started for an answer cut into runs, as its first one is read here.
+ */
+function writtenReader(kind: StreamListKind, startHelper: StartHelper) {
+  const shape = shapeOf(kind);
+  let runs = 0;
+  let helper: RunHelper | null = null;
+  const reader: ListReader<WrittenRun> = {
+    run: async (run, contentType) => {
+      const toRead = { kind, contentType, ...run };
+      if (++runs === 1 && !run.last) {
+        const worker = startHelper();
+        helper = worker && new RunHelper(worker);
+      }
+      if (helper?.free) {
+        const read = await helper.read(toRead);
+        if (read !== undefined) return read;
+      }
+      return readWrittenRun(toRead);
+    },
+    whole: (text) => writtenRun(shape, readItems(parseJsonList(text), shape.read)),
+  };
+  return { reader, end: () => helper?.end() };
+}
+
+async function load(
+  id: number,
+  job: ListLoad,
+  room: Room,
+  post: Post,
+  startHelper: StartHelper,
+): Promise<void> {
+  const shape = shapeOf(job.kind);
+  // The list as sent, kept for the stored writes: each item's text is cut out of its chunk then.
+  let chunks: string[] = [];
+  let ends: Int32Array[] = [];
+  let keys: Float64Array[] = [];
+  const send = async (read: WrittenRun) => {
+    chunks.push(...read.chunks);
+    ends.push(...read.ends);
+    if (read.keys) keys.push(read.keys);
+    for (const chunk of read.chunks) {
       await room.take();
       post({ id, chunk });
     }
   };
-  let items: unknown[];
+  const restart = () => {
+    chunks = [];
+    ends = [];
+    keys = [];
+    post({ id, restart: true });
+  };
   let order: Int32Array<ArrayBuffer> | null;
+  const { reader, end } = writtenReader(job.kind, startHelper);
   try {
-    items = await readList(
-      job,
-      send,
-      () => post({ id, restart: true }),
-      (progress) => post({ id, progress }),
-    );
-    order = shape.order ? shape.order(items) : null;
+    await readAnswer(job, reader, send, restart, (progress) => post({ id, progress }));
+    order = shape.sortKey ? newestFirstOrder(joined(keys, (length) => new Float64Array(length))) : null;
+    keys = [];
     // The page is handed a copy; this one orders the stored writes.
     const sent = order?.slice() ?? null;
     post({ id, sent: true, order: sent }, sent ? [sent.buffer] : []);
   } catch (error) {
     post({ id, failed: failure(error) });
     return;
+  } finally {
+    end();
   }
   if (!job.place) return;
-  // Stored in the list's order, once the page has it all; each record goes once written.
+  // Stored in the list's order, once the page has it all.
   const writer = new LargeValueWriter(job.place);
   const parts = new PartMaker(writer);
   try {
-    for (const chunk of writtenChunks(shape, draining(items, order))) await parts.add(chunk);
+    for (const chunk of chunksOfTexts(itemsOfChunks(chunks, ends, order))) await parts.add(chunk);
     await parts.end();
     post({ id, stored: await writer.done() });
   } catch (error) {
@@ -220,12 +311,26 @@ async function readParts(id: number, { place, count }: PartsRead, room: Room, po
   }
 }
 
-/** The worker's message loop; tests drive it in-process. */
-export function listWorkerLoop(post: Post): (request: ListRequest) => void {
+/**
+ * The worker's message loop; tests drive it in-process. `startHelper` starts the worker that
+ * reads every other run of a big answer.
+ */
+export function listWorkerLoop(
+  post: Post,
+  startHelper: StartHelper = startNestedWorker,
+): (request: ListRequest) => void {
   const rooms = new Map<number, Room>();
   return (request) => {
     if ("taken" in request) {
       rooms.get(request.id)?.taken();
+      return;
+    }
+    if ("readRun" in request) {
+      const read = readWrittenRun(request.readRun);
+      const transfer = read
+        ? [...read.ends.map((run) => run.buffer), ...(read.keys ? [read.keys.buffer] : [])]
+        : [];
+      post({ id: request.id, runRead: read }, transfer);
       return;
     }
     const room = new Room("read" in request ? PARTS_AHEAD : CHUNKS_AHEAD);
@@ -233,7 +338,7 @@ export function listWorkerLoop(post: Post): (request: ListRequest) => void {
     const work =
       "read" in request
         ? readParts(request.id, request.read, room, post)
-        : load(request.id, request.load, room, post);
+        : load(request.id, request.load, room, post, startHelper);
     void work.finally(() => rooms.delete(request.id));
   };
 }

@@ -205,7 +205,7 @@ export class ListWorker {
       this.#settle(id, job, "stored", (s) => s.resolve(answer.stored));
     } else if ("storeFailed" in answer) {
       this.#settle(id, job, "stored", (s) => s.reject(new Error(answer.storeFailed)));
-    } else {
+    } else if ("failed" in answer) {
       this.#fail(id, job, answerError(answer.failed));
     }
   }

@@ -2,7 +2,7 @@
 // Shared by the page and the list worker, so both read, sort and write exactly alike.
 import { ChannelLive, ChannelMovie, ChannelSeries } from "../models/iptv";
 import type { JsonObject } from "../models/jsonText";
-import { moviesNewestFirstOrder, seriesNewestFirstOrder } from "../api/sorting";
+import { movieSortKey, newestFirstOrder, seriesSortKey } from "../api/sorting";
 
 export type StreamListKind = "live" | "movies" | "series";
 
@@ -10,8 +10,8 @@ export type StreamListKind = "live" | "movies" | "series";
 export interface StreamListShape<T> {
   read(json: JsonObject): T;
   write(item: T): JsonObject;
-  /** Where each item stands in the list's own order (`order[i]`: the place of its i-th item). */
-  order?(items: readonly T[]): Int32Array<ArrayBuffer>;
+  /** An item's key in the list's own order, newest first, where the list has one. */
+  sortKey?(item: T): number;
   /** The writer's first key: every written item starts with it. */
   firstKey: string;
 }
@@ -25,14 +25,14 @@ const LIVE: StreamListShape<ChannelLive> = {
 const MOVIES: StreamListShape<ChannelMovie> = {
   read: ChannelMovie.fromJson,
   write: (item) => item.toJson(),
-  order: moviesNewestFirstOrder,
+  sortKey: movieSortKey,
   firstKey: "num",
 };
 
 const SERIES: StreamListShape<ChannelSeries> = {
   read: ChannelSeries.fromJson,
   write: (item) => item.toJson(),
-  order: seriesNewestFirstOrder,
+  sortKey: seriesSortKey,
   firstKey: "num",
 };
 
@@ -50,6 +50,7 @@ export function shapeOf(kind: StreamListKind): StreamListShape<unknown> {
 
 /** The items in the list's own order. */
 export function inListOrder<T>(shape: StreamListShape<T>, items: T[]): T[] {
-  if (!shape.order) return items;
-  return Array.from(shape.order(items), (at) => items[at]!);
+  const { sortKey } = shape;
+  if (!sortKey) return items;
+  return Array.from(newestFirstOrder(Float64Array.from(items, (item) => sortKey(item))), (at) => items[at]!);
 }
