@@ -6,7 +6,7 @@
 // the written list never reach the page whole.
 import { newestFirstOrder } from "../api/sorting";
 import { parseJsonList } from "../models/jsonText";
-import { decodeBody, fetchPieces } from "../platform/http";
+import { decodeBody, fetchPieces, type HttpHead } from "../platform/http";
 import { createStore } from "idb-keyval";
 import { LargeValueWriter, readLargeValue } from "../platform/largeValues";
 import {
@@ -28,7 +28,7 @@ import {
   type PartsRead,
   type WrittenRun,
 } from "./listProtocol";
-import { HELPER_RUNS, RunHelper, startNestedWorker, type StartHelper } from "./runHelper";
+import { HELPER_FROM_BYTES, HELPER_RUNS, RunHelper, startNestedWorker, type StartHelper } from "./runHelper";
 import { shapeOf, type StreamListKind } from "./streamLists";
 
 /**
@@ -125,10 +125,13 @@ interface ListReader<R> {
    * A run read, or null when it does not read as a list of its own. Runs are handed over in the
    * answer's order, and the next may be handed over before this one is read.
    */
-  run(run: ListRun, contentType: string): Promise<R | null>;
+  run(run: ListRun, head: AnswerHead): Promise<R | null>;
   /** The whole answer's text read; throws as the list fails. */
   whole(text: string): R;
 }
+
+/** What a reader is told of the answer. */
+type AnswerHead = Pick<HttpHead, "contentType" | "length">;
 
 /** Runs handed to the reader and not yet sent on: those with a helper, and one read here. */
 const RUNS_IN_HAND = HELPER_RUNS + 1;
@@ -161,8 +164,8 @@ async function readAnswer<R>(
       await send(read);
     }
   };
-  const take = async (run: ListRun, contentType: string) => {
-    if (inStep) inHand.push(reader.run(run, contentType));
+  const take = async (run: ListRun, head: AnswerHead) => {
+    if (inStep) inHand.push(reader.run(run, head));
     while (inHand.length >= RUNS_IN_HAND) await sendFirst();
   };
   const served = await fetchPieces(job.url, job.timeoutMs, async (piece, own) => {
@@ -171,10 +174,11 @@ async function readAnswer<R>(
     if (counter.add(piece)) report(counter.progress);
     pieces.push(piece);
     cutter ??= new RunCutter(job.runBytes ?? runBytesFor(head.contentType));
-    for (const run of cutter.push(piece)) await take(run, head.contentType);
+    for (const run of cutter.push(piece)) await take(run, head);
   });
-  const { contentType } = job.head ?? served;
-  if (cutter) await take((cutter as RunCutter).end(), contentType);
+  const head = job.head ?? served;
+  const { contentType } = head;
+  if (cutter) await take((cutter as RunCutter).end(), head);
   while (inHand.length > 0) await sendFirst();
   if (inStep && cutter) return;
   const whole = decodeBody(
@@ -200,7 +204,7 @@ export async function readList(
   const shape = shapeOf(job.kind);
   let items: unknown[] = [];
   const reader: ListReader<unknown[]> = {
-    run: async (run, contentType) => {
+    run: async (run, { contentType }) => {
       try {
         return readRunItems(shape, run, contentType);
       } catch {
@@ -219,16 +223,18 @@ export async function readList(
 
 /**
  * The worker's reader of a load: each run read here, or by a helper that is free. A helper is
- * started for an answer cut into runs, as its first one is read here.
+ * started once the answer is known to be big: by its declared length at its first run, or by
+ * what has arrived.
  */
 function writtenReader(kind: StreamListKind, startHelper: StartHelper) {
   const shape = shapeOf(kind);
-  let runs = 0;
-  let helper: RunHelper | null = null;
+  let arrived = 0;
+  let helper: RunHelper | null | undefined;
   const reader: ListReader<WrittenRun> = {
-    run: async (run, contentType) => {
+    run: async (run, { contentType, length }) => {
       const toRead = { kind, contentType, ...run };
-      if (++runs === 1 && !run.last) {
+      arrived += run.bytes.length;
+      if (helper === undefined && !run.last && Math.max(length ?? 0, arrived) >= HELPER_FROM_BYTES) {
         const worker = startHelper();
         helper = worker && new RunHelper(worker);
       }

@@ -13,11 +13,11 @@ import { orderedList } from "./listPipeline";
 import { shapeOf } from "./streamLists";
 import { InProcessListWorker } from "./testing/inProcessWorker";
 
-// About 3.5 MB, so cut into several runs; keys out of order, with ties and "4.0" forms.
+// About 10 MB, big enough for a helper, in many runs; keys out of order, with ties and "4.0".
 const answer = JSON.stringify(
   Array.from({ length: 9000 }, (_, i) => ({
     num: i + 1,
-    name: `فيلم ${i} ${"x".repeat(300)}`,
+    name: `فيلم ${i} ${"x".repeat(1000)}`,
     stream_id: i + 1,
     rating: "RAW",
     added: String(1_700_000_000 + ((i * 7919) % 997)),

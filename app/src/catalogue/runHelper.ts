@@ -19,10 +19,23 @@ export type StartHelper = () => HelperWorker | null;
  */
 export const HELPER_RUNS = 1;
 
-/** A worker of the same script as this one, where a worker can start one. */
+/**
+ * Answers this big get a helper: the movie list of a big catalogue, not a live list, whose reading
+ * is over about as soon as a helper would have started.
+ */
+export const HELPER_FROM_BYTES = 8 * 1024 * 1024;
+
+/**
+ * Cores a device needs for a helper: one each for the page, this worker, its helper and the list
+ * read beside it.
+ */
+const HELPER_FROM_CORES = 4;
+
+/** A worker of the same script as this one, where a worker can start one and cores allow. */
 export const startNestedWorker: StartHelper = () => {
   const own = (globalThis as { location?: { href: string } }).location?.href;
-  if (typeof Worker !== "function" || own === undefined) return null;
+  const cores = typeof navigator === "object" ? navigator.hardwareConcurrency || 1 : 1;
+  if (typeof Worker !== "function" || own === undefined || cores < HELPER_FROM_CORES) return null;
   try {
     return new Worker(own, { type: "module" }) as HelperWorker;
   } catch {
