@@ -6,8 +6,10 @@ import type { ReactNode } from "react";
 import { FocusHandle } from "../../platform/focus";
 import type { VideoEngine } from "../../platform/video";
 import {
+  FAVOURITES_CATEGORY,
   filterLivesByCategory,
   getCatIndexInFilteredLives,
+  HISTORY_CATEGORY,
   type LiveHistoryRecord,
   type MenuCategory,
   type MenuChannel,
@@ -85,6 +87,10 @@ export class LivePlayer extends PlayerChrome {
   shownCategoryId: string | null = null;
   readonly zapping: LiveZapping<LiveChannel>;
   readonly healing: LiveHealing;
+  /** The favourites and the live history have answered (or failed): zaps round them may run. */
+  #favouritesIn = false;
+  #favouriteLoads = 0;
+  #historyIn = false;
 
   constructor(args: LivePlayerArgs, services: PlayerServices, catalogue: LiveCatalogue) {
     super(services, LIVE_RETRY_MS);
@@ -95,6 +101,7 @@ export class LivePlayer extends PlayerChrome {
       {
         channels: () => this.allChannels,
         category: (id) => this.#categoryOrNone(id),
+        known: (id) => this.#zapListKnown(id),
         currentStreamId: () => this.currentStreamId,
         play: (channel) => this.#zapTo(channel),
         rebuild: () => this.rebuild(),
@@ -255,6 +262,27 @@ export class LivePlayer extends PlayerChrome {
     const playing = this.allChannels.find((channel) => channel.stream_id === this.currentStreamId);
     if (playing) this.currentTitle = playing.name;
     this.rebuild();
+    this.zapping.listsChanged();
+  }
+
+  override async getFavChannels(): Promise<void> {
+    this.#favouriteLoads++;
+    try {
+      await super.getFavChannels();
+    } finally {
+      this.#favouriteLoads--;
+    }
+    if (this.disposed || this.#favouriteLoads > 0) return;
+    this.#favouritesIn = true;
+    this.zapping.listsChanged();
+  }
+
+  #zapListKnown(categoryId: string | null): boolean {
+    if (this.allChannels === null) return false;
+    // Removing a favourite reloads them: until then the ring would be an empty list.
+    if (categoryId === FAVOURITES_CATEGORY) return this.#favouritesIn && this.#favouriteLoads === 0;
+    if (categoryId === HISTORY_CATEGORY) return this.#historyIn;
+    return true;
   }
 
   /** A paced pause of a background load; false once the page is gone. */
@@ -272,6 +300,9 @@ export class LivePlayer extends PlayerChrome {
     } catch (error) {
       console.log(`Loading the live history failed: ${error instanceof Error ? error.message : "error"}`);
     }
+    if (this.disposed) return;
+    this.#historyIn = true;
+    this.zapping.listsChanged();
   }
 
   _togglePlayPause(): void {

@@ -1,6 +1,8 @@
 // Zapping in the live player without its menu: channel up and down round the category the
 // channel was chosen from, a typed channel number, and the key back to the channel before.
-// Every zap goes through the player's own (history, banner, engine replaced).
+// Every zap goes through the player's own (history, banner, engine replaced). A key that comes
+// before the channels it walks are known (the list, or the favourites it was opened from) waits
+// for them, so it lands where it would have a second later.
 import { channelByNumber, played, steppedChannel, type PlayedChannels } from "./channelRing";
 import { HeldZap } from "./heldZap";
 import { NumberEntry } from "./numberEntry";
@@ -19,6 +21,8 @@ export interface ZapHost<C extends ZapChannel> {
   channels(): readonly C[] | null;
   /** The channels of one category, in the menu's order. */
   category(categoryId: string): readonly C[];
+  /** Whether the channel list and what the category is made of (favourites, history) are in. */
+  known(categoryId: string | null): boolean;
   currentStreamId(): string;
   /** Starts the channel as a zap from the menu does. */
   play(channel: C): void;
@@ -39,6 +43,9 @@ export class LiveZapping<C extends ZapChannel> {
   /** The category channel up and down walk; the channel's own until one is chosen from. */
   #ringCategory: string | null;
   #played: PlayedChannels;
+  /** Zaps asked for before their channels were known, in the order asked. */
+  #waiting: (() => void)[] = [];
+  #disposed = false;
   /** Where a held channel key has got to; nothing plays there until it stops. */
   heldTarget: C | null = null;
   /** The number that found no channel, while it is shown. */
@@ -64,7 +71,19 @@ export class LiveZapping<C extends ZapChannel> {
   /** Every channel started, however it was chosen; `fromCategory` when picked from a list. */
   played(streamId: string, fromCategory?: string | null): void {
     this.#played = played(this.#played, streamId);
-    if (fromCategory !== undefined && fromCategory !== null) this.#ringCategory = fromCategory;
+    if (fromCategory === undefined) return;
+    // A channel picked by name outranks the keys still waiting to walk from the one before.
+    this.#waiting = [];
+    if (fromCategory !== null) this.#ringCategory = fromCategory;
+  }
+
+  /** The host has more of its lists: zaps that waited for them run now, each once. */
+  listsChanged(): void {
+    if (this.#disposed || !this.#known()) return;
+    // Taken off the queue before it runs: a zap never runs twice.
+    while (this.#waiting.length > 0 && this.#known()) this.#waiting.shift()?.();
+    if (this.#held.held) this.heldTarget = this.#stepped(this.#held.steps);
+    this.#host.rebuild();
   }
 
   /** Key-downs and key-ups with the menu closed; true when the key was zapping's. */
@@ -86,12 +105,15 @@ export class LiveZapping<C extends ZapChannel> {
     if (zap.kind !== "digit") this.#entry.cancel();
     if (zap.kind === "step") {
       const steps = this.#held.press(zap.step);
-      this.heldTarget = steppedChannel(this.#ring(), this.#host.currentStreamId(), steps);
+      // Where the key has got to is unknown while zaps wait: nothing is shown until they ran.
+      this.heldTarget = this.#ready() ? this.#stepped(steps) : null;
     } else if (zap.kind === "digit") {
       this.#entry.digit(zap.digit);
     } else {
-      const previous = this.previousChannel;
-      if (previous) this.#zap(previous);
+      this.#whenKnown(() => {
+        const previous = this.previousChannel;
+        if (previous) this.#zap(previous);
+      });
     }
     this.#host.rebuild();
     return true;
@@ -108,14 +130,38 @@ export class LiveZapping<C extends ZapChannel> {
     return own ? this.#host.category(own.category_id) : [];
   }
 
+  #known(): boolean {
+    return this.#host.known(this.#ringCategory);
+  }
+
+  /** Nothing waits and the channels are known: a zap runs at once. */
+  #ready(): boolean {
+    return this.#waiting.length === 0 && this.#known();
+  }
+
+  #whenKnown(zap: () => void): void {
+    if (this.#ready()) zap();
+    else this.#waiting.push(zap);
+  }
+
+  #stepped(steps: number): C | null {
+    return steppedChannel(this.#ring(), this.#host.currentStreamId(), steps);
+  }
+
   #settle(steps: number): void {
-    const target = steppedChannel(this.#ring(), this.#host.currentStreamId(), steps);
     this.heldTarget = null;
-    if (target) this.#zap(target);
-    else this.#host.rebuild();
+    this.#whenKnown(() => {
+      const target = this.#stepped(steps);
+      if (target) this.#zap(target);
+    });
+    this.#host.rebuild();
   }
 
   #lookUp(digits: string): void {
+    this.#whenKnown(() => this.#find(digits));
+  }
+
+  #find(digits: string): void {
     const channel = channelByNumber(this.#host.channels() ?? [], digits);
     if (channel) {
       this.#zap(channel);
@@ -137,6 +183,8 @@ export class LiveZapping<C extends ZapChannel> {
   }
 
   dispose(): void {
+    this.#disposed = true;
+    this.#waiting = [];
     this.#held.dispose();
     this.#entry.dispose();
     this.#notFoundTimer.dispose();

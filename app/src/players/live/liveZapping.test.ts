@@ -12,9 +12,10 @@ const channel = (id: string, category: string): ZapChannel => ({
 });
 const all = [channel("1", "a"), channel("2", "b"), channel("3", "a"), channel("4", "b"), channel("5", "a")];
 
-function zapping(openedFrom: string | null, lists: Record<string, string[]> = {}) {
+function zapping(openedFrom: string | null, lists: Record<string, string[]> = {}, known = true) {
   let current = "1";
   const played: string[] = [];
+  const host = { known };
   const zap = new LiveZapping(
     {
       channels: () => all,
@@ -22,6 +23,7 @@ function zapping(openedFrom: string | null, lists: Record<string, string[]> = {}
         lists[id]
           ? all.filter((c) => lists[id]!.includes(c.stream_id))
           : all.filter((c) => c.category_id === id),
+      known: () => host.known,
       currentStreamId: () => current,
       play: (c) => {
         current = c.stream_id;
@@ -36,7 +38,12 @@ function zapping(openedFrom: string | null, lists: Record<string, string[]> = {}
     zap.handleKey(new KeyboardEvent("keydown", { key }));
     zap.handleKey(new KeyboardEvent("keyup", { key }));
   };
-  return { zap, played, press };
+  /** The lists the zaps wait for come in. */
+  const arrive = () => {
+    host.known = true;
+    zap.listsChanged();
+  };
+  return { zap, played, press, arrive };
 }
 
 describe("LiveZapping", () => {
@@ -75,5 +82,47 @@ describe("LiveZapping", () => {
     z.press("Enter");
     expect(z.played).toEqual([]);
     expect(z.zap.notFound).toBeNull();
+  });
+
+  describe("before the lists it walks are known", () => {
+    it.each<[string, string[], string[]]>([
+      ["a channel key", ["ChannelUp"], ["4"]],
+      [
+        "keys in the order pressed",
+        ["ChannelUp", "ChannelUp", "ChannelDown", "MediaLast"],
+        ["4", "5", "4", "5"],
+      ],
+      ["a typed number", ["3", "Enter"], ["3"]],
+      ["a number, then a key round the list the number left", ["3", "Enter", "ChannelUp"], ["3", "5"]],
+    ])("%s waits for them and then plays once", (_, keys, expected) => {
+      const z = zapping("2", { "2": ["1", "4", "5"] }, false);
+      for (const key of keys) z.press(key);
+      expect(z.played).toEqual([]);
+      expect(z.zap.notFound).toBeNull();
+      z.arrive();
+      expect(z.played).toEqual(expected);
+      z.zap.listsChanged(); // a later list answer replays nothing
+      expect(z.played).toEqual(expected);
+    });
+
+    it("a held key shows no place until they are in, then where it has got to", () => {
+      const z = zapping("2", { "2": ["1", "4", "5"] }, false);
+      z.zap.handleKey(new KeyboardEvent("keydown", { key: "ChannelUp" }));
+      z.zap.handleKey(new KeyboardEvent("keydown", { key: "ChannelUp", repeat: true }));
+      expect(z.zap.heldTarget).toBeNull();
+      z.arrive();
+      expect(z.zap.heldTarget?.stream_id).toBe("5");
+      expect(z.played).toEqual([]);
+      z.zap.handleKey(new KeyboardEvent("keyup", { key: "ChannelUp" }));
+      expect(z.played).toEqual(["5"]);
+    });
+
+    it("a channel picked from a list drops the keys still waiting", () => {
+      const z = zapping("2", { "2": ["1", "4", "5"] }, false);
+      z.press("ChannelUp");
+      z.zap.played("3", "a");
+      z.arrive();
+      expect(z.played).toEqual([]);
+    });
   });
 });
