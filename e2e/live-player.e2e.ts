@@ -1,5 +1,6 @@
 import { expect, historyCall, playerUrl, playingPast, test, videoState } from "./playerHarness/fixtures";
 import type { World } from "../server/world";
+import { pauseClock } from "./clock";
 
 async function liveHistory(world: World): Promise<string[]> {
   const entries = (await historyCall(world, "load_live", {})) as { channelName: string }[];
@@ -201,4 +202,34 @@ test.describe("live player", () => {
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     expect(after).toEqual([]);
   });
+});
+
+test.describe("the info banner beside the channel menu", () => {
+  for (const [layout, width, height, shown] of [
+    ["TV", 1920, 1080, true],
+    ["a landscape phone", 915, 412, true],
+    // The menu's two columns fill a portrait phone: no room beside them.
+    ["a portrait phone", 412, 915, false],
+  ] as const) {
+    test(`stays clear of the menu's columns on ${layout}`, async ({ page, world }) => {
+      await page.setViewportSize({ width, height });
+      await page.clock.install();
+      const playing = world.panel.catalogue.live[3]!;
+      await page.goto(playerUrl(world, { player: "live", id: String(playing.stream_id) }));
+      const banner = page.getByTestId("info-banner");
+      await expect(banner).toBeVisible();
+      await pauseClock(page); // the banner stays while the clock stands
+      await page.keyboard.press("Enter");
+      await expect(page.getByTestId("channel-menu")).toBeVisible();
+      await expect(banner).toHaveAttribute("data-aside", "true");
+      await expect(banner).toBeVisible({ visible: shown });
+      if (!shown) return;
+      const box = (await banner.boundingBox())!;
+      for (const column of ["category-column", "channel-column"]) {
+        const other = (await page.getByTestId(column).boundingBox())!;
+        const apart = box.x + box.width <= other.x || other.x + other.width <= box.x;
+        expect(apart, `the banner and the ${column}`).toBe(true);
+      }
+    });
+  }
 });
