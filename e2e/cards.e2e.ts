@@ -4,6 +4,7 @@ import { expect, type Page } from "@playwright/test";
 import type { World } from "../server/world";
 import { CARDS_SCENE_USER } from "./harness/cardsSceneUser";
 import { testWithHarnessWorld as test } from "./harness/worldFixture";
+import { pauseClock } from "./clock";
 
 async function history(world: World, action: string, data: Record<string, unknown>): Promise<unknown> {
   const response = await fetch(world.history.url, {
@@ -17,7 +18,7 @@ async function history(world: World, action: string, data: Record<string, unknow
 async function openCards(page: Page, world: World, viewport = { width: 1280, height: 720 }) {
   await page.setViewportSize(viewport);
   await page.clock.install();
-  await page.clock.pauseAt(Date.now() + 1000);
+  await pauseClock(page);
   await page.goto(`${world.url}/?scene=cards`);
   await page.locator("[data-scene-ready]").waitFor();
 }

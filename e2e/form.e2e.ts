@@ -1,4 +1,5 @@
 import { test, expect } from "./harness/fixtures";
+import { pauseClock } from "./clock";
 
 test("the drop-down opens on Select, moves with the arrows and reports the pick", async ({ openScene }) => {
   const page = await openScene("form");
@@ -52,7 +53,7 @@ test("two toasts raised within 5 seconds are both shown at the top right, each f
 }) => {
   // A clock that flows on its own lets a loaded machine spend the toast's seconds between steps.
   await page.clock.install();
-  await page.clock.pauseAt(Date.now() + 1000);
+  await pauseClock(page);
   await openScene("form");
   const button = page.getByLabel("تنبيه");
   await button.click();

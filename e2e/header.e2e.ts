@@ -5,6 +5,7 @@ import { pressUntilFocused } from "./browsing";
 import { openSignedIn } from "./browseSession";
 import { expect, test } from "./fixtures";
 import { demoSession, storeProtectedValues } from "./storedSession";
+import { pauseClock } from "./clock";
 
 const LANDSCAPE = { width: 1280, height: 720 };
 const PORTRAIT = { width: 412, height: 915 };
@@ -14,7 +15,7 @@ async function startSignedIn(page: Page, url: string, viewport = LANDSCAPE): Pro
   await page.setViewportSize(viewport);
   await storeProtectedValues(page, url, demoSession(username, password));
   await page.clock.install();
-  await page.clock.pauseAt(Date.now() + 1000);
+  await pauseClock(page);
   await page.goto(url);
   await openHome(page);
 }
@@ -69,7 +70,7 @@ test('first start after sign-in: the device question; "تلفاز" stores 1 and 
   await expect.poll(() => storedScreenMode(page)).toEqual({ kind: "int", value: 1 });
 
   await page.clock.install();
-  await page.clock.pauseAt(Date.now() + 1000);
+  await pauseClock(page);
   await page.reload();
   await openHome(page);
   await page.clock.runFor(100);

@@ -5,6 +5,7 @@ import { historyCall, openSignedIn, screen } from "./browseSession";
 import { expect, test } from "./fixtures";
 import { chooseHeaderItem } from "./browsing";
 import { walkTo } from "./remote";
+import { pauseClock } from "./clock";
 
 const home = (page: Page) => screen(page, "/home");
 const rowTitles = (page: Page) =>
@@ -111,7 +112,7 @@ test("the portrait slider turns its page every 5 seconds by itself", async ({ pa
   const newest = highlights!.newestMovieIds;
   await page.setViewportSize({ width: 412, height: 870 });
   await page.clock.install();
-  await page.clock.pauseAt(Date.now() + 1000);
+  await pauseClock(page);
   await openSignedIn(page, world);
   await expect(page.locator(".splash-screen")).toBeVisible();
   await page.clock.runFor(3300);
@@ -175,7 +176,7 @@ test("the portrait continue-watching and drama rows start at the slide on show, 
 
   await page.setViewportSize({ width: 412, height: 870 });
   await page.clock.install();
-  await page.clock.pauseAt(Date.now() + 1000);
+  await pauseClock(page);
   await openSignedIn(page, world);
   await untilSlider(page, ".home-slide-vertical__name");
   await expect.poll(() => firstTileOf(page, "أفلام دراما")).toBe(nameOf(newest[0]!));
@@ -207,7 +208,7 @@ test("the landscape arrow strip turns the slider 100 ms after Select and then ta
   const nameOf = (id: string) => String(movies.find((m) => String(m["stream_id"]) === id)!["name"]);
   await page.setViewportSize({ width: 1280, height: 720 });
   await page.clock.install();
-  await page.clock.pauseAt(Date.now() + 1000);
+  await pauseClock(page);
   await openSignedIn(page, world);
   await untilSlider(page, ".home-slide__name");
   await expect(slideName(page)).toHaveText(nameOf(newest[0]!));

@@ -4,6 +4,7 @@ import type { Page } from "@playwright/test";
 import { openSignedIn, screen } from "./browseSession";
 import { chooseHeaderItem } from "./browsing";
 import { expect, test } from "./fixtures";
+import { pauseClock } from "./clock";
 
 const SHOTS = process.env.PROGRESS_SHOTS;
 
@@ -14,7 +15,7 @@ async function shot(page: Page, name: string): Promise<void> {
 /** Plays the splash through to home on the paused clock. */
 async function openHome(page: Page, world: Parameters<typeof openSignedIn>[1]): Promise<void> {
   await page.clock.install();
-  await page.clock.pauseAt(Date.now() + 1000);
+  await pauseClock(page);
   await openSignedIn(page, world);
   await expect(page.locator(".splash-screen")).toBeVisible();
   await page.clock.runFor(3300);

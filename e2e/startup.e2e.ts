@@ -4,6 +4,7 @@ import { DEMO_ACCOUNTS } from "../server/panel/accounts";
 import { storeTvSession } from "./browsing";
 import { expect, test } from "./fixtures";
 import { demoSession, storeProtectedValues } from "./storedSession";
+import { pauseClock } from "./clock";
 
 // Screens mark their root with data-screen.
 const screen = (page: Page, route: string) => page.locator(`[data-screen="${route}"]`);
@@ -113,7 +114,7 @@ test.describe("splash screen", () => {
   test("plays for 800 + 2500 ms, then home slides up in its place", async ({ page, world }) => {
     await storeDemoSession(page, world.url);
     await page.clock.install();
-    await page.clock.pauseAt(Date.now() + 1000);
+    await pauseClock(page);
     await page.goto(world.url);
     await expect(page.locator(".splash-screen")).toBeVisible();
     await expect(page.locator(".splash-screen svg")).toBeVisible();
@@ -139,7 +140,7 @@ test.describe("splash screen", () => {
       const logs: string[] = [];
       page.on("console", (line) => logs.push(line.text()));
       await page.clock.install();
-      await page.clock.pauseAt(Date.now() + 1000);
+      await pauseClock(page);
       await page.goto(
         launchUrl(world.url, { notification: { title: "t", body: "b" }, data: { pageKey, id } }),
       );
@@ -247,7 +248,7 @@ test.describe("push notifications while the app runs", () => {
     // The device type is stored, so no header question covers the pages.
     await storeTvSession(page, world.url);
     await page.clock.install();
-    await page.clock.pauseAt(Date.now() + 1000);
+    await pauseClock(page);
     await page.goto(world.url);
     await expect(page.locator(".splash-screen")).toBeVisible();
     world.push({ notification: { title: "مسلسل", body: "جديد" }, data: { pageKey: "series", id } });
