@@ -1,7 +1,7 @@
 // The programme guide by remote keys: opened from the live browser, moved through right to left,
 // a recorded programme played from its start in the panel's time zone, a live one played, and
 // Back returning to where the guide was.
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { chooseHeaderItem, DEMO_USER, openHome, pressUntilFocused } from "./browsing";
 import { PanelZone } from "../server/panel/zone";
 import type { World } from "../server/world";
@@ -144,6 +144,19 @@ async function swipe(page: Page, from: { x: number; y: number }, to: { x: number
   await touch.detach();
 }
 
+/** Waits until the element has not scrolled for a moment. */
+const scrollSettled = (scroller: Locator) =>
+  scroller.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        let quiet = setTimeout(resolve, 150);
+        el.addEventListener("scroll", () => {
+          clearTimeout(quiet);
+          quiet = setTimeout(resolve, 150);
+        });
+      }),
+  );
+
 /** The earliest programme start drawn on the guide's first mounted row. */
 const firstShownStart = (page: Page) =>
   page
@@ -203,6 +216,8 @@ test.describe("touch", () => {
       { x: middle.x, y: board.y + board.height * 0.2 },
     );
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(board.height / 3);
+    // A tap while the swipe's fling still runs only stops the fling.
+    await scrollSettled(scroller);
     const shownChannels = await page
       .locator("[data-testid=guide-row]")
       .evaluateAll((rows) => rows.map((row) => (row as HTMLElement).dataset.streamId));
