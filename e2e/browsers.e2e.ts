@@ -143,3 +143,61 @@ test("the grid lays its rows out again for a new width, row under row", async ({
     expect(below.top - above.top).toBeCloseTo(narrow.tile + 15, 0);
   }
 });
+
+test.describe("phone layout", () => {
+  test.use({ viewport: { width: 412, height: 915 } });
+
+  /** Where focus goes from now on, move by move: a grid row, the bottom bar, or a label. */
+  async function followFocus(page: Page): Promise<() => Promise<string[]>> {
+    await page.evaluate(() => {
+      const trail: string[] = [];
+      (window as unknown as { focusTrail: string[] }).focusTrail = trail;
+      document.addEventListener("focusin", (event) => {
+        const el = event.target as HTMLElement;
+        const row = el.closest("[data-grid-row]")?.getAttribute("data-grid-row");
+        const bar = el.closest('[data-testid="bottom-navigation"]');
+        trail.push(row ? `row ${row}` : bar ? "bar" : (el.getAttribute("aria-label") ?? el.tagName));
+      });
+    });
+    return () => page.evaluate(() => [...(window as unknown as { focusTrail: string[] }).focusTrail]);
+  }
+
+  test("quick Downs walk the grid row by row; only the last row leads to the bottom bar", async ({
+    page,
+    world,
+  }) => {
+    const movies = world.panel.catalogue.movies as unknown as Movie[];
+    for (const movie of movies.slice(0, 5))
+      await historyAction(world, "add_favorite", { videoTitle: String(movie.stream_id) });
+    await openHome(page, world);
+    await page.getByTestId("bottom-navigation").getByRole("button", { name: "افلام" }).click();
+    const browser = page.locator('.category-browser[data-browser="movie"]');
+    await expect(browser.locator(".cardin-page").first()).toBeVisible();
+    // Nothing has focus after the tap: the first key focuses the header, above the buttons.
+    await pressUntilFocused(page, "ArrowDown", '[data-testid="category-list"] .default-buttons');
+    await pressUntilFocused(page, "ArrowRight", '[data-testid="category-list"] [aria-label="الكل"]');
+    await page.keyboard.press("ArrowDown");
+    const moves = await followFocus(page);
+
+    // Rows lie beyond the grid's lower edge, where the bar is nearer, and beyond its upper
+    // edge, where the category buttons are. Keys faster than the rows mount may skip a row,
+    // never a key, and focus stays in the grid.
+    const last = async () => (await moves()).at(-1);
+    for (let i = 0; i < 6; i++) await page.keyboard.press("ArrowDown");
+    await expect.poll(last).toBe("row 6");
+    for (let i = 0; i < 6; i++) await page.keyboard.press("ArrowUp");
+    await expect.poll(last).toBe("row 0");
+    const walked = await moves();
+    expect(walked.filter((move) => !move.startsWith("row "))).toEqual([]);
+    await page.keyboard.press("ArrowUp");
+    await expect.poll(last).toBe("الكل");
+
+    // Five favourites: rows of two, two and one.
+    await pressUntilFocused(page, "ArrowLeft", '[data-testid="category-list"] [aria-label="المفضلة"]');
+    await page.keyboard.press("Enter");
+    await expect(browser.locator(".cardin-page")).toHaveCount(5);
+    const before = (await moves()).length;
+    for (let i = 0; i < 4; i++) await page.keyboard.press("ArrowDown");
+    await expect.poll(async () => (await moves()).slice(before)).toEqual(["row 0", "row 1", "row 2", "bar"]);
+  });
+});

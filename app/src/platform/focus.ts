@@ -129,6 +129,13 @@ export function currentScope(doc: Document = document): HTMLElement {
   return doc.body;
 }
 
+/** The first control inside `el` that takes focus, or null. */
+export function firstFocusableIn(el: HTMLElement): HTMLElement | null {
+  for (const candidate of el.querySelectorAll<HTMLElement>(FOCUSABLE))
+    if (!candidate.closest("[inert]")) return candidate;
+  return null;
+}
+
 function focusables(scope: HTMLElement): HTMLElement[] {
   const all = [...scope.querySelectorAll<HTMLElement>(FOCUSABLE)];
   // Most scopes hold nothing inert; skip the per-element walk up then.

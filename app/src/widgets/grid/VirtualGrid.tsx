@@ -2,10 +2,14 @@
 // focus through the mounted tiles; a few rows beyond each edge stay mounted so that the next row
 // is always there to receive it, and the row holding focus is never unmounted. Cells belong to
 // their place in the grid, not to an item: a new list (another category) hands the mounted tiles
-// new items instead of replacing them.
+// new items instead of replacing them. Up and Down go from row to row in the grid itself: the
+// next row lies beyond the grid's clipped edge, where the page's nearest-control search would
+// find the bar or the buttons beside the grid closer.
 import { defaultRangeExtractor, useVirtualizer, type Range } from "@tanstack/react-virtual";
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { afterPaintInBackground } from "../../lib/inBackground";
+import { firstFocusableIn, focusElement } from "../../platform/focus";
+import { consumeKey, logicalKey } from "../../platform/keys";
 import "./grid.css";
 
 export interface VirtualGridProps<T> {
@@ -44,6 +48,16 @@ export function rowsToMount(range: Range, focusedRow: number | null): number[] {
 }
 
 /**
+ * The cell Up (-1) or Down (1) moves to from cell `index`: the same column of the row before or
+ * after, or the last item when that row is shorter; null past the first or the last row.
+ */
+export function verticalTarget(index: number, step: 1 | -1, columns: number, count: number): number | null {
+  const row = Math.floor(index / columns) + step;
+  if (row < 0 || row >= Math.ceil(count / columns)) return null;
+  return Math.min(index + step * columns, count - 1);
+}
+
+/**
  * One cell. The grid redraws at every scroll step; a cell whose item, place and size stay the same
  * is not drawn again, so a held arrow only draws the row that comes into view.
  */
@@ -61,7 +75,7 @@ const GridCell = memo(function GridCell({
   renderItem: (item: unknown, index: number) => ReactNode;
 }) {
   return (
-    <div className="virtual-grid__cell" style={{ width, height }}>
+    <div className="virtual-grid__cell" data-grid-index={index} style={{ width, height }}>
       {renderItem(item, index)}
     </div>
   );
@@ -124,15 +138,51 @@ export function VirtualGrid<T>({
     measuredStride.current = stride;
   }, [virtualizer, stride, width]);
 
+  // A cell asked for by Up or Down before its row was mounted: it takes focus once it is, if
+  // focus is still in the grid.
+  const pendingCell = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    const index = pendingCell.current;
+    if (index === null) return;
+    const target = cellFocusable(scroller.current, index);
+    if (!target) return;
+    pendingCell.current = null;
+    if (scroller.current?.contains(document.activeElement)) focusElement(target);
+  });
+
   // A new list starts at the top. Scrolling lays the page out at once: skip it when at the top.
   useLayoutEffect(() => {
     focusedRow.current = null;
+    pendingCell.current = null;
     if (virtualizer.scrollOffset) scroller.current?.scrollTo({ top: 0 });
   }, [items, virtualizer]);
 
   const onFocus = (event: React.FocusEvent<HTMLDivElement>) => {
     const row = (event.target as HTMLElement).closest<HTMLElement>("[data-grid-row]");
     focusedRow.current = row ? Number(row.dataset.gridRow) : null;
+    // Focus moved some other way (a side arrow, a touch): the cell asked for is no longer wanted.
+    pendingCell.current = null;
+  };
+
+  const onKeyDown = (event: React.KeyboardEvent<HTMLDivElement>) => {
+    const key = logicalKey(event.nativeEvent);
+    if (key !== "up" && key !== "down") return;
+    const cell = (event.target as HTMLElement).closest<HTMLElement>("[data-grid-index]");
+    if (!cell) return;
+    // Keys faster than the rows mount go on from where the last one was headed.
+    const from = pendingCell.current ?? Number(cell.dataset.gridIndex);
+    const target = verticalTarget(from, key === "down" ? 1 : -1, columns, items.length);
+    // Past the first or the last row the page's own search leads on (the buttons, the bar).
+    if (target === null) return;
+    consumeKey(event);
+    const element = cellFocusable(scroller.current, target);
+    if (element) {
+      pendingCell.current = null;
+      focusElement(element);
+      return;
+    }
+    pendingCell.current = target;
+    virtualizer.scrollToIndex(Math.floor(target / columns), { align: key === "down" ? "end" : "start" });
   };
 
   const cellWidth = stride - rowGap > 0 ? (stride - rowGap) * aspectRatio : 0;
@@ -141,6 +191,7 @@ export function VirtualGrid<T>({
       ref={scroller}
       className={`virtual-grid${className ? ` ${className}` : ""}`}
       onFocus={onFocus}
+      onKeyDown={onKeyDown}
       data-testid="virtual-grid"
     >
       <div className="virtual-grid__canvas" style={{ height: virtualizer.getTotalSize() }}>
@@ -176,4 +227,10 @@ export function VirtualGrid<T>({
       </div>
     </div>
   );
+}
+
+/** The control inside the mounted cell `index`, if that cell is mounted. */
+function cellFocusable(grid: HTMLElement | null, index: number): HTMLElement | null {
+  const cell = grid?.querySelector<HTMLElement>(`[data-grid-index="${index}"]`);
+  return cell ? firstFocusableIn(cell) : null;
 }
