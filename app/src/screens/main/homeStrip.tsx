@@ -78,7 +78,12 @@ export function VirtualStrip({
     initialOffset: startIndex * itemSize,
   });
 
+  // The first measurements used this size already: measuring again on mount would only place
+  // every item of an endless row (ten thousand of them) a second time.
+  const measuredSize = useRef(itemSize);
   useEffect(() => {
+    if (measuredSize.current === itemSize) return;
+    measuredSize.current = itemSize;
     virtualizer.measure();
   }, [itemSize, virtualizer]);
 
