@@ -2,7 +2,7 @@
 // channel was chosen from, a typed channel number, and the key back to the channel before.
 // Every zap goes through the player's own (history, banner, engine replaced). A key that comes
 // before the channels it walks are known (the list, or the favourites it was opened from) waits
-// for them, so it lands where it would have a second later.
+// for them, so it lands where it would have a second later; keys left waiting five seconds go.
 import { channelByNumber, played, steppedChannel, type PlayedChannels } from "./channelRing";
 import { HeldZap } from "./heldZap";
 import { NumberEntry } from "./numberEntry";
@@ -32,10 +32,17 @@ export interface ZapHost<C extends ZapChannel> {
 /** How long "no channel with this number" stays on screen. */
 export const NOT_FOUND_MS = 2_500;
 
+/** How long zap keys wait for their channels: none is acted on long after it was pressed. */
+export const ZAP_WAIT_MS = 5_000;
+
 export class LiveZapping<C extends ZapChannel> {
   readonly #host: ZapHost<C>;
   readonly #held = new HeldZap((steps) => this.#settle(steps));
   readonly #entry = new NumberEntry((digits) => this.#lookUp(digits));
+  readonly #waitTimer = new OneShot(() => {
+    this.#waiting = [];
+    this.#host.rebuild();
+  });
   readonly #notFoundTimer = new OneShot(() => {
     this.notFound = null;
     this.#host.rebuild();
@@ -74,6 +81,7 @@ export class LiveZapping<C extends ZapChannel> {
     if (fromCategory === undefined) return;
     // A channel picked by name outranks the keys still waiting to walk from the one before.
     this.#waiting = [];
+    this.#waitTimer.cancel();
     if (fromCategory !== null) this.#ringCategory = fromCategory;
   }
 
@@ -82,6 +90,7 @@ export class LiveZapping<C extends ZapChannel> {
     if (this.#disposed || !this.#known()) return;
     // Taken off the queue before it runs: a zap never runs twice.
     while (this.#waiting.length > 0 && this.#known()) this.#waiting.shift()?.();
+    if (this.#waiting.length === 0) this.#waitTimer.cancel();
     if (this.#held.held) this.heldTarget = this.#stepped(this.#held.steps);
     this.#host.rebuild();
   }
@@ -140,8 +149,9 @@ export class LiveZapping<C extends ZapChannel> {
   }
 
   #whenKnown(zap: () => void): void {
-    if (this.#ready()) zap();
-    else this.#waiting.push(zap);
+    if (this.#ready()) return zap();
+    if (this.#waiting.length === 0) this.#waitTimer.arm(ZAP_WAIT_MS);
+    this.#waiting.push(zap);
   }
 
   #stepped(steps: number): C | null {
@@ -185,6 +195,7 @@ export class LiveZapping<C extends ZapChannel> {
   dispose(): void {
     this.#disposed = true;
     this.#waiting = [];
+    this.#waitTimer.dispose();
     this.#held.dispose();
     this.#entry.dispose();
     this.#notFoundTimer.dispose();

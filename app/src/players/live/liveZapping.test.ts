@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LiveZapping, type ZapChannel } from "./LiveZapping";
+import { LiveZapping, ZAP_WAIT_MS, type ZapChannel } from "./LiveZapping";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -115,6 +115,17 @@ describe("LiveZapping", () => {
       expect(z.played).toEqual([]);
       z.zap.handleKey(new KeyboardEvent("keyup", { key: "ChannelUp" }));
       expect(z.played).toEqual(["5"]);
+    });
+
+    it.each([
+      [ZAP_WAIT_MS - 1, ["4"]],
+      [ZAP_WAIT_MS, []],
+    ])("keys still waiting %i ms after the first was pressed play %j", (waited, expected) => {
+      const z = zapping("2", { "2": ["1", "4", "5"] }, false);
+      z.press("ChannelUp");
+      vi.advanceTimersByTime(waited);
+      z.arrive();
+      expect(z.played).toEqual(expected);
     });
 
     it("a channel picked from a list drops the keys still waiting", () => {
