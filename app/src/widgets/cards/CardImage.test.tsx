@@ -1,8 +1,10 @@
 // A card's picture when the card is handed another item, as a grid does on a category change.
 import { act, render, waitFor } from "@testing-library/react";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppNavigatorHost, navigatorKey } from "../../platform/navigator";
 import { coverScale } from "../../platform/pictures";
-import { CardImage } from "./CardImage";
+import { BackdropImage, CardImage } from "./CardImage";
+import { LET_GO_AFTER_MS } from "./useCoveredAWhile";
 
 /** Each picture asked for, settled by the test. */
 const asked = vi.hoisted(
@@ -72,6 +74,72 @@ describe("CardImage handed a new address", () => {
     const { unmount } = render(<CardImage url={A} whileLoading="spinner" whenEmpty="error" />);
     unmount();
     expect(asked[0]!.signal.aborted).toBe(true);
+  });
+});
+
+describe("pictures of a page under another", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function homeWithPictures() {
+    const { container } = render(
+      <AppNavigatorHost
+        routes={{}}
+        initial={
+          <>
+            <CardImage url={A} whileLoading="spinner" whenEmpty="error" />
+            <BackdropImage url={B} className="backdrop" />
+          </>
+        }
+      />,
+    );
+    return {
+      navigator: navigatorKey.current!,
+      canvas: () => picture(container),
+      backdrop: () => container.querySelector("img.backdrop"),
+      spinner: () => spinner(container),
+    };
+  }
+
+  it("let go once covered a while, and come back loaded when the page shows again", async () => {
+    const home = homeWithPictures();
+    await settle(0, "load");
+    act(() => void home.navigator.push(<p>player</p>));
+    act(() => vi.advanceTimersByTime(LET_GO_AFTER_MS - 1));
+    expect(home.canvas()).not.toBeNull();
+    expect(home.backdrop()).not.toBeNull();
+
+    act(() => vi.advanceTimersByTime(1));
+    expect(home.canvas()).toBeNull();
+    expect(home.backdrop()).toBeNull();
+
+    act(() => home.navigator.pop());
+    // Asked again, without the spinner of a first load; the backdrop is back at once.
+    expect(asked.map((a) => a.source)).toEqual([A, A]);
+    expect(home.spinner()).toBeNull();
+    expect(home.canvas().dataset.state).toBe("loaded");
+    expect(home.backdrop()).not.toBeNull();
+  });
+
+  it("are kept over a short visit, and a load under way when they let go is ended", async () => {
+    const home = homeWithPictures();
+    act(() => void home.navigator.push(<p>details</p>));
+    act(() => home.navigator.pop());
+    act(() => vi.advanceTimersByTime(LET_GO_AFTER_MS));
+    expect(home.canvas()).not.toBeNull();
+    expect(asked).toHaveLength(1);
+
+    act(() => void home.navigator.push(<p>player</p>));
+    act(() => vi.advanceTimersByTime(LET_GO_AFTER_MS));
+    expect(asked[0]!.signal.aborted).toBe(true);
+    act(() => home.navigator.pop());
+    expect(asked).toHaveLength(2);
+    // Still loading as it was: the spinner stays until the picture comes.
+    expect(home.spinner()).not.toBeNull();
   });
 });
 

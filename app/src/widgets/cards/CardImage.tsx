@@ -10,6 +10,7 @@ import { Glyph } from "../../controls/Glyph";
 import { loadPicture, showPicture, type PictureBox } from "../../platform/pictures";
 import { gateUrl } from "../../platform/urlGate";
 import { afterPaintInBackground, inBackground } from "../../lib/inBackground";
+import { useCoveredAWhile } from "./useCoveredAWhile";
 
 export type WhileLoading = "spinner" | "placeholder";
 export type WhenEmpty = "placeholder" | "error";
@@ -40,13 +41,17 @@ export function CardImage({
   // Checked once per address, not at every drawing of the card.
   const requested = useMemo(() => gateUrl(requestedUrl) ?? undefined, [requestedUrl]);
   const source = requestedUrl === url ? requested : (gateUrl(url) ?? undefined);
+  // Under another page for a while, the card keeps its state but not its canvas: a canvas holds
+  // on to its pixels until it is collected, even emptied. A new one asks for the picture again
+  // when the page shows.
+  const resting = useCoveredAWhile();
 
   if (url.trim() === "") return whenEmpty === "placeholder" ? <Placeholder /> : <ErrorGlyph />;
   // An address the gate refuses shows what a failed load shows.
   if (source === undefined) return <ErrorGlyph />;
   return (
     <>
-      {state !== "failed" && (
+      {state !== "failed" && !resting && (
         // One canvas for every address the card is given; a picture it asked for before
         // arrives too late to count.
         <CardPicture
@@ -179,8 +184,10 @@ function ErrorGlyph() {
  */
 export function BackdropImage({ url, className }: { url: string; className: string }) {
   const [failed, setFailed] = useState<string | null>(null);
+  // Dropped while its page rests under another, as card pictures are.
+  const resting = useCoveredAWhile();
   const source = gateUrl(url);
-  if (url.trim() === "" || source === null || failed === url) return null;
+  if (url.trim() === "" || source === null || failed === url || resting) return null;
   return (
     <img
       className={className}
