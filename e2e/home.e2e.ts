@@ -133,6 +133,35 @@ test("the portrait slider turns its page every 5 seconds by itself", async ({ pa
   await expect(name).toHaveText(nameOf(newest[2]!));
 });
 
+test.describe("touch", () => {
+  test.use({ hasTouch: true });
+
+  test("the portrait slider stands still under another page and turns again once home shows", async ({
+    page,
+    world,
+  }) => {
+    const { movies, highlights } = world.panel.catalogue;
+    const nameOf = (id: string) => String(movies.find((m) => String(m["stream_id"]) === id)!["name"]);
+    const newest = highlights!.newestMovieIds;
+    await page.setViewportSize({ width: 412, height: 915 });
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    await openSignedIn(page, world);
+    await untilSlider(page, ".home-slide-vertical__name");
+    const name = home(page).locator(".home-slide-vertical__name");
+    await expect(name).toHaveText(nameOf(newest[0]!));
+
+    await home(page).locator(".home-slide-vertical__play [role=button]").tap();
+    await expect(screen(page, "/movieDetails")).toBeVisible();
+    await page.clock.runFor(20_000);
+    await page.goBack();
+    await expect(name).toBeVisible();
+    await expect(name).toHaveText(nameOf(newest[0]!));
+    await page.clock.runFor(5000);
+    await expect(name).toHaveText(nameOf(newest[1]!));
+  });
+});
+
 /** The title of the tile at the start (right-hand) edge of a row's strip. */
 const firstTileOf = (page: Page, row: string) =>
   home(page)

@@ -226,7 +226,8 @@ export function Home({ sectionIndex }: { sectionIndex: SectionIndex }) {
       onIndexChange={_updateIndex}
       controller={sliderController}
       animationMs={isPortrait ? PORTRAIT_ANIMATION_MS : LANDSCAPE_ANIMATION_MS}
-      autoAdvanceMs={isPortrait ? PORTRAIT_ADVANCE_MS : undefined}
+      // Not under another page, where each turn would fetch and decode a backdrop nobody sees.
+      autoAdvanceMs={isPortrait && !covered ? PORTRAIT_ADVANCE_MS : undefined}
       renderPage={(i) => {
         const detail = sliderDetails[i]!;
         const id = detail.movie_data.stream_id ?? "";
