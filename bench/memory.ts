@@ -44,6 +44,22 @@ function pssOf(pid: number): number {
   }
 }
 
+/**
+ * A process's PSS split into anonymous memory and files, in bytes. Files include Chromium's
+ * shared memory segments and its own program, whose share falls as more Chromium processes run
+ * on the machine: a tab figure that moves with the file part alone is another browser's doing.
+ */
+function pssParts(pid: number): { anon: number; file: number } {
+  try {
+    const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, "utf8");
+    const kb = (name: string) =>
+      Number(new RegExp(`^${name}:\\s+(\\d+) kB`, "m").exec(rollup)?.[1] ?? 0) * 1024;
+    return { anon: kb("Pss_Anon"), file: kb("Pss_File") + kb("Pss_Shmem") };
+  } catch {
+    return { anon: 0, file: 0 };
+  }
+}
+
 /** Samples the tab's PSS every 100 ms until `stop` is called; resolves with the highest seen. */
 function watchPeak(browser: BenchBrowser): { stop: () => Promise<number> } {
   let peak = 0;
@@ -71,11 +87,13 @@ interface Sample {
 /** The page heap after a forced collection, then the tab's renderer PSS. */
 async function sample(browser: BenchBrowser, page: BenchPage, label: string): Promise<Sample> {
   const heap = await page.heapUsedAfterGc!();
-  const renderers = (await browser.rendererPids!()).map(pssOf).sort((a, b) => b - a);
+  const pids = (await browser.rendererPids!()).sort((a, b) => pssOf(b) - pssOf(a));
+  const renderers = pids.map(pssOf);
+  const parts = pids[0] === undefined ? { anon: 0, file: 0 } : pssParts(pids[0]);
   const workers = await browser.workerCount!();
   console.log(
-    `  ${label}: tab ${mb(renderers[0] ?? 0)} (renderers ${renderers.map(mb).join(", ")}), ` +
-      `heap ${mb(heap)}, ${workers} workers`,
+    `  ${label}: tab ${mb(renderers[0] ?? 0)} (anon ${mb(parts.anon)}, files ${mb(parts.file)}; ` +
+      `renderers ${renderers.map(mb).join(", ")}), heap ${mb(heap)}, ${workers} workers`,
   );
   return { tab: renderers[0] ?? 0, heap };
 }
