@@ -45,19 +45,30 @@ function pssOf(pid: number): number {
 }
 
 /**
- * A process's PSS split into anonymous memory and files, in bytes. Files include Chromium's
- * shared memory segments and its own program, whose share falls as more Chromium processes run
- * on the machine: a tab figure that moves with the file part alone is another browser's doing.
+ * A process's PSS split into anonymous memory, Chromium's shared memory segments and program
+ * files, in bytes. The program's share falls as more Chromium processes run on the machine: a tab
+ * figure that moves with that part alone is another browser's doing.
  */
-function pssParts(pid: number): { anon: number; file: number } {
+function pssParts(pid: number): { anon: number; shared: number; program: number } {
+  const parts = { anon: 0, shared: 0, program: 0 };
+  let text: string;
   try {
-    const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, "utf8");
-    const kb = (name: string) =>
-      Number(new RegExp(`^${name}:\\s+(\\d+) kB`, "m").exec(rollup)?.[1] ?? 0) * 1024;
-    return { anon: kb("Pss_Anon"), file: kb("Pss_File") + kb("Pss_Shmem") };
+    text = readFileSync(`/proc/${pid}/smaps`, "utf8");
   } catch {
-    return { anon: 0, file: 0 };
+    return parts;
   }
+  let kind: keyof typeof parts = "anon";
+  for (const line of text.split("\n")) {
+    const mapping = /^[0-9a-f]+-[0-9a-f]+ \S+ \S+ \S+ \d+\s*(.*)$/.exec(line);
+    if (mapping) {
+      const path = mapping[1]!;
+      kind = /^\/(tmp|dev\/shm)\/|memfd:/.test(path) ? "shared" : path.startsWith("/") ? "program" : "anon";
+      continue;
+    }
+    const pss = /^Pss:\s+(\d+) kB/.exec(line);
+    if (pss) parts[kind] += Number(pss[1]) * 1024;
+  }
+  return parts;
 }
 
 /** Samples the tab's PSS every 100 ms until `stop` is called; resolves with the highest seen. */
@@ -89,10 +100,11 @@ async function sample(browser: BenchBrowser, page: BenchPage, label: string): Pr
   const heap = await page.heapUsedAfterGc!();
   const pids = (await browser.rendererPids!()).sort((a, b) => pssOf(b) - pssOf(a));
   const renderers = pids.map(pssOf);
-  const parts = pids[0] === undefined ? { anon: 0, file: 0 } : pssParts(pids[0]);
+  const parts = pids[0] === undefined ? { anon: 0, shared: 0, program: 0 } : pssParts(pids[0]);
   const workers = await browser.workerCount!();
   console.log(
-    `  ${label}: tab ${mb(renderers[0] ?? 0)} (anon ${mb(parts.anon)}, files ${mb(parts.file)}; ` +
+    `  ${label}: tab ${mb(renderers[0] ?? 0)} (anon ${mb(parts.anon)}, shared ${mb(parts.shared)}, ` +
+      `program ${mb(parts.program)}; ` +
       `renderers ${renderers.map(mb).join(", ")}), heap ${mb(heap)}, ${workers} workers`,
   );
   return { tab: renderers[0] ?? 0, heap };
