@@ -4,6 +4,7 @@ import type { Programme } from "../../../../guide/programme";
 import {
   actionOf,
   anchorInView,
+  DAY,
   guideRange,
   HALF_HOUR,
   jumpDay,
@@ -76,11 +77,17 @@ describe("moving sideways and across channels", () => {
     expect(other[slotAt(other, base + 0.3 * H)]!.title).toBe("news");
   });
 
-  it("jumps a day within the guide's days", () => {
-    const tomorrow = jumpDay(start, 1, range);
-    expect(tomorrow.view.start).toBe(range.to - SPAN);
-    expect(tomorrow.anchor).toBe(NOW + (range.to - SPAN - base));
-    expect(jumpDay(start, -1, range).view.start).toBe(range.from);
+  it("jumps to the same time a day away, the window stopping at the guide's ends and holding it", () => {
+    for (const [days, viewStart] of [
+      [1, range.to - SPAN],
+      [-1, range.from],
+    ] as const) {
+      const { anchor, view } = jumpDay(start, days, range);
+      expect(anchor).toBe(NOW + days * DAY);
+      expect(view.start).toBe(viewStart);
+      expect(anchor).toBeGreaterThanOrEqual(view.start);
+      expect(anchor).toBeLessThan(view.start + view.span);
+    }
   });
 });
 

@@ -130,11 +130,15 @@ export function stepSideways(
   return { row: focus.row, anchor: anchorOf(next, view), view };
 }
 
-/** The same time a day earlier or later, within the guide's days. */
+/**
+ * The same time a day earlier or later, within the guide's days. The window moves as far as the
+ * guide allows; the time moves by the whole day where the guide has it (the window, stopped at
+ * the guide's end, still holds it), so that just after midnight "a day later" is tomorrow.
+ */
 export function jumpDay(focus: GuideFocus, days: number, range: GuideRange): GuideFocus {
   const view = clampView({ start: focus.view.start + days * DAY, span: focus.view.span }, range);
-  const moved = view.start - focus.view.start;
-  return { row: focus.row, anchor: Math.min(Math.max(focus.anchor + moved, range.from), range.to - 1), view };
+  const anchor = Math.min(Math.max(focus.anchor + days * DAY, range.from), range.to - 1);
+  return { row: focus.row, anchor, view };
 }
 
 /**
