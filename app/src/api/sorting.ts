@@ -58,7 +58,8 @@ function comparedNewestFirst(keys: Float64Array): Int32Array<ArrayBuffer> {
   return order;
 }
 
-function newestFirst<T>(items: readonly T[], key: (item: T) => number): T[] {
+/** The items newest first by `key`; equal keys keep their order. */
+export function newestFirst<T>(items: readonly T[], key: (item: T) => number): T[] {
   return Array.from(newestFirstOrder(Float64Array.from(items, key)), (at) => items[at]!);
 }
 

@@ -2,7 +2,7 @@
 // Shared by the page and the list worker, so both read, sort and write exactly alike.
 import { ChannelLive, ChannelMovie, ChannelSeries } from "../models/iptv";
 import type { JsonObject } from "../models/jsonText";
-import { movieSortKey, newestFirstOrder, seriesSortKey } from "../api/sorting";
+import { movieSortKey, newestFirst, seriesSortKey } from "../api/sorting";
 
 export type StreamListKind = "live" | "movies" | "series";
 
@@ -51,6 +51,5 @@ export function shapeOf(kind: StreamListKind): StreamListShape<unknown> {
 /** The items in the list's own order. */
 export function inListOrder<T>(shape: StreamListShape<T>, items: T[]): T[] {
   const { sortKey } = shape;
-  if (!sortKey) return items;
-  return Array.from(newestFirstOrder(Float64Array.from(items, (item) => sortKey(item))), (at) => items[at]!);
+  return sortKey ? newestFirst(items, (item) => sortKey(item)) : items;
 }
